@@ -1,0 +1,15 @@
+import type { RouteBuilder } from '../platform/navigator';
+import { NotificationsScreen } from './pages';
+import { LoginScreen } from '../screens/login_screen';
+import { MainScreen } from '../screens/main_screen';
+
+/** The named routes, in the table's order. */
+export const AppRoute: { pages: Record<string, RouteBuilder> } = {
+  pages: {
+    '/login': () => <LoginScreen />,
+    '/main': () => <MainScreen />,
+    '/notif': () => <NotificationsScreen />,
+  },
+};
+
+export const initialRoute = '/main';

@@ -1,0 +1,15 @@
+import { lazy } from 'react';
+
+// Every page of the frame is its own chunk, loaded when first shown.
+export const HomePage = lazy(() => import('../screens/home_page'));
+export const NewsScreen = lazy(() => import('../screens/news_screen'));
+export const ProgramListScreen = lazy(() => import('../screens/program_list_screen'));
+export const ProfileView = lazy(() => import('../screens/profile_view'));
+export const AxesScreen = lazy(() => import('../screens/axes_screen'));
+export const CommuniquantPage = lazy(() => import('../screens/communiquant_page'));
+export const SpeakerPage = lazy(() => import('../screens/speaker_page'));
+export const SponsorPage = lazy(() => import('../screens/sponsor_page'));
+export const RatingView = lazy(() => import('../screens/rating_view'));
+export const RoundTableScreen = lazy(() => import('../screens/round_table_screen'));
+export const FeedbackScreen = lazy(() => import('../screens/feedback_screen'));
+export const NotificationsScreen = lazy(() => import('../screens/notifications_screen'));

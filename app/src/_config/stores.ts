@@ -1,0 +1,9 @@
+import { AuthProvider } from '../provider/auth_provider';
+import { NotificationProvider } from '../provider/notification_provider';
+import { SocketProvider } from '../provider/socket_provider';
+import { StoreRegistry } from '../provider/store_registry';
+
+/** Registers the stores in their fixed order; each is built at its first lookup. */
+export function registerStores(registry: StoreRegistry = new StoreRegistry()): StoreRegistry {
+  return registry.register(NotificationProvider, AuthProvider, SocketProvider);
+}

@@ -1,0 +1,22 @@
+import { createTheme } from '@mui/material/styles';
+
+export const primaryColor = '#FF8500';
+
+export const theme = createTheme({
+  palette: {
+    mode: 'light',
+    primary: { main: primaryColor, contrastText: '#FFFFFF' },
+    secondary: { main: '#03DAC6', contrastText: '#000000' },
+    error: { main: '#B00020', contrastText: '#FFFFFF' },
+    background: { default: '#FFFFFF', paper: '#FFFFFF' },
+    text: { primary: '#000000' },
+  },
+  typography: {
+    fontFamily: '"Urbanist", system-ui, sans-serif',
+    button: { textTransform: 'none' },
+  },
+  components: {
+    MuiButtonBase: { defaultProps: { disableRipple: false } },
+    MuiIconButton: { styleOverrides: { root: { minWidth: 44, minHeight: 44 } } },
+  },
+});

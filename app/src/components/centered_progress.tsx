@@ -1,0 +1,17 @@
+import { Box, CircularProgress } from '@mui/material';
+
+export function CenteredProgress({ label = 'Loading' }: { label?: string }) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        justifyContent: 'center',
+        alignItems: 'center',
+        height: '100%',
+        minHeight: 200,
+      }}
+    >
+      <CircularProgress aria-label={label} />
+    </Box>
+  );
+}

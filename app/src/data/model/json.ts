@@ -1,0 +1,35 @@
+import type { z } from 'zod';
+
+/** A JSON value that does not have the shape a record needs. */
+export class DecodeError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DecodeError';
+  }
+
+  override toString(): string {
+    return `DecodeError: ${this.message}`;
+  }
+}
+
+/** Decodes strictly: a missing required key, a null or a wrong JSON type fails. */
+export function decodeWith<S extends z.ZodType>(
+  schema: S,
+  json: unknown,
+  what: string,
+): z.output<S> {
+  const result = schema.safeParse(json);
+  if (result.success) return result.data;
+  const issue = result.error.issues[0];
+  const where = issue && issue.path.length > 0 ? `.${issue.path.join('.')}` : '';
+  throw new DecodeError(`${what}${where}: ${issue?.message ?? 'invalid'}`);
+}
+
+/** Parses a JSON text, reporting a malformed body as a decoding failure. */
+export function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (error) {
+    throw new DecodeError(`invalid JSON: ${(error as Error).message}`);
+  }
+}

@@ -1,0 +1,33 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { AppRoute, initialRoute } from './_config/app_route';
+import { settings, SettingsError } from './_config/settings';
+import { registerStores } from './_config/stores';
+import { MyApp } from './my_app';
+import { AppNavigator } from './platform/navigator';
+
+function _showSettingsError(root: HTMLElement, error: SettingsError) {
+  root.innerHTML = '';
+  const box = document.createElement('pre');
+  box.setAttribute('role', 'alert');
+  box.style.cssText =
+    'margin:24px;padding:16px;white-space:pre-wrap;font:16px system-ui;color:#B00020;background:#FFEBEE;border-radius:8px';
+  box.textContent = error.message;
+  root.append(box);
+}
+
+const root = document.getElementById('root') as HTMLElement;
+try {
+  settings();
+  const registry = registerStores();
+  const navigator = new AppNavigator(AppRoute.pages);
+  void navigator.pushNamed(initialRoute);
+  createRoot(root).render(
+    <StrictMode>
+      <MyApp registry={registry} navigator={navigator} />
+    </StrictMode>,
+  );
+} catch (error) {
+  if (error instanceof SettingsError) _showSettingsError(root, error);
+  else throw error;
+}

@@ -1,0 +1,265 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+
+export type RouteArguments = Record<string, unknown>;
+export type RouteBuilder = (args: RouteArguments | undefined) => ReactNode;
+
+export interface RouteEntry {
+  readonly key: number;
+  readonly name: string | null;
+  readonly args: RouteArguments | undefined;
+  readonly element: ReactNode;
+  /** Settles the promise returned by the push. */
+  readonly complete: (result: unknown) => void;
+}
+
+/**
+ * A route stack: every entry stays mounted and only the top one is visible, so a page under
+ * a pushed screen keeps its state. The browser's back button pops the top route.
+ */
+export class AppNavigator {
+  private _stack: RouteEntry[] = [];
+  private _nextKey = 1;
+  private readonly _listeners = new Set<() => void>();
+  private _ignoreNextPopState = false;
+  private _historyAttached = false;
+
+  constructor(private readonly _routes: Record<string, RouteBuilder>) {}
+
+  get stack(): readonly RouteEntry[] {
+    return this._stack;
+  }
+
+  get top(): RouteEntry | undefined {
+    return this._stack[this._stack.length - 1];
+  }
+
+  isRouteName(name: string): boolean {
+    return Object.prototype.hasOwnProperty.call(this._routes, name);
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  private _changed(): void {
+    this._stack = [...this._stack];
+    this._syncHistory();
+    for (const listener of this._listeners) listener();
+  }
+
+  private _entry<T>(name: string | null, args: RouteArguments | undefined, element: ReactNode) {
+    let complete: (result: unknown) => void = () => undefined;
+    const done = new Promise<T | undefined>((resolve) => {
+      complete = (result) => resolve(result as T | undefined);
+    });
+    const entry: RouteEntry = { key: this._nextKey++, name, args, element, complete };
+    return { entry, done };
+  }
+
+  private _build(name: string, args: RouteArguments | undefined): ReactNode {
+    const builder = this._routes[name];
+    if (!builder) throw new Error(`Unknown route: ${name}`);
+    return builder(args);
+  }
+
+  pushNamed<T = unknown>(name: string, args?: RouteArguments): Promise<T | undefined> {
+    const { entry, done } = this._entry<T>(name, args, this._build(name, args));
+    this._stack.push(entry);
+    this._changed();
+    return done;
+  }
+
+  push<T = unknown>(screen: ReactNode): Promise<T | undefined> {
+    const { entry, done } = this._entry<T>(null, undefined, screen);
+    this._stack.push(entry);
+    this._changed();
+    return done;
+  }
+
+  replaceNamed<T = unknown>(name: string, args?: RouteArguments): Promise<T | undefined> {
+    const { entry, done } = this._entry<T>(name, args, this._build(name, args));
+    const old = this._stack.pop();
+    this._stack.push(entry);
+    this._changed();
+    old?.complete(undefined);
+    return done;
+  }
+
+  /** Replaces the route of the given entry (a screen replacing itself). */
+  replaceEntry<T = unknown>(
+    target: RouteEntry,
+    name: string,
+    args?: RouteArguments,
+  ): Promise<T | undefined> | undefined {
+    const index = this._stack.indexOf(target);
+    if (index < 0) return undefined;
+    const { entry, done } = this._entry<T>(name, args, this._build(name, args));
+    this._stack.splice(index, 1, entry);
+    this._changed();
+    target.complete(undefined);
+    return done;
+  }
+
+  clearAndPushNamed<T = unknown>(name: string, args?: RouteArguments): Promise<T | undefined> {
+    const { entry, done } = this._entry<T>(name, args, this._build(name, args));
+    const old = this._stack;
+    this._stack = [entry];
+    this._changed();
+    for (const route of old) route.complete(undefined);
+    return done;
+  }
+
+  private readonly _willPop = new Map<RouteEntry, () => boolean>();
+
+  /** Lets an entry refuse pops (browser back included) while the guard answers false. */
+  setWillPop(entry: RouteEntry, guard: (() => boolean) | null): void {
+    if (guard) this._willPop.set(entry, guard);
+    else this._willPop.delete(entry);
+  }
+
+  canPop(): boolean {
+    return this._stack.length > 1;
+  }
+
+  /** Pops the top route unless it refuses; returns whether it was popped. */
+  maybePop(result?: unknown): boolean {
+    const top = this.top;
+    if (!top || !this.canPop()) return false;
+    const guard = this._willPop.get(top);
+    if (guard && !guard()) return false;
+    this.pop(result);
+    return true;
+  }
+
+  /** Pops the top route unconditionally. */
+  pop(result?: unknown): void {
+    if (!this.canPop()) return;
+    const top = this._stack.pop();
+    this._changed();
+    top?.complete(result);
+  }
+
+  /** Keeps one history entry above the base while routes can be popped, so back pops them. */
+  attachHistory(): () => void {
+    if (typeof window === 'undefined') return () => undefined;
+    this._historyAttached = true;
+    const onPopState = () => {
+      if (this._ignoreNextPopState) {
+        this._ignoreNextPopState = false;
+        return;
+      }
+      // The extra entry is gone; pop (or refuse) and put it back if routes remain.
+      if (!this.maybePop()) this._syncHistory(true);
+    };
+    window.addEventListener('popstate', onPopState);
+    this._syncHistory();
+    return () => {
+      window.removeEventListener('popstate', onPopState);
+      this._historyAttached = false;
+    };
+  }
+
+  private _syncHistory(forceTop = false): void {
+    if (!this._historyAttached) return;
+    const wantsTop = this.canPop();
+    const state = window.history.state as { navTop?: boolean } | null;
+    const hasTop = state?.navTop === true && !forceTop;
+    if (wantsTop && !hasTop) window.history.pushState({ navTop: true }, '');
+    else if (!wantsTop && state?.navTop === true && !forceTop) {
+      this._ignoreNextPopState = true;
+      window.history.back();
+    }
+  }
+}
+
+const _NavigatorContext = createContext<AppNavigator | null>(null);
+const _EntryContext = createContext<RouteEntry | null>(null);
+
+export function NavigatorProvider({
+  navigator,
+  children,
+}: {
+  navigator: AppNavigator;
+  children: ReactNode;
+}) {
+  return <_NavigatorContext.Provider value={navigator}>{children}</_NavigatorContext.Provider>;
+}
+
+export function useNavigator(): AppNavigator {
+  const navigator = useContext(_NavigatorContext);
+  if (!navigator) throw new Error('useNavigator outside NavigatorProvider');
+  return navigator;
+}
+
+export interface RouteInfo {
+  entry: RouteEntry | null;
+  args: RouteArguments | undefined;
+  isTop: boolean;
+  /** There is a route under this one. */
+  canPop: boolean;
+}
+
+export function useRoute(): RouteInfo {
+  const navigator = useNavigator();
+  const entry = useContext(_EntryContext);
+  const stack = useSyncExternalStore(navigator.subscribe, () => navigator.stack);
+  const index = entry ? stack.indexOf(entry) : -1;
+  return {
+    entry,
+    args: entry?.args,
+    isTop: index >= 0 && index === stack.length - 1,
+    canPop: index > 0,
+  };
+}
+
+/** Lets the current route refuse a pop while the callback answers false. */
+export function useWillPop(allow: () => boolean): void {
+  const navigator = useNavigator();
+  const entry = useContext(_EntryContext);
+  const ref = useRef(allow);
+  useEffect(() => {
+    ref.current = allow;
+  });
+  useEffect(() => {
+    if (!entry) return undefined;
+    navigator.setWillPop(entry, () => ref.current());
+    return () => navigator.setWillPop(entry, null);
+  }, [entry, navigator]);
+}
+
+/** Draws the stack: each entry mounted, only the top one shown. */
+export function NavigatorHost({
+  wrap,
+}: {
+  wrap: (element: ReactNode, entry: RouteEntry) => ReactNode;
+}) {
+  const navigator = useNavigator();
+  const stack = useSyncExternalStore(navigator.subscribe, () => navigator.stack);
+  return (
+    <>
+      {stack.map((entry, index) => {
+        const isTop = index === stack.length - 1;
+        return (
+          <div
+            key={entry.key}
+            hidden={!isTop}
+            aria-hidden={!isTop}
+            style={{ position: 'absolute', inset: 0, display: isTop ? 'block' : 'none' }}
+          >
+            <_EntryContext.Provider value={entry}>
+              {wrap(entry.element, entry)}
+            </_EntryContext.Provider>
+          </div>
+        );
+      })}
+    </>
+  );
+}

@@ -1,0 +1,131 @@
+import { Box, Button, CircularProgress, TextField, Typography } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import { showMessageBar } from '../platform/message_bar';
+import { useNavigator, useRoute } from '../platform/navigator';
+import { AuthProvider } from '../provider/auth_provider';
+import { useReadStore, useStore } from '../provider/store_hooks';
+
+const _WHITE_70 = 'rgba(255, 255, 255, 0.7)';
+
+export function LoginScreen() {
+  const auth = useReadStore(AuthProvider);
+  const navigator = useNavigator();
+  const { entry } = useRoute();
+  const [code, setCode] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const left = useRef(false);
+
+  const goToMain = () => {
+    if (left.current || !entry) return;
+    left.current = true;
+    navigator.replaceEntry(entry, '/main');
+  };
+
+  useEffect(() => {
+    let active = true;
+    void auth.initialize().then(() => {
+      if (active && auth.user) goToMain();
+    });
+    return () => {
+      active = false;
+    };
+    // Runs once, right after the first display.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const submit = async () => {
+    if (code === '') {
+      setError('Please enter your code');
+      return;
+    }
+    setError(null);
+    if (await auth.loginWithCode(code)) goToMain();
+    else if (!left.current) showMessageBar({ text: 'Login failed !' });
+  };
+
+  return (
+    <Box
+      component="main"
+      sx={{
+        minHeight: '100%',
+        background: '#416B79',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        overflowY: 'auto',
+        p: 2,
+        boxSizing: 'border-box',
+      }}
+    >
+      <Box sx={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <img src="/assets/images/logo.png" alt="Conference logo" width={150} height={150} />
+        <Typography component="h1" sx={{ color: '#FFFFFF', fontSize: 24, fontWeight: 700, mt: 2 }}>
+          Welcome
+        </Typography>
+        <Typography sx={{ color: _WHITE_70, fontSize: 16, mt: 1, mb: 3 }}>
+          Please enter your code to login
+        </Typography>
+        <Box
+          component="form"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            void submit();
+          }}
+          sx={{
+            width: '100%',
+            background: '#000000',
+            borderRadius: '10px',
+            boxShadow: '0 4px 12px rgba(0, 0, 0, 0.3)',
+            p: 2.5,
+            boxSizing: 'border-box',
+          }}
+        >
+          <TextField
+            fullWidth
+            label="Enter Code"
+            value={code}
+            onChange={(e) => setCode(e.target.value)}
+            error={error !== null}
+            helperText={error ?? undefined}
+            autoComplete="one-time-code"
+            slotProps={{ htmlInput: { autoCapitalize: 'characters', spellCheck: false } }}
+            sx={{
+              '& .MuiInputLabel-root': { color: _WHITE_70 },
+              '& .MuiInputLabel-root.Mui-focused': { color: '#FF8500' },
+              '& .MuiInputLabel-root.Mui-error': { color: '#F44336' },
+              '& .MuiOutlinedInput-root': {
+                color: '#FFFFFF',
+                '& fieldset': { borderColor: _WHITE_70 },
+                '&:hover fieldset': { borderColor: _WHITE_70 },
+                '&.Mui-focused fieldset': { borderColor: '#FF8500' },
+                '&.Mui-error fieldset': { borderColor: '#F44336' },
+              },
+              '& .MuiFormHelperText-root.Mui-error': { color: '#F44336' },
+            }}
+          />
+          <LoginButton />
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+function LoginButton() {
+  const { isLoading } = useStore(AuthProvider);
+  return (
+    <Button
+      type="submit"
+      fullWidth
+      variant="contained"
+      aria-label="Login"
+      sx={{ mt: 2.5, height: 50, borderRadius: '8px', color: '#FFFFFF', fontSize: 16 }}
+    >
+      {isLoading ? (
+        <CircularProgress size={24} sx={{ color: '#FFFFFF' }} aria-label="Logging in" />
+      ) : (
+        'Login'
+      )}
+    </Button>
+  );
+}

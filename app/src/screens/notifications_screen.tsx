@@ -1,0 +1,186 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlineOutlined';
+import NotificationsIcon from '@mui/icons-material/Notifications';
+import NotificationsOffOutlinedIcon from '@mui/icons-material/NotificationsOffOutlined';
+import {
+  AppBar,
+  Box,
+  Button,
+  CircularProgress,
+  IconButton,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { useEffect } from 'react';
+import { PullToRefresh } from '../components/pull_to_refresh';
+import type { NotificationModel } from '../data/model/notification';
+import { formatZoned } from '../platform/date_format';
+import { showMessageBar } from '../platform/message_bar';
+import { useNavigator, useRoute } from '../platform/navigator';
+import { platform } from '../platform/platform';
+import { AuthProvider } from '../provider/auth_provider';
+import { NotificationProvider } from '../provider/notification_provider';
+import { useReadStore, useStore } from '../provider/store_hooks';
+
+const _DAY_MS = 24 * 60 * 60 * 1000;
+
+/** "Today" means within the last 24 hours; labels are in the zone the date carried. */
+export function dayLabel(notification: NotificationModel, nowMs: number): string {
+  const days = Math.trunc((nowMs - notification.createdAt.instant.getTime()) / _DAY_MS);
+  if (days === 0) return 'Today';
+  if (days === 1) return 'Yesterday';
+  if (days > 6) return formatZoned(notification.createdAt, 'MMM d, y');
+  return formatZoned(notification.createdAt, 'EEEE');
+}
+
+interface _Group {
+  label: string;
+  items: NotificationModel[];
+}
+
+function _groups(list: readonly NotificationModel[], nowMs: number): _Group[] {
+  const groups: _Group[] = [];
+  for (const notification of list) {
+    const label = dayLabel(notification, nowMs);
+    const group = groups.find((g) => g.label === label);
+    if (group) group.items.push(notification);
+    else groups.push({ label, items: [notification] });
+  }
+  return groups;
+}
+
+export default function NotificationsScreen() {
+  const store = useStore(NotificationProvider);
+  const auth = useReadStore(AuthProvider);
+  const navigator = useNavigator();
+  const route = useRoute();
+  const role = auth.user?.role ?? null;
+
+  useEffect(() => {
+    if (!store.isLoading && !store.hasLoaded) void store.fetchNotifications(role);
+  });
+
+  const nowMs = platform().now();
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#F7F7F7' }}>
+      <AppBar position="static" elevation={0} sx={{ background: '#FFFFFF', color: '#212529' }}>
+        <Toolbar sx={{ minHeight: '56px !important', px: 1 }}>
+          {route.canPop && (
+            <IconButton aria-label="Back" onClick={() => navigator.maybePop()}>
+              <ArrowBackIcon />
+            </IconButton>
+          )}
+          <Typography component="h1" variant="h6" sx={{ flex: 1, ml: 1, fontWeight: 600 }}>
+            Notifications
+          </Typography>
+          <Tooltip title="Mark all as read">
+            <IconButton
+              aria-label="Mark all as read"
+              onClick={() => {
+                store.clearNotifications();
+                showMessageBar({
+                  text: 'All notifications marked as read',
+                  durationMs: 4000,
+                  floating: true,
+                });
+              }}
+            >
+              <CheckCircleOutlineIcon sx={{ color: '#FF8500' }} />
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        {store.isLoading ? (
+          <Box
+            sx={{
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              height: '100%',
+              gap: 2,
+            }}
+          >
+            <CircularProgress aria-label="Loading" />
+            <Typography>Loading notifications...</Typography>
+          </Box>
+        ) : store.notifications.length === 0 ? (
+          <Box
+            sx={{
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              height: '100%',
+              gap: 1,
+            }}
+          >
+            <NotificationsOffOutlinedIcon sx={{ fontSize: 64, color: '#9E9E9E' }} />
+            <Typography sx={{ fontSize: 18, color: '#616161' }}>No new notifications</Typography>
+            <Button onClick={() => void store.fetchNotifications(role)}>Refresh</Button>
+          </Box>
+        ) : (
+          <PullToRefresh onRefresh={() => store.fetchNotifications(role)}>
+            <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 2 }}>
+              {_groups(store.notifications, nowMs).map((group) => (
+                <Box component="li" key={group.label} sx={{ mb: 2 }}>
+                  <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, mb: 1 }}>
+                    {group.label}
+                  </Typography>
+                  <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+                    {group.items.map((notification, index) => (
+                      <NotificationCard
+                        key={notification.id}
+                        notification={notification}
+                        unread={group.label === 'Today' && index < store.notificationCount}
+                      />
+                    ))}
+                  </Box>
+                </Box>
+              ))}
+            </Box>
+          </PullToRefresh>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function NotificationCard({
+  notification,
+  unread,
+}: {
+  notification: NotificationModel;
+  unread: boolean;
+}) {
+  return (
+    <Box
+      component="li"
+      data-unread={unread}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        p: 1.5,
+        mb: 1,
+        borderRadius: '12px',
+        background: unread ? '#FFF3E0' : '#FFFFFF',
+        boxShadow: '0 1px 3px rgba(0,0,0,0.08)',
+      }}
+    >
+      <Box
+        sx={{ background: 'rgba(255, 133, 0, 0.12)', borderRadius: '10px', p: 1, display: 'flex' }}
+      >
+        <NotificationsIcon sx={{ color: '#FF8500' }} />
+      </Box>
+      <Box sx={{ minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 600 }}>{notification.title ?? ''}</Typography>
+        <Typography sx={{ fontSize: 13, color: '#757575' }}>
+          {formatZoned(notification.createdAt, 'h:mm a')}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}

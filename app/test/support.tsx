@@ -1,0 +1,90 @@
+import { render } from '@testing-library/react';
+import { AppRoute } from '../src/_config/app_route';
+import { overrideSettings, parseSettings } from '../src/_config/settings';
+import { registerStores } from '../src/_config/stores';
+import { MyApp } from '../src/my_app';
+import { InProcessBackground } from '../src/platform/background';
+import { addDebugSink } from '../src/platform/debug_log';
+import { browserHttp } from '../src/platform/http';
+import { AppNavigator } from '../src/platform/navigator';
+import { setPlatform, type Platform } from '../src/platform/platform';
+import { MemoryPreferences } from '../src/platform/preferences';
+import { FakeSocket } from '../src/platform/socket';
+import type { UrlLauncher } from '../src/platform/url_launcher';
+import type { StoreRegistry } from '../src/provider/store_registry';
+import { ATTENDEE_PASSWORD, BACKEND, NEWS } from './msw';
+
+export interface TestPlatform extends Platform {
+  preferences: MemoryPreferences;
+  socket: FakeSocket;
+  launched: string[];
+  clock: { now: number };
+}
+
+/** Fresh fakes for one test: memory preferences, a hand-driven socket, a settable clock. */
+export function useTestPlatform(): TestPlatform {
+  overrideSettings(
+    parseSettings({
+      VITE_BACKEND_ORIGIN: BACKEND,
+      VITE_NEWS_ORIGIN: NEWS,
+      VITE_ATTENDEE_PASSWORD: ATTENDEE_PASSWORD,
+    }),
+  );
+  const socket = new FakeSocket();
+  const launched: string[] = [];
+  const clock = { now: Date.parse('2026-06-10T09:00:00Z') };
+  const urlLauncher: UrlLauncher = {
+    canLaunch: () => Promise.resolve(true),
+    launch: (url) => {
+      launched.push(url);
+      return Promise.resolve(true);
+    },
+  };
+  const testPlatform: TestPlatform = {
+    http: browserHttp,
+    preferences: new MemoryPreferences(),
+    socketFactory: () => socket,
+    urlLauncher,
+    background: new InProcessBackground(),
+    now: () => clock.now,
+    socket,
+    launched,
+    clock,
+  };
+  setPlatform(testPlatform);
+  return testPlatform;
+}
+
+/** Captures debug-log lines until `stop`. */
+export function captureLog(): { lines: string[]; stop: () => void } {
+  const lines: string[] = [];
+  const stop = addDebugSink((line) => lines.push(line));
+  return { lines, stop };
+}
+
+export interface RenderedApp {
+  registry: StoreRegistry;
+  navigator: AppNavigator;
+}
+
+/** Renders the whole app on a route with a fresh registry. */
+export function renderApp(route = '/main', registry = registerStores()): RenderedApp {
+  const navigator = new AppNavigator(AppRoute.pages);
+  void navigator.pushNamed(route);
+  render(<MyApp registry={registry} navigator={navigator} useHistory={false} />);
+  return { registry, navigator };
+}
+
+export function userJson(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id: 7,
+    username: 'CODE01',
+    email: 'ada@example.org',
+    name: 'Ada Lovelace',
+    poste: 'Engineer',
+    entreprise: 'Grid Co',
+    role_tarvo: 'participant',
+    image: null,
+    ...overrides,
+  };
+}
