@@ -32,6 +32,7 @@ export function CurvedNavBar({
   const [highlight, setHighlight] = useState(index);
   const [lastIndex, setLastIndex] = useState(index);
   const animatingUntil = useRef(0);
+  const shownAt = useRef(index);
 
   if (index !== lastIndex) {
     setLastIndex(index);
@@ -39,7 +40,10 @@ export function CurvedNavBar({
   }
 
   useEffect(() => {
-    animatingUntil.current = performance.now() + durationMs;
+    if (highlight !== shownAt.current) {
+      shownAt.current = highlight;
+      animatingUntil.current = performance.now() + durationMs;
+    }
   }, [highlight, durationMs]);
 
   const count = items.length;

@@ -1,0 +1,72 @@
+import { screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { http, HttpResponse } from 'msw';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { REST, server } from './msw';
+import { renderApp, useTestPlatform, userJson, type TestPlatform } from './support';
+
+let p: TestPlatform;
+beforeEach(() => {
+  p = useTestPlatform();
+});
+
+describe('login screen', () => {
+  it('starts on the frame, falls back to the login and asks for a code', async () => {
+    renderApp('/main');
+    expect(await screen.findByText('Welcome')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Login' }));
+    expect(await screen.findByText('Please enter your code')).toBeInTheDocument();
+  });
+
+  it('shows "Login failed !" for a wrong code and keeps the text', async () => {
+    server.use(
+      http.post(`${REST}/auth/local`, () =>
+        HttpResponse.json(
+          { error: { message: 'Invalid identifier or password' } },
+          { status: 400 },
+        ),
+      ),
+    );
+    renderApp('/login');
+    const field = await screen.findByLabelText('Enter Code');
+    await userEvent.type(field, 'WRONG');
+    await userEvent.click(screen.getByRole('button', { name: 'Login' }));
+    expect(await screen.findByText('Login failed !')).toBeInTheDocument();
+    expect(field).toHaveValue('WRONG');
+  });
+
+  it('a good code reaches the frame with its bottom bar and drawer', async () => {
+    server.use(
+      http.post(`${REST}/auth/local`, () => HttpResponse.json({ jwt: 'tok', user: userJson() })),
+    );
+    const { navigator } = renderApp('/login');
+    await userEvent.type(await screen.findByLabelText('Enter Code'), 'CODE01');
+    await userEvent.click(screen.getByRole('button', { name: 'Login' }));
+    for (const name of ['Home', 'News', 'Program', 'Networking', 'Menu'])
+      expect(await screen.findByRole('button', { name })).toBeInTheDocument();
+    expect(navigator.stack.map((e) => e.name)).toEqual(['/main']);
+    await userEvent.click(screen.getByRole('button', { name: 'Menu' }));
+    expect(await screen.findByText('Ada Lovelace')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Speakers' }));
+    expect(await screen.findByRole('heading', { name: 'Speakers' })).toBeInTheDocument();
+    // The drawer was opened from the menu item, so the bar keeps the highlight there.
+    expect(screen.getByRole('button', { name: 'Menu' })).toHaveAttribute('aria-current', 'page');
+    await new Promise((resolve) => setTimeout(resolve, 350));
+    await userEvent.click(screen.getByRole('button', { name: 'Home' }));
+    expect(await screen.findByRole('heading', { name: 'Home' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Home' })).toHaveAttribute('aria-current', 'page');
+  });
+
+  it('a valid stored session passes the login without input; logout returns to it', async () => {
+    p.preferences.values.set('jwt', 'tok');
+    p.preferences.values.set('jwt_timestamp', p.clock.now - 1000);
+    server.use(http.get(`${REST}/users/me`, () => HttpResponse.json(userJson())));
+    const { navigator } = renderApp('/main');
+    expect(await screen.findByRole('button', { name: 'Program' })).toBeInTheDocument();
+    await waitFor(() => expect(navigator.stack.map((e) => e.name)).toEqual(['/main']));
+    await userEvent.click(screen.getByRole('button', { name: 'Menu' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Logout' }));
+    expect(await screen.findByText('Welcome')).toBeInTheDocument();
+    expect(p.preferences.values.has('jwt')).toBe(false);
+  });
+});

@@ -1,0 +1,180 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { http, HttpResponse } from 'msw';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { badgeText } from '../src/components/my_app_bar';
+import { NotificationModel } from '../src/data/model/notification';
+import { AuthProvider } from '../src/provider/auth_provider';
+import { NotificationProvider } from '../src/provider/notification_provider';
+import { StoreRegistry } from '../src/provider/store_registry';
+import { registerStores } from '../src/_config/stores';
+import { dayLabel } from '../src/screens/notifications_screen';
+import { User } from '../src/data/model/user';
+import { REST, server } from './msw';
+import { captureLog, renderApp, useTestPlatform, userJson, type TestPlatform } from './support';
+
+const HOUR = 3600_000;
+
+function _notification(id: number, createdAt: string, to = 'all', title = `Note ${id}`) {
+  return { id, title, body: 'b', createdAt, to };
+}
+
+let p: TestPlatform;
+beforeEach(() => {
+  p = useTestPlatform();
+});
+
+describe('notification fetch', () => {
+  it('asks for the role and "all", with the role encoded, and sorts newest first', async () => {
+    let search = '';
+    server.use(
+      http.get(`${REST}/notifications`, ({ request }) => {
+        search = new URL(request.url).search;
+        return HttpResponse.json({
+          data: [
+            _notification(1, '2026-06-09T08:00:00.000Z'),
+            _notification(2, '2026-06-10T08:00:00.000Z'),
+          ],
+        });
+      }),
+    );
+    const store = new StoreRegistry().register(NotificationProvider).get(NotificationProvider);
+    await store.fetchNotifications('a&filters[to][$in][]=speaker');
+    expect(search).toBe(
+      '?filters[to][$in][]=a%26filters%5Bto%5D%5B%24in%5D%5B%5D%3Dspeaker&filters[to][$in][]=all',
+    );
+    expect(store.notifications.map((n) => n.id)).toEqual([2, 1]);
+    expect(store.isLoading).toBe(false);
+    expect(store.hasLoaded).toBe(true);
+  });
+
+  it('sends "null" for a missing role', async () => {
+    let search = '';
+    server.use(
+      http.get(`${REST}/notifications`, ({ request }) => {
+        search = new URL(request.url).search;
+        return HttpResponse.json({ data: [] });
+      }),
+    );
+    await new StoreRegistry()
+      .register(NotificationProvider)
+      .get(NotificationProvider)
+      .fetchNotifications(null);
+    expect(search).toBe('?filters[to][$in][]=null&filters[to][$in][]=all');
+  });
+
+  it.each([
+    {
+      name: 'status 403',
+      answer: () =>
+        HttpResponse.json({ data: [_notification(1, '2026-06-10T08:00:00Z')] }, { status: 403 }),
+    },
+    { name: 'no response', answer: () => HttpResponse.error() },
+    { name: 'body that is not JSON', answer: () => new HttpResponse('<html>', { status: 200 }) },
+    {
+      name: 'entry without "to"',
+      answer: () => HttpResponse.json({ data: [{ id: 1, createdAt: '2026-06-10T08:00:00Z' }] }),
+    },
+  ])('$name leaves an empty list, not loading', async ({ answer }) => {
+    server.use(http.get(`${REST}/notifications`, answer));
+    const store = new StoreRegistry().register(NotificationProvider).get(NotificationProvider);
+    let notified = 0;
+    store.addListener(() => notified++);
+    await store.fetchNotifications('participant');
+    expect(store.notifications).toEqual([]);
+    expect(store.isLoading).toBe(false);
+    expect(store.hasLoaded).toBe(true);
+    expect(notified).toBe(1);
+  });
+});
+
+describe('day labels and badge', () => {
+  const now = Date.parse('2026-06-10T09:00:00Z');
+  it.each([
+    { ago: 23 * HOUR, label: 'Today' },
+    { ago: 30 * HOUR, label: 'Yesterday' },
+    { ago: 72 * HOUR, label: 'Sunday' },
+    { ago: 7 * 24 * HOUR, label: 'Jun 3, 2026' },
+    { ago: -5 * 24 * HOUR, label: 'Monday' },
+  ])('$ago ms ago is "$label"', ({ ago, label }) => {
+    const n = NotificationModel.fromJson(_notification(1, new Date(now - ago).toISOString()));
+    expect(dayLabel(n, now)).toBe(label);
+  });
+
+  it('keeps the zone of the text for dates and times', () => {
+    const n = NotificationModel.fromJson(_notification(1, '2026-06-02T23:30:00+02:00'));
+    expect(dayLabel(n, now)).toBe('Jun 2, 2026');
+  });
+
+  it.each([
+    [0, null],
+    [1, '1'],
+    [9, '9'],
+    [10, '9+'],
+    [42, '9+'],
+  ])('count %i shows %s', (count, text) => expect(badgeText(count)).toBe(text));
+});
+
+describe('live notifications in the main frame', () => {
+  function _loggedIn(role: string) {
+    const registry = registerStores();
+    const auth = registry.get(AuthProvider);
+    auth.user = User.fromJson(userJson({ role_tarvo: role }), 'http://backend.test:1338');
+    return registry;
+  }
+
+  it('counts events for the role or "all", lists them under Today, and clears the badge', async () => {
+    const created = new Date(p.clock.now - HOUR).toISOString();
+    let fetches = 0;
+    server.use(
+      http.get(`${REST}/notifications`, () => {
+        fetches++;
+        return HttpResponse.json({
+          data: [
+            _notification(1, created, 'all', 'Coffee is served'),
+            _notification(2, created, 'speaker', 'Speakers meet'),
+          ],
+        });
+      }),
+    );
+    const log = captureLog();
+    renderApp('/main', _loggedIn('speaker'));
+    await screen.findByRole('button', { name: 'Notifications' });
+    p.socket.emit('newNotification', { title: 'x', to: 'speaker' });
+    p.socket.emit('newNotification', { title: 'y', to: 'all' });
+    p.socket.emit('newNotification', { title: 'z', to: 'exhibitor' });
+    expect(await screen.findByTestId('notification-badge')).toHaveTextContent('2');
+    await waitFor(() => expect(fetches).toBe(2));
+    log.stop();
+    expect(log.lines.filter((l) => l.startsWith('New notification received: '))).toHaveLength(3);
+
+    await userEvent.click(screen.getByRole('button', { name: 'Notifications' }));
+    const heading = await screen.findByRole('heading', { name: 'Today' });
+    const group = heading.parentElement as HTMLElement;
+    expect(within(group).getByText('Coffee is served').closest('li')).toHaveAttribute(
+      'data-unread',
+      'true',
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Mark all as read' }));
+    expect(await screen.findByText('All notifications marked as read')).toBeInTheDocument();
+    expect(within(group).getByText('Coffee is served').closest('li')).toHaveAttribute(
+      'data-unread',
+      'false',
+    );
+    expect(screen.queryByTestId('notification-badge')).toBeNull();
+  });
+
+  it('shows the empty state with Refresh', async () => {
+    let fetches = 0;
+    server.use(
+      http.get(`${REST}/notifications`, () => {
+        fetches++;
+        return HttpResponse.json({ data: [] });
+      }),
+    );
+    renderApp('/notif', _loggedIn('participant'));
+    expect(await screen.findByText('No new notifications')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    await waitFor(() => expect(fetches).toBe(2));
+  });
+});
