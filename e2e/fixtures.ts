@@ -1,0 +1,117 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { adminLogin } from '../backend/scripts/lib/admin_client.mjs';
+import { startBackend } from '../backend/test/support/backend.mjs';
+import { BACKEND_PORT, BACKEND_URL } from './support/ports';
+
+export const ADMIN_EMAIL = process.env.ADMIN_EMAIL ?? 'admin@conference.local';
+export const ADMIN_PASSWORD = process.env.ADMIN_PASSWORD ?? 'Organiser2026!';
+
+/** Local calendar day as YYYY-MM-DD, offset by whole days. */
+export function localDay(offsetDays = 0): string {
+  const d = new Date();
+  d.setDate(d.getDate() + offsetDays);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/** The conference started yesterday, so today is its second day. */
+export const START_DAY = localDay(-1);
+
+type Admin = Awaited<ReturnType<typeof adminLogin>>;
+
+export interface Backend {
+  url: string;
+  /** Stops the server; the data stays for `start`. */
+  stop(): Promise<void>;
+  /** Starts it again on the same port and data. */
+  start(): Promise<void>;
+  admin(): Promise<Admin>;
+}
+
+async function _backend(): Promise<{ backend: Backend; close: () => Promise<void> }> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'conference-e2e-'));
+  const options = {
+    port: BACKEND_PORT,
+    startDay: START_DAY,
+    dbFile: path.join(dir, 'data.db'),
+    env: { PUBLIC_DIR: path.join(dir, 'public') },
+  };
+  let running: Awaited<ReturnType<typeof startBackend>> | null = await startBackend(options);
+  let admin: Admin | null = null;
+  const backend: Backend = {
+    url: BACKEND_URL,
+    async stop() {
+      await running?.stop();
+      running = null;
+      admin = null;
+    },
+    async start() {
+      running ??= await startBackend(options);
+    },
+    async admin() {
+      admin ??= await adminLogin(BACKEND_URL, ADMIN_EMAIL, ADMIN_PASSWORD);
+      return admin;
+    },
+  };
+  return {
+    backend,
+    close: async () => {
+      await running?.stop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const test = base.extend<{ app: AppPage }, { backend: Backend }>({
+  backend: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const { backend, close } = await _backend();
+      await use(backend);
+      await close();
+    },
+    { scope: 'worker', timeout: 180_000 },
+  ],
+  app: async ({ page, backend }, use) => {
+    await backend.start();
+    await use(new AppPage(page));
+  },
+});
+
+export { expect };
+
+/** The attendee's side: a phone-sized page of the built app. */
+export class AppPage {
+  constructor(readonly page: Page) {}
+
+  async open(): Promise<void> {
+    await this.page.goto('/');
+  }
+
+  codeField() {
+    return this.page.getByLabel('Enter Code');
+  }
+
+  async login(code = 'CODE01'): Promise<void> {
+    await this.open();
+    await this.codeField().fill(code);
+    await this.page.getByRole('button', { name: 'Login' }).click();
+    await expect(this.page.getByRole('button', { name: 'Program' })).toBeVisible();
+  }
+
+  bell() {
+    return this.page.getByRole('button', { name: 'Notifications' });
+  }
+
+  badge() {
+    return this.page.getByTestId('notification-badge');
+  }
+
+  async openDrawerPage(title: string): Promise<void> {
+    await this.page.getByRole('button', { name: 'Menu' }).click();
+    await this.page.getByRole('button', { name: title }).click();
+  }
+}

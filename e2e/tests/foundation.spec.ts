@@ -1,0 +1,140 @@
+import { expect, test } from '../fixtures';
+
+const SEVEN_DAYS_MS = 604_800_000;
+
+test.describe('login', () => {
+  test('validates, refuses a wrong code and lets a demo attendee in', async ({ app, page }) => {
+    await app.open();
+    await expect(page.getByText('Welcome')).toBeVisible();
+    await expect(page.getByText('Please enter your code to login')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page.getByText('Please enter your code', { exact: true })).toBeVisible();
+
+    await app.codeField().fill('NOT-A-CODE');
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page.getByText('Login failed !')).toBeVisible();
+    await expect(app.codeField()).toHaveValue('NOT-A-CODE');
+
+    await app.codeField().fill('CODE01');
+    await page.getByRole('button', { name: 'Login' }).click();
+    for (const name of ['Home', 'News', 'Program', 'Networking', 'Menu'])
+      await expect(page.getByRole('button', { name })).toBeVisible();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await expect(page.getByText('Amina Meziane')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
+  });
+
+  test('a stored session passes the login on reload; a 7-day-old one is removed', async ({
+    app,
+    page,
+    context,
+  }) => {
+    await app.login('CODE02');
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Program' })).toBeVisible();
+    await expect(page.getByLabel('Enter Code')).toHaveCount(0);
+
+    await page.clock.install({ time: new Date(Date.now() + SEVEN_DAYS_MS + 60_000) });
+    await page.reload();
+    await expect(app.codeField()).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(app.codeField()).toBeVisible();
+
+    // Removed, not only expired: a page with the real clock finds no session either.
+    const fresh = await context.newPage();
+    await fresh.goto('/');
+    await expect(fresh.getByLabel('Enter Code')).toBeVisible();
+    await fresh.waitForTimeout(500);
+    await expect(fresh.getByLabel('Enter Code')).toBeVisible();
+  });
+});
+
+test.describe('live notifications', () => {
+  test('an organiser notification is counted, listed under Today and marked read', async ({
+    app,
+    page,
+    backend,
+  }) => {
+    await app.login('CODE01');
+    const admin = await backend.admin();
+    await expect(app.badge()).toHaveCount(0);
+
+    await admin.create('api::notification.notification', {
+      title: 'Another role only',
+      body: 'Not for participants',
+      to: 'exhibitor',
+    });
+    const sent = Date.now();
+    await admin.create('api::notification.notification', {
+      title: 'Plenary moved to Hall A',
+      body: 'The plenary session starts in Hall A.',
+      to: 'all',
+    });
+    await expect(app.badge()).toHaveText('1', { timeout: 1_000 + (Date.now() - sent) });
+    await page.waitForTimeout(500);
+    await expect(app.badge()).toHaveText('1');
+
+    await admin.create('api::notification.notification', {
+      title: 'Participants: badges at desk 2',
+      body: 'Pick up your badge.',
+      to: 'participant',
+    });
+    await expect(app.badge()).toHaveText('2');
+
+    await app.bell().click();
+    const today = page.getByRole('heading', { name: 'Today' });
+    await expect(today).toBeVisible();
+    await expect(page.getByText('Plenary moved to Hall A')).toBeVisible();
+    await expect(page.getByText('Another role only')).toHaveCount(0);
+    await expect(page.locator('li[data-unread="true"]')).toHaveCount(2);
+
+    await page.getByRole('button', { name: 'Mark all as read' }).click();
+    await expect(page.getByText('All notifications marked as read')).toBeVisible();
+    await expect(page.locator('li[data-unread="true"]')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(app.badge()).toHaveCount(0);
+  });
+
+  test('with the backend down the app starts and retries; once up, live events arrive', async ({
+    app,
+    page,
+    backend,
+  }) => {
+    await backend.stop();
+    const attempts: number[] = [];
+    page.on('websocket', (ws) => {
+      if (ws.url().includes('/socket.io/')) attempts.push(Date.now());
+    });
+    await app.open();
+    await app.codeField().fill('CODE01');
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page.getByText('Login failed !')).toBeVisible();
+
+    await page.waitForTimeout(9_000);
+    expect(attempts.length).toBeGreaterThanOrEqual(3);
+    const gaps = attempts.slice(1).map((t, i) => t - (attempts[i] ?? t));
+    // Randomised back-off: from about 1 s, never above 5 s (plus the failed attempt itself).
+    expect(Math.min(...gaps)).toBeGreaterThan(400);
+    expect(Math.max(...gaps)).toBeLessThan(6_500);
+
+    await backend.start();
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page.getByRole('button', { name: 'Program' })).toBeVisible();
+    const admin = await backend.admin();
+    // The socket reconnects on its own within the capped back-off.
+    await expect
+      .poll(
+        async () => {
+          await admin.create('api::notification.notification', {
+            title: 'Ping',
+            body: '',
+            to: 'all',
+          });
+          return app.badge().count();
+        },
+        { timeout: 15_000, intervals: [1_000, 2_000] },
+      )
+      .toBeGreaterThan(0);
+  });
+});
