@@ -1,0 +1,63 @@
+import { z } from 'zod';
+import { parseIsoDateTime } from '../../platform/date_format';
+import { Communiquant, communiquantSchema } from './communiquant_model';
+import { decodeWith } from './json';
+import { Thematic, thematicSchema } from './thematic';
+
+const _HOUR_MS = 60 * 60 * 1000;
+
+export const communicationSchema = z
+  .object({
+    id: z.number().int(),
+    documentId: z.string(),
+    title: z.string(),
+    type: z.string(),
+    place: z.string().nullish(),
+    date: z
+      .string()
+      .refine((text) => parseIsoDateTime(text) !== null, 'is not an ISO 8601 date-time')
+      .nullish(),
+    thematic: thematicSchema.nullish(),
+    communiquant: communiquantSchema.nullish(),
+  })
+  .loose();
+
+/** One talk or poster. */
+export class Communication {
+  constructor(
+    readonly id: number,
+    readonly documentId: string,
+    readonly title: string,
+    readonly type: string,
+    readonly place: string,
+    /** The backend's date plus one hour; the backend stores it one hour early. */
+    readonly date: Date | null,
+    readonly thematic: Thematic | null,
+    readonly communiquant: Communiquant | null,
+  ) {}
+
+  static fromParsed(c: z.output<typeof communicationSchema>): Communication {
+    const parsed = c.date ? parseIsoDateTime(c.date) : null;
+    return new Communication(
+      c.id,
+      c.documentId,
+      c.title,
+      c.type,
+      c.place ?? 'TBA',
+      parsed ? new Date(parsed.instant.getTime() + _HOUR_MS) : null,
+      c.thematic ? Thematic.fromParsed(c.thematic) : null,
+      c.communiquant ? Communiquant.fromParsed(c.communiquant) : null,
+    );
+  }
+
+  static fromJson(json: unknown): Communication {
+    return Communication.fromParsed(decodeWith(communicationSchema, json, 'Communication'));
+  }
+}
+
+/** Decodes a "data" list; one bad element fails the whole list. */
+export function communicationsFromJson(json: unknown): Communication[] {
+  return decodeWith(z.array(communicationSchema), json, 'Communication list').map(
+    Communication.fromParsed,
+  );
+}

@@ -1,0 +1,29 @@
+import { z } from 'zod';
+import { AxisModel, axisSchema } from './axis';
+import { decodeWith } from './json';
+
+export const thematicSchema = z
+  .object({
+    id: z.number().int(),
+    title: z.string(),
+    axis: axisSchema,
+    salle: z.string().nullish(),
+  })
+  .loose();
+
+/** A named group of communications under one axis. */
+export class Thematic {
+  constructor(
+    readonly id: number,
+    readonly title: string,
+    readonly axis: AxisModel,
+  ) {}
+
+  static fromParsed(t: z.output<typeof thematicSchema>): Thematic {
+    return new Thematic(t.id, t.title, AxisModel.fromParsed(t.axis));
+  }
+
+  static fromJson(json: unknown): Thematic {
+    return Thematic.fromParsed(decodeWith(thematicSchema, json, 'Thematic'));
+  }
+}

@@ -1,0 +1,129 @@
+import { settings } from '../_config/settings';
+import type { Communication } from '../data/model/communication';
+import { CommunicationService } from '../data/service/communication_service';
+import { debugLog, describe } from '../platform/debug_log';
+import { ChangeNotifier } from './change_notifier';
+import type { StoreRegistry } from './store_registry';
+
+/** Communication lists of the sheets and pages, and the liked set every star reads. */
+export class CommunicationProvider extends ChangeNotifier {
+  readonly service: CommunicationService;
+  errorMessage: string | null = null;
+  isLoading = false;
+  isLoadingBySpeaker = false;
+  isLoadingLiked = false;
+  /** One flag for every load; only a successful thematic load clears it. */
+  hasError = false;
+  private _allComms: Communication[] = [];
+  private _commsBySpeaker: Communication[] = [];
+  private _likedCommsWithDetails: Communication[] = [];
+  private _likedCommIds = new Set<string>();
+
+  constructor(_registry?: StoreRegistry, service?: CommunicationService) {
+    super();
+    this.service = service ?? new CommunicationService(`${settings().restBase}/communications`);
+  }
+
+  get allComms(): readonly Communication[] {
+    return [...this._allComms];
+  }
+
+  get commsBySpeaker(): readonly Communication[] {
+    return [...this._commsBySpeaker];
+  }
+
+  get likedCommsWithDetails(): readonly Communication[] {
+    return [...this._likedCommsWithDetails];
+  }
+
+  get likedCommIds(): ReadonlySet<string> {
+    return new Set(this._likedCommIds);
+  }
+
+  async getCommunicationsByThematics(thematicId: number): Promise<void> {
+    this.isLoading = true;
+    this.notifyListeners();
+    try {
+      const result = await this.service.fetchCommByThematic(thematicId);
+      this._allComms = result;
+      this.hasError = false;
+      debugLog(String(result.length));
+    } catch (error) {
+      this.hasError = true;
+      this.errorMessage = String(error);
+      debugLog(`Error fetching comms  for thematic ${thematicId}: ${String(error)}`);
+    } finally {
+      this.isLoading = false;
+      this.notifyListeners();
+    }
+  }
+
+  async getCommunicationsBySpeaker(documentId: string): Promise<void> {
+    this.isLoadingBySpeaker = true;
+    try {
+      const result = await this.service.fetchCommBySpeaker(documentId);
+      this._commsBySpeaker = result;
+      debugLog(`comms by speaker ${describe(result)}`);
+    } catch (error) {
+      this.hasError = true;
+      this.isLoadingBySpeaker = false;
+      this.notifyListeners();
+      throw error;
+    }
+    this.isLoadingBySpeaker = false;
+    this.notifyListeners();
+  }
+
+  async getLikedCommunicationsWithDetails(userId: number): Promise<void> {
+    this.isLoadingLiked = true;
+    try {
+      this._likedCommsWithDetails = await this.service.fetchCommLikedByUserWithDetails(userId);
+    } catch (error) {
+      this.hasError = true;
+      this.isLoadingLiked = false;
+      this.notifyListeners();
+      throw error;
+    }
+    this.isLoadingLiked = false;
+    this.notifyListeners();
+  }
+
+  async getLikedCommunicationIds(userId: number): Promise<void> {
+    try {
+      await this.getLikedCommunicationsWithDetails(userId);
+      this._likedCommIds = new Set(this._likedCommsWithDetails.map((c) => c.documentId));
+    } catch (error) {
+      this.hasError = true;
+      debugLog(`Error fetching liked communication IDs: ${String(error)}`);
+      this.isLoadingLiked = false;
+      this.notifyListeners();
+      throw error;
+    }
+    this.isLoadingLiked = false;
+    this.notifyListeners();
+  }
+
+  /** Not optimistic: the set changes only once the backend has accepted. */
+  async toggleLikeCommunication(documentId: string, userId: number): Promise<void> {
+    this.notifyListeners();
+    try {
+      if (this.isCommLiked(documentId)) {
+        await this.service.unlikeComm(documentId, userId);
+        this._likedCommIds.delete(documentId);
+      } else {
+        await this.service.likeComm(documentId, userId);
+        this._likedCommIds.add(documentId);
+      }
+    } catch (error) {
+      debugLog(`Error toggling like: ${String(error)}`);
+      this.notifyListeners();
+      throw error;
+    }
+    this.notifyListeners();
+  }
+
+  isCommLiked(documentId: string): boolean {
+    debugLog(describe([...this._likedCommIds]));
+    return this._likedCommIds.has(documentId);
+  }
+}

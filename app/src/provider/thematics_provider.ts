@@ -1,0 +1,46 @@
+import type { Thematic } from '../data/model/thematic';
+import { GetThematicsService } from '../data/service/get_thematics_service';
+import { debugLog, describe } from '../platform/debug_log';
+import { ChangeNotifier } from './change_notifier';
+import type { StoreRegistry } from './store_registry';
+
+export class ThematicsProvider extends ChangeNotifier {
+  isLoading = false;
+  hasData = false;
+  errorMessage: string | null = null;
+  private _thematics: Thematic[] = [];
+
+  constructor(
+    _registry?: StoreRegistry,
+    private readonly _service: GetThematicsService = new GetThematicsService(),
+  ) {
+    super();
+  }
+
+  get thematics(): readonly Thematic[] {
+    return [...this._thematics];
+  }
+
+  async getThematics(axisId: number): Promise<void> {
+    this.isLoading = true;
+    this.hasData = false;
+    this.errorMessage = null;
+    this.notifyListeners();
+    this._thematics = [];
+    try {
+      const result = await this._service.fetchThematicById(axisId);
+      if (result.length > 0) {
+        this._thematics.push(...result);
+        this.hasData = true;
+        debugLog(`Thematics fetched for axis ${axisId}: ${result.length}`);
+        debugLog(`First thematic: ${describe(result[0])}`);
+      }
+    } catch (error) {
+      this.hasData = false;
+      this.errorMessage = String(error);
+      debugLog(`Error fetching thematics for axis ${axisId}: ${String(error)}`);
+    }
+    this.isLoading = false;
+    this.notifyListeners();
+  }
+}

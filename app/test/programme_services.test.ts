@@ -1,0 +1,380 @@
+import { http, HttpResponse } from 'msw';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { GetProgramService, programPath } from '../src/data/service/get_program_service';
+import { ApiService } from '../src/data/service/communiquant_service';
+import { CommunicationProvider } from '../src/provider/communication_provider';
+import { ProgramProvider, ProgramState } from '../src/provider/program_provider';
+import { ThematicsProvider } from '../src/provider/thematics_provider';
+import { REST, server } from './msw';
+import {
+  communicationJson,
+  communiquantJson,
+  dayJson,
+  slotJson,
+  thematicJson,
+} from './programme_fixtures';
+import { captureLog, useTestPlatform } from './support';
+
+const TOKEN = 'secret-token-xyz';
+const COMMS = `${REST}/communications`;
+
+interface Seen {
+  method: string;
+  search: string;
+  path: string;
+  headers: Record<string, string>;
+  body: string;
+}
+
+/** Answers one path with the given reply and records what was sent. */
+function answer(method: 'get' | 'put', url: string, reply: () => Response): Seen[] {
+  const seen: Seen[] = [];
+  server.use(
+    http[method](url, async ({ request }) => {
+      const u = new URL(request.url);
+      seen.push({
+        method: request.method,
+        path: u.pathname,
+        search: decodeURI(u.search),
+        headers: Object.fromEntries(request.headers.entries()),
+        body: await request.text(),
+      });
+      return reply();
+    }),
+  );
+  return seen;
+}
+
+/** The value of `read` at each notification of the store. */
+function notifications<T>(store: { addListener(l: () => void): void }, read: () => T): T[] {
+  const seen: T[] = [];
+  store.addListener(() => seen.push(read()));
+  return seen;
+}
+
+beforeEach(async () => {
+  const p = useTestPlatform();
+  await p.preferences.setString('jwt', TOKEN);
+});
+
+describe('programme', () => {
+  const days = [
+    dayJson('2026-06-10', [
+      slotJson(1, '09:00:00.000', '10:00:00.000', {
+        thematicDetails: { thematics: [thematicJson(3, 1)] },
+      }),
+    ]),
+    dayJson('2026-06-11', [slotJson(2, '09:00:00.000', '10:00:00.000')]),
+  ];
+
+  it('reads the single type with the populate list and the bearer header', async () => {
+    const seen = answer('get', `${REST}/test`, () => HttpResponse.json({ data: { id: 1, days } }));
+    const programs = await new GetProgramService().call();
+    expect(programs.map((d) => d.seanceDay[0]?.id)).toEqual([1, 2]);
+    expect(`test${seen[0]?.search}`).toBe(programPath);
+    expect(seen[0]?.headers).toMatchObject({
+      authorization: `Bearer ${TOKEN}`,
+      'content-type': 'application/json',
+    });
+  });
+
+  it('loads into the store: loading first, then the days', async () => {
+    answer('get', `${REST}/test`, () => HttpResponse.json({ data: { days } }));
+    const store = new ProgramProvider();
+    const states = notifications(store, () => [store.state, store.programs.length]);
+    await store.getProgram();
+    expect(states).toEqual([
+      [ProgramState.loading, 0],
+      [ProgramState.hasData, 2],
+    ]);
+  });
+
+  it.each<[string, () => Response, ProgramState, string | null]>([
+    [
+      'a refused request',
+      () => new HttpResponse('{}', { status: 401 }),
+      ProgramState.error,
+      'Exception: Error fetching Media: Exception: Failed to load data. Status Code: 401',
+    ],
+    [
+      'no connection',
+      () => HttpResponse.error(),
+      ProgramState.error,
+      'Exception: Error fetching Media: TypeError: Failed to fetch',
+    ],
+    ['no days', () => HttpResponse.json({ data: { days: [] } }), ProgramState.noData, null],
+  ])('%s', async (_, reply, state, error) => {
+    answer('get', `${REST}/test`, reply);
+    const log = captureLog();
+    const store = new ProgramProvider();
+    await store.getProgram();
+    log.stop();
+    expect(store.state).toBe(state);
+    expect(store.errorMessage).toBe(error);
+    if (error) expect(log.lines).toContain(`Error fetching program: ${error}`);
+  });
+
+  it('a reload drops the days held before, also when it fails', async () => {
+    answer('get', `${REST}/test`, () => HttpResponse.json({ data: { days } }));
+    const store = new ProgramProvider();
+    await store.getProgram();
+    answer('get', `${REST}/test`, () => HttpResponse.json({ data: { days: 'none' } }));
+    await store.getProgram();
+    expect(store.state).toBe(ProgramState.error);
+    expect(store.programs).toEqual([]);
+    expect(store.errorMessage).toMatch(/^DecodeError: Program\.days/);
+  });
+});
+
+describe('communications of a thematic and of a communicant', () => {
+  it('sends the thematic filter and replaces the list', async () => {
+    const seen = answer('get', COMMS, () =>
+      HttpResponse.json({ data: [communicationJson(1, { communiquant: communiquantJson('p1') })] }),
+    );
+    const log = captureLog();
+    const store = new CommunicationProvider();
+    const flags = notifications(store, () => [store.isLoading, store.allComms.length]);
+    await store.getCommunicationsByThematics(42);
+    log.stop();
+    expect(seen[0]?.search).toBe(
+      '?populate[0]=thematic&populate[1]=thematic.axis&populate[2]=communiquant&filters[thematic][id][$eq]=42',
+    );
+    expect(seen[0]?.headers.authorization).toBe(`Bearer ${TOKEN}`);
+    expect(flags).toEqual([
+      [true, 0],
+      [false, 1],
+    ]);
+    expect(log.lines).toEqual([
+      `${COMMS}${seen[0]?.search}`,
+      'response 200',
+      'result false',
+      'temp 2026-06-10 10:30:00.000',
+      '1',
+    ]);
+    expect(log.lines.join('\n')).not.toContain(TOKEN);
+  });
+
+  it('a failed thematic load keeps the list and the text; success clears only the flag', async () => {
+    answer('get', COMMS, () => HttpResponse.json({ data: [communicationJson(1)] }));
+    const store = new CommunicationProvider();
+    await store.getCommunicationsByThematics(1);
+    answer('get', COMMS, () => new HttpResponse('no', { status: 500 }));
+    const log = captureLog();
+    await store.getCommunicationsByThematics(2);
+    log.stop();
+    const text = 'Exception: Error fetching communications for this thematics ';
+    expect(store).toMatchObject({ hasError: true, errorMessage: text, isLoading: false });
+    expect(store.allComms).toHaveLength(1);
+    expect(log.lines).toContain(`Error fetching comms  for thematic 2: ${text}`);
+    answer('get', COMMS, () => HttpResponse.json({ data: [] }));
+    await store.getCommunicationsByThematics(3);
+    expect(store).toMatchObject({ hasError: false, errorMessage: text });
+    expect(store.allComms).toEqual([]);
+  });
+
+  it('loads a communicant list without notifying at the start', async () => {
+    const seen = answer('get', COMMS, () => HttpResponse.json({ data: [communicationJson(5)] }));
+    const log = captureLog();
+    const store = new CommunicationProvider();
+    const flags = notifications(store, () => store.isLoadingBySpeaker);
+    const load = store.getCommunicationsBySpeaker('doc-7');
+    expect(store.isLoadingBySpeaker).toBe(true);
+    await load;
+    log.stop();
+    expect(seen[0]?.search).toBe('?filters[communiquant][documentId][$eq]=doc-7');
+    expect(flags).toEqual([false]);
+    expect(store.commsBySpeaker.map((c) => c.documentId)).toEqual(['c5']);
+    expect(log.lines).toContain('response for communications 200');
+    expect(log.lines.some((l) => l.startsWith('comms by speaker [{'))).toBe(true);
+  });
+
+  it('a failed communicant load sets the shared error flag and reaches the caller', async () => {
+    answer('get', COMMS, () => new HttpResponse('', { status: 404 }));
+    const store = new CommunicationProvider();
+    await expect(store.getCommunicationsBySpeaker('x')).rejects.toThrow(
+      'Error fetching communications for this communicator',
+    );
+    expect(store).toMatchObject({ hasError: true, isLoadingBySpeaker: false });
+  });
+});
+
+describe('liked set and likes', () => {
+  const liked = () =>
+    answer('get', COMMS, () =>
+      HttpResponse.json({ data: [communicationJson(1, { thematic: thematicJson(2, 1) })] }),
+    );
+
+  it('rebuilds the liked ids from the liked list of the user', async () => {
+    const seen = liked();
+    const store = new CommunicationProvider();
+    await store.getLikedCommunicationIds(7);
+    expect(seen[0]?.search).toBe(
+      '?populate[0]=thematic&populate[1]=thematic.axis&filters[liked_by][id][$eq]=7',
+    );
+    expect([...store.likedCommIds]).toEqual(['c1']);
+    expect(store.isCommLiked('c1')).toBe(true);
+    expect(store.likedCommsWithDetails[0]?.thematic?.id).toBe(2);
+  });
+
+  it('a refused liked list empties the set without an error', async () => {
+    liked();
+    const store = new CommunicationProvider();
+    await store.getLikedCommunicationIds(7);
+    answer('get', COMMS, () => new HttpResponse('', { status: 401 }));
+    await store.getLikedCommunicationIds(7);
+    expect(store.likedCommIds.size).toBe(0);
+    expect(store.hasError).toBe(false);
+  });
+
+  it('a liked list that cannot be read sets the error flag and is logged', async () => {
+    answer('get', COMMS, () => HttpResponse.error());
+    const log = captureLog();
+    const store = new CommunicationProvider();
+    await expect(store.getLikedCommunicationIds(7)).rejects.toThrow('Failed to fetch');
+    log.stop();
+    expect(store).toMatchObject({ hasError: true, isLoadingLiked: false });
+    expect(log.lines).toContain(
+      'Error fetching liked communication IDs: TypeError: Failed to fetch',
+    );
+  });
+
+  it('liking connects the user id and adds the id only after the backend accepted', async () => {
+    const seen = answer('put', `${COMMS}/c1`, () => HttpResponse.json({ data: {} }));
+    const log = captureLog();
+    const store = new CommunicationProvider();
+    const states = notifications(store, () => store.isCommLiked('c1'));
+    await store.toggleLikeCommunication('c1', 7);
+    log.stop();
+    expect(JSON.parse(seen[0]?.body ?? '')).toEqual({ data: { liked_by: { connect: [7] } } });
+    expect(seen[0]?.body).toBe('{"data":{"liked_by":{"connect":[7]}}}');
+    expect(seen[0]?.headers).toMatchObject({
+      authorization: `Bearer ${TOKEN}`,
+      'content-type': 'application/json',
+    });
+    expect(states).toEqual([false, true]);
+    expect(store.likedCommsWithDetails).toEqual([]);
+    expect(log.lines).toEqual(expect.arrayContaining([`liking comm ${COMMS}/c1`, 'userid : 7']));
+    expect(log.lines.join('\n')).not.toContain(TOKEN);
+  });
+
+  it('unliking disconnects the user id when the id is liked', async () => {
+    liked();
+    const store = new CommunicationProvider();
+    await store.getLikedCommunicationIds(7);
+    const seen = answer('put', `${COMMS}/c1`, () => HttpResponse.json({ data: {} }));
+    await store.toggleLikeCommunication('c1', 7);
+    expect(seen[0]?.body).toBe('{"data":{"liked_by":{"disconnect":[7]}}}');
+    expect(store.isCommLiked('c1')).toBe(false);
+  });
+
+  it.each<[string, boolean, () => Response, string]>([
+    [
+      'a refused like',
+      false,
+      () => new HttpResponse('{"error":"Forbidden"}', { status: 403 }),
+      'Exception: Error liking communication: Exception: Failed to like communication: 403 - {"error":"Forbidden"}',
+    ],
+    [
+      'a like without connection',
+      false,
+      () => HttpResponse.error(),
+      'Exception: Error liking communication: TypeError: Failed to fetch',
+    ],
+    [
+      'a like answered 201',
+      false,
+      () => HttpResponse.json({}, { status: 201 }),
+      'Exception: Error liking communication: Exception: Failed to like communication: 201 - {}',
+    ],
+    [
+      'a refused unlike',
+      true,
+      () => new HttpResponse('', { status: 500 }),
+      'Exception: Failed to unlike communication: Exception: Failed to unlike communication: 500',
+    ],
+  ])('%s leaves the set as it was and nests the error text', async (_, wasLiked, reply, text) => {
+    if (wasLiked) liked();
+    else answer('get', COMMS, () => HttpResponse.json({ data: [] }));
+    const store = new CommunicationProvider();
+    await store.getLikedCommunicationIds(7);
+    answer('put', `${COMMS}/c1`, reply);
+    const log = captureLog();
+    const failure = await store.toggleLikeCommunication('c1', 7).catch(String);
+    log.stop();
+    expect(failure).toBe(text);
+    expect(store.isCommLiked('c1')).toBe(wasLiked);
+    expect(log.lines).toContain(`Error toggling like: ${text}`);
+  });
+});
+
+describe('thematics of an axis', () => {
+  it('sends the axis filter, logs the address without populate and keeps the order', async () => {
+    const seen = answer('get', `${REST}/thematics`, () =>
+      HttpResponse.json({ data: [thematicJson(9, 2), thematicJson(4, 2)] }),
+    );
+    const log = captureLog();
+    const store = new ThematicsProvider();
+    const flags = notifications(store, () => [store.isLoading, store.hasData]);
+    await store.getThematics(2);
+    log.stop();
+    expect(seen[0]?.search).toBe('?filters[axis][id][$eq]=2&populate=*');
+    expect(store.thematics.map((t) => t.id)).toEqual([9, 4]);
+    expect(flags).toEqual([
+      [true, false],
+      [false, true],
+    ]);
+    expect(log.lines.slice(0, 2)).toEqual([
+      `${REST}/thematics?filters[axis][id][$eq]=2`,
+      'Thematics fetched for axis 2: 2',
+    ]);
+    expect(log.lines[2]).toMatch(/^First thematic: \{"id":9/);
+  });
+
+  it.each<[string, () => Response, string | null]>([
+    ['a refused request is no error', () => new HttpResponse('', { status: 404 }), null],
+    ['no connection', () => HttpResponse.error(), 'TypeError: Failed to fetch'],
+    [
+      'a thematic without axis',
+      () => HttpResponse.json({ data: [{ id: 1, title: 'T' }] }),
+      'DecodeError: Thematic list.0.axis: Invalid input: expected object, received undefined',
+    ],
+  ])('%s', async (_, reply, error) => {
+    answer('get', `${REST}/thematics`, reply);
+    const store = new ThematicsProvider();
+    await store.getThematics(3);
+    expect(store).toMatchObject({ isLoading: false, hasData: false, errorMessage: error });
+  });
+});
+
+describe('communicant directory', () => {
+  it('asks with Accept and the bearer token only', async () => {
+    const seen = answer('get', `${REST}/communiquants`, () =>
+      HttpResponse.json({ data: [communiquantJson('a'), communiquantJson('b', { image: null })] }),
+    );
+    const list = await new ApiService().fetchSpeakers();
+    expect(list.map((c) => [c.documentId, c.image])).toEqual([
+      ['a', 'https://img.test/grace.png'],
+      ['b', null],
+    ]);
+    expect(seen[0]?.search).toBe('');
+    expect(seen[0]?.headers.accept).toBe('application/json');
+    expect(seen[0]?.headers['content-type']).toBeUndefined();
+    expect(seen[0]?.headers.authorization).toBe(`Bearer ${TOKEN}`);
+  });
+
+  it.each<[string, () => Response, string]>([
+    [
+      'status 500',
+      () => new HttpResponse('', { status: 500 }),
+      'Exception: Failed to load speakers',
+    ],
+    [
+      'a body without data',
+      () => HttpResponse.json({}),
+      'DecodeError: communiquants: expected a "data" list',
+    ],
+  ])('%s fails', async (_, reply, text) => {
+    answer('get', `${REST}/communiquants`, reply);
+    expect(await new ApiService().fetchSpeakers().catch(String)).toBe(text);
+  });
+});
