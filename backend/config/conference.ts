@@ -1,0 +1,15 @@
+import type { Core } from '@strapi/strapi';
+import { DEFAULTS, localToday } from '../src/settings';
+
+/** Settings of the demo conference, read by the seed and the live server. */
+export default ({ env }: Core.Config.Shared.ConfigParams) => {
+  const port = env.int('PORT', DEFAULTS.PORT);
+  return {
+    seedStartDay: env('SEED_START_DAY', localToday()),
+    adminEmail: env('ADMIN_EMAIL', DEFAULTS.ADMIN_EMAIL),
+    adminPassword: env('ADMIN_PASSWORD', DEFAULTS.ADMIN_PASSWORD),
+    attendeePassword: env('ATTENDEE_PASSWORD', DEFAULTS.ATTENDEE_PASSWORD),
+    publicUrl: env('PUBLIC_URL', `http://localhost:${port}`),
+    corsOrigins: env.array('CORS_ORIGINS', DEFAULTS.CORS_ORIGINS.split(',')),
+  };
+};

@@ -1,0 +1,39 @@
+import path from 'path';
+import type { Core } from '@strapi/strapi';
+import { DEFAULTS } from '../src/settings';
+
+export default ({ env }: Core.Config.Shared.ConfigParams): Core.Config.Database => {
+  const client = env('DATABASE_CLIENT', DEFAULTS.DATABASE_CLIENT);
+  if (client === 'postgres') {
+    return {
+      connection: {
+        client: 'postgres',
+        connection: {
+          connectionString: env('DATABASE_URL'),
+          host: env('DATABASE_HOST', 'localhost'),
+          port: env.int('DATABASE_PORT', 5432),
+          database: env('DATABASE_NAME', 'conference'),
+          user: env('DATABASE_USERNAME', 'conference'),
+          password: env('DATABASE_PASSWORD', ''),
+          ssl: env.bool('DATABASE_SSL', false),
+        },
+        pool: { min: 0, max: 10 },
+      },
+    };
+  }
+  return {
+    connection: {
+      client: 'sqlite',
+      connection: {
+        // Relative to the backend folder, whichever directory the process was started from.
+        filename: path.resolve(
+          __dirname,
+          '..',
+          '..',
+          env('DATABASE_FILENAME', DEFAULTS.DATABASE_FILENAME),
+        ),
+      },
+      useNullAsDefault: true,
+    },
+  };
+};

@@ -1,0 +1,20 @@
+import type { Core } from '@strapi/strapi';
+import { DEFAULTS } from '../src/settings';
+
+export default ({ env }: Core.Config.Shared.ConfigParams) => ({
+  'users-permissions': {
+    config: {
+      jwtSecret: env('JWT_SECRET', DEFAULTS.JWT_SECRET),
+      jwt: { expiresIn: '7d' },
+      ratelimit: {
+        enabled: env.bool('AUTH_RATE_LIMIT', DEFAULTS.AUTH_RATE_LIMIT),
+        interval: 60000,
+        max: 10,
+      },
+    },
+  },
+  upload: {
+    // Seeded pictures are small; skip the extra resized copies.
+    config: { sizeOptimization: false, responsiveDimensions: false },
+  },
+});

@@ -1,0 +1,109 @@
+// A small organiser client over the admin API: the same requests the admin panel sends,
+// so a scripted change goes through the same rules and live events as a click in /admin.
+
+/**
+ * Writes a nested query object as a Strapi query string: { filters: { to: { $eq: 'all' } } }
+ * gives "filters[to][$eq]=all".
+ * @param {Record<string, unknown>} query
+ * @returns {string}
+ */
+export const encodeQuery = (query) => {
+  /** @type {string[]} */
+  const parts = [];
+  /** @param {string} key @param {unknown} value */
+  const add = (key, value) => {
+    if (value === undefined) return;
+    if (value !== null && typeof value === 'object') {
+      for (const [child, inner] of Object.entries(value)) add(`${key}[${child}]`, inner);
+    } else {
+      parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`);
+    }
+  };
+  for (const [key, value] of Object.entries(query)) add(key, value);
+  return parts.join('&');
+};
+
+/**
+ * @typedef {object} AdminClient
+ * @property {(uid: string, data: Record<string, unknown>) => Promise<any>} create
+ * @property {(uid: string, documentId: string, data: Record<string, unknown>) => Promise<any>} update
+ * @property {(uid: string, documentId: string) => Promise<any>} remove
+ * @property {(uid: string, query?: Record<string, unknown>) => Promise<any[]>} find
+ * @property {(uid: string, documentId: string) => Promise<any>} findOne
+ * @property {(uid: string) => Promise<any>} getSingle
+ * @property {(uid: string, data: Record<string, unknown>) => Promise<any>} putSingle
+ */
+
+/**
+ * Logs in to the admin API of the backend at `url` and returns a client acting as that organiser.
+ * @param {string} url backend origin, e.g. http://localhost:1338
+ * @param {string} email
+ * @param {string} password
+ * @returns {Promise<AdminClient>}
+ */
+export const adminLogin = async (url, email, password) => {
+  const origin = url.replace(/\/+$/, '');
+
+  const login = async () => {
+    const response = await fetch(`${origin}/admin/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password }),
+    });
+    const body = await response.json().catch(() => ({}));
+    if (!response.ok || !body?.data?.token) {
+      throw new Error(
+        `Admin login failed: ${response.status} ${body?.error?.message ?? ''}`.trim(),
+      );
+    }
+    return /** @type {string} */ (body.data.token);
+  };
+
+  let token = await login();
+
+  /**
+   * @param {string} method
+   * @param {string} path
+   * @param {unknown} [body]
+   */
+  const request = async (method, path, body) => {
+    const send = () =>
+      fetch(`${origin}${path}`, {
+        method,
+        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+    let response = await send();
+    // Admin access tokens are short-lived; a long-running script logs in again.
+    if (response.status === 401) {
+      token = await login();
+      response = await send();
+    }
+    const text = await response.text();
+    const json = text ? JSON.parse(text) : null;
+    if (!response.ok) {
+      throw new Error(
+        `${method} ${path} failed: ${response.status} ${json?.error?.message ?? text}`,
+      );
+    }
+    return json;
+  };
+
+  const collection = (/** @type {string} */ uid) => `/content-manager/collection-types/${uid}`;
+
+  return {
+    create: async (uid, data) => (await request('POST', collection(uid), data)).data,
+    update: async (uid, documentId, data) =>
+      (await request('PUT', `${collection(uid)}/${documentId}`, data)).data,
+    remove: async (uid, documentId) => request('DELETE', `${collection(uid)}/${documentId}`),
+    find: async (uid, query = {}) => {
+      const search = encodeQuery({ page: 1, pageSize: 1000, ...query });
+      return (await request('GET', `${collection(uid)}?${search}`)).results;
+    },
+    findOne: async (uid, documentId) =>
+      (await request('GET', `${collection(uid)}/${documentId}`)).data,
+    getSingle: async (uid) => (await request('GET', `/content-manager/single-types/${uid}`)).data,
+    putSingle: async (uid, data) =>
+      (await request('PUT', `/content-manager/single-types/${uid}`, data)).data,
+  };
+};

@@ -1,0 +1,141 @@
+#!/usr/bin/env node
+// Starts the content backend: compiles the TypeScript sources when they changed, builds the
+// admin panel when it is served and missing or outdated, then runs Strapi in this process.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import Module, { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
+
+const require = createRequire(import.meta.url);
+const backendDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const distDir = path.join(backendDir, 'dist');
+const compiledStamp = path.join(distDir, '.compiled');
+const adminStamp = path.join(distDir, 'build', '.admin-build');
+
+process.env.STRAPI_TELEMETRY_DISABLED ??= 'true';
+process.env.BROWSER ??= 'none';
+
+// The workspace install keeps @strapi/strapi (it needs React 18) under backend/node_modules
+// while hoisting @strapi/core to the root, and core looks @strapi/strapi up by name.
+const ownModules = path.join(backendDir, 'node_modules');
+const nodePath = (process.env.NODE_PATH ?? '').split(path.delimiter).filter(Boolean);
+if (!nodePath.includes(ownModules)) {
+  process.env.NODE_PATH = [ownModules, ...nodePath].join(path.delimiter);
+  Module._initPaths();
+}
+
+// The same install also leaves several copies of @strapi/utils (one 5.54 at the root), and
+// Strapi tells its own errors apart with `instanceof`: a plugin throwing a 400 through another
+// copy would be answered 500. Every require of it gets the copy @strapi/core uses.
+const strapiDir = path.dirname(require.resolve('@strapi/strapi/package.json'));
+const coreDir = path.dirname(require.resolve('@strapi/core/package.json', { paths: [strapiDir] }));
+const utilsDir = path.dirname(require.resolve('@strapi/utils/package.json', { paths: [coreDir] }));
+const resolveFilename = Module._resolveFilename;
+Module._resolveFilename = function (request, ...rest) {
+  const pinned =
+    request === '@strapi/utils' || request.startsWith('@strapi/utils/')
+      ? utilsDir + request.slice('@strapi/utils'.length)
+      : request;
+  return resolveFilename.call(this, pinned, ...rest);
+};
+
+const isTrue = (value, fallback) =>
+  value === undefined || value === '' ? fallback : value !== 'false';
+
+/** Newest modification time among the files of the given folders. */
+const newestMtime = (entries) => {
+  let newest = 0;
+  const visit = (entry) => {
+    if (!fs.existsSync(entry)) return;
+    const stat = fs.statSync(entry);
+    if (stat.isDirectory()) fs.readdirSync(entry).forEach((name) => visit(path.join(entry, name)));
+    else newest = Math.max(newest, stat.mtimeMs);
+  };
+  entries.forEach(visit);
+  return newest;
+};
+
+const run = (command, args, what) => {
+  const result = spawnSync(command, args, { cwd: backendDir, stdio: 'inherit', env: process.env });
+  if (result.status !== 0) throw new Error(`Backend: ${what} failed`);
+};
+
+const compile = () => {
+  const sources = ['config', 'src', 'tsconfig.json'].map((entry) => path.join(backendDir, entry));
+  const stamp = fs.existsSync(compiledStamp) ? fs.statSync(compiledStamp).mtimeMs : 0;
+  if (stamp >= newestMtime(sources)) return;
+  // Drop earlier output so a deleted source cannot linger; the admin build stays.
+  for (const entry of ['config', 'src'])
+    fs.rmSync(path.join(distDir, entry), { recursive: true, force: true });
+  run(
+    process.execPath,
+    [require.resolve('typescript/bin/tsc'), '-p', 'tsconfig.json'],
+    'compiling the sources',
+  );
+  fs.writeFileSync(compiledStamp, new Date().toISOString());
+};
+
+const buildAdmin = () => {
+  const version = require('@strapi/strapi/package.json').version;
+  const adminSources = path.join(backendDir, 'src', 'admin');
+  const wanted = `${version} ${newestMtime([adminSources])}`;
+  if (fs.existsSync(adminStamp) && fs.readFileSync(adminStamp, 'utf8') === wanted) return;
+  console.log('Building the admin panel (about a minute, once)...');
+  run(
+    process.execPath,
+    [require.resolve('@strapi/strapi/bin/strapi.js'), 'build'],
+    'building the admin panel',
+  );
+  fs.writeFileSync(adminStamp, wanted);
+};
+
+/** Runs `fn` while holding a lock folder, so parallel starts (test files) do not compile at once. */
+const withLock = (fn) => {
+  const lock = path.join(backendDir, '.tmp', 'build.lock');
+  fs.mkdirSync(path.dirname(lock), { recursive: true });
+  for (;;) {
+    try {
+      fs.mkdirSync(lock);
+      break;
+    } catch (error) {
+      if (error.code !== 'EEXIST') throw error;
+      // A lock left by a killed start is taken over after ten minutes.
+      const since = fs.statSync(lock, { throwIfNoEntry: false })?.mtimeMs ?? Date.now();
+      if (Date.now() - since > 600_000) fs.rmSync(lock, { recursive: true, force: true });
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 200);
+    }
+  }
+  try {
+    fn();
+  } finally {
+    fs.rmSync(lock, { recursive: true, force: true });
+  }
+};
+
+try {
+  withLock(() => {
+    compile();
+    if (isTrue(process.env.SERVE_ADMIN, true)) buildAdmin();
+  });
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+}
+// Uploaded media live under the public folder; the upload provider refuses to start without it.
+fs.mkdirSync(path.resolve(backendDir, process.env.PUBLIC_DIR || 'public', 'uploads'), {
+  recursive: true,
+});
+
+const { createStrapi } = require('@strapi/strapi');
+const app = createStrapi({ appDir: backendDir, distDir });
+
+const stop = async () => {
+  await app.destroy();
+  process.exit(0);
+};
+process.once('SIGINT', stop);
+process.once('SIGTERM', stop);
+
+await app.start();
+console.log(`Backend ready on http://localhost:${app.config.get('server.port')}`);

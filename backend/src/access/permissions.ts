@@ -1,0 +1,68 @@
+import fs from 'fs';
+import path from 'path';
+import type { Core } from '@strapi/strapi';
+
+/**
+ * What each users-permissions role may do. Every feature lists its own actions in a file of
+ * `features/`; the roles are set to exactly the union of those lists on every start, so an
+ * action nobody lists (registration, password reset, user edits, ...) stays closed.
+ */
+export type FeatureAccess = {
+  /** Logged-in attendees. */
+  authenticated: string[];
+  /** Requests without a token. */
+  public: string[];
+};
+
+const ROLE_UID = 'plugin::users-permissions.role';
+const PERMISSION_UID = 'plugin::users-permissions.permission';
+
+export const loadAccessTable = (dir = path.join(__dirname, 'features')): FeatureAccess => {
+  const files = fs
+    .readdirSync(dir)
+    .filter((file) => file.endsWith('.js'))
+    .sort();
+  const table: FeatureAccess = { authenticated: [], public: [] };
+  for (const file of files) {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const feature = require(path.join(dir, file)).default as FeatureAccess;
+    table.authenticated.push(...feature.authenticated);
+    table.public.push(...feature.public);
+  }
+  return table;
+};
+
+const syncRole = async (
+  strapi: Core.Strapi,
+  type: 'authenticated' | 'public',
+  actions: string[],
+) => {
+  const role = await strapi.db
+    .query(ROLE_UID)
+    .findOne({ where: { type }, populate: ['permissions'] });
+  if (!role) throw new Error(`users-permissions role "${type}" is missing`);
+  const wanted = new Set(actions);
+  const held = role.permissions as Array<{ id: number; action: string }>;
+  const stale = held.filter((permission) => !wanted.has(permission.action));
+  if (stale.length > 0) {
+    await strapi.db
+      .query(PERMISSION_UID)
+      .deleteMany({ where: { id: { $in: stale.map((p) => p.id) } } });
+  }
+  const heldActions = new Set(held.map((permission) => permission.action));
+  for (const action of wanted) {
+    if (!heldActions.has(action)) {
+      await strapi.db.query(PERMISSION_UID).create({ data: { action, role: role.id } });
+    }
+  }
+};
+
+export const applyAccess = async (strapi: Core.Strapi): Promise<void> => {
+  const table = loadAccessTable();
+  await syncRole(strapi, 'authenticated', table.authenticated);
+  await syncRole(strapi, 'public', table.public);
+  const store = strapi.store({ type: 'plugin', name: 'users-permissions', key: 'advanced' });
+  const advanced = ((await store.get()) ?? {}) as Record<string, unknown>;
+  if (advanced.allow_register !== false)
+    await store.set({ value: { ...advanced, allow_register: false } });
+};

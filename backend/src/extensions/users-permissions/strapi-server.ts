@@ -1,0 +1,41 @@
+import { hideAccount } from '../../access/user_privacy';
+
+type Ctx = {
+  body: unknown;
+  state: { user?: { id: number } };
+  forbidden: (message?: string) => void;
+};
+type Action = (ctx: Ctx) => Promise<void>;
+type Plugin = {
+  contentTypes: { user: { schema: { attributes: Record<string, unknown> } } };
+  controllers: { user: Record<string, Action> };
+};
+
+/** Attendee fields of the conference on the plugin's user, and the user routes closed to attendees. */
+export default (plugin: Plugin): Plugin => {
+  Object.assign(plugin.contentTypes.user.schema.attributes, {
+    name: { type: 'string' },
+    poste: { type: 'string' },
+    entreprise: { type: 'string' },
+    role_tarvo: {
+      type: 'enumeration',
+      enum: ['participant', 'speaker', 'organizer', 'exhibitor', 'student'],
+    },
+    image: { type: 'media', multiple: false, allowedTypes: ['images'] },
+  });
+
+  const { user } = plugin.controllers;
+  const findOne = user.findOne;
+
+  // Relation filters on users need the `find` action, which would also open the full list.
+  user.find = async (ctx) => ctx.forbidden('Listing users is not allowed');
+
+  user.findOne = async (ctx) => {
+    await findOne(ctx);
+    const body = ctx.body as Record<string, unknown> | null;
+    if (body && typeof body === 'object' && body.id !== ctx.state.user?.id)
+      ctx.body = hideAccount(body);
+  };
+
+  return plugin;
+};

@@ -1,0 +1,52 @@
+import { Server } from 'socket.io';
+import type { Core } from '@strapi/strapi';
+import { emittersFor, loadEmitters, type DocumentAction } from './emitters';
+
+const ACTIONS: ReadonlySet<string> = new Set<DocumentAction>(['create', 'update', 'delete']);
+
+let io: Server | undefined;
+
+/** Socket.IO on Strapi's own HTTP server: same origin and port, default path. */
+export const startLive = (strapi: Core.Strapi): Server => {
+  const origins = strapi.config.get<string[]>('conference.corsOrigins', ['*']);
+  io = new Server(strapi.server.httpServer, {
+    cors: { origin: origins.includes('*') ? true : origins },
+    serveClient: false,
+  });
+  loadEmitters();
+
+  strapi.documents.use(async (context, next) => {
+    const result = await next();
+    if (!ACTIONS.has(context.action)) return result;
+    const listeners = emittersFor(context.uid, context.action);
+    if (listeners.length === 0) return result;
+    const change = {
+      uid: context.uid,
+      action: context.action as DocumentAction,
+      result,
+      params: (context.params ?? {}) as Record<string, unknown>,
+    };
+    // Announce only what is committed: an outer transaction may still roll back.
+    strapi.db.transaction(({ onCommit }) => {
+      onCommit(async () => {
+        for (const emitter of listeners) {
+          try {
+            const payload = await emitter.payload(change);
+            if (payload !== undefined) io?.emit(emitter.event, payload);
+          } catch (error) {
+            strapi.log.error(`Live event ${emitter.event} failed: ${String(error)}`);
+          }
+        }
+      });
+    });
+    return result;
+  });
+  return io;
+};
+
+/** Drops the live connections so the HTTP server can close; Strapi closes the server itself. */
+export const stopLive = (): void => {
+  io?.disconnectSockets(true);
+  io?.engine.close();
+  io = undefined;
+};

@@ -1,0 +1,20 @@
+import type { Core } from '@strapi/strapi';
+import { createSeedContext, type SeedModule } from './context';
+import organiser from './modules/organiser';
+import attendees from './modules/attendees';
+import notifications from './modules/notifications';
+
+/** In order: later modules may refer to what earlier ones created. */
+export const seedModules: SeedModule[] = [organiser, attendees, notifications];
+
+export const runSeed = async (
+  strapi: Core.Strapi,
+  modules: SeedModule[] = seedModules,
+): Promise<void> => {
+  const context = createSeedContext(strapi);
+  for (const module of modules) {
+    if (await module.isSeeded(strapi)) continue;
+    await module.run(context);
+    strapi.log.info(`Seeded ${module.name}`);
+  }
+};

@@ -1,0 +1,50 @@
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { adminLogin } from '../scripts/lib/admin_client.mjs';
+import { freePort, startBackend } from './support/backend.mjs';
+import { ADMIN, login } from './support/api.mjs';
+
+// Collections every seed module fills; a second start must leave their counts alone.
+const SEEDED = ['plugin::users-permissions.user', 'api::notification.notification'];
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'conference-restart-'));
+const dbFile = path.join(dir, 'data.db');
+/** @type {Awaited<ReturnType<typeof startBackend>> | undefined} */
+let backend;
+
+const counts = async (url) => {
+  const admin = await adminLogin(url, ADMIN.email, ADMIN.password);
+  const result = {};
+  for (const uid of SEEDED) result[uid] = (await admin.find(uid)).length;
+  return result;
+};
+
+before(async () => {
+  backend = await startBackend({ port: await freePort(), startDay: '2025-05-20', dbFile });
+});
+after(async () => {
+  await backend?.stop();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+test('a second start on the same database seeds nothing more, and the login is rate-limited by default', async () => {
+  const first = await counts(backend.url);
+  assert.ok(first['plugin::users-permissions.user'] >= 6);
+  await backend.stop();
+
+  backend = await startBackend({
+    port: await freePort(),
+    startDay: '2025-06-01',
+    dbFile,
+    env: { AUTH_RATE_LIMIT: 'true' },
+  });
+  assert.deepEqual(await counts(backend.url), first);
+
+  const statuses = [];
+  for (let i = 0; i < 12; i += 1) statuses.push((await login(backend.url, 'NOPE99')).status);
+  assert.equal(statuses[0], 400);
+  assert.equal(statuses.at(-1), 429);
+});

@@ -1,0 +1,81 @@
+// Starts a real backend for tests: its own process, a fresh SQLite file and media folder,
+// no admin build, no login rate limit.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const backendDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/** @returns {Promise<number>} a TCP port that was free a moment ago */
+export const freePort = () =>
+  new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = /** @type {net.AddressInfo} */ (server.address());
+      server.close(() => resolve(port));
+    });
+  });
+
+/**
+ * @param {{ port: number, startDay: string, dbFile?: string, env?: Record<string, string>, timeoutMs?: number }} options
+ * @returns {Promise<{ url: string, stop: () => Promise<void>, output: () => string }>}
+ */
+export const startBackend = async ({ port, startDay, dbFile, env = {}, timeoutMs = 120_000 }) => {
+  const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'conference-backend-'));
+  const url = `http://localhost:${port}`;
+  let output = '';
+  const child = spawn(process.execPath, [path.join(backendDir, 'scripts', 'run.mjs')], {
+    cwd: backendDir,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      PUBLIC_URL: url,
+      DATABASE_CLIENT: 'sqlite',
+      DATABASE_FILENAME: dbFile ?? path.join(workDir, 'data.db'),
+      PUBLIC_DIR: path.join(workDir, 'public'),
+      SEED_START_DAY: startDay,
+      SERVE_ADMIN: 'false',
+      AUTH_RATE_LIMIT: 'false',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout.on('data', (chunk) => (output += chunk));
+  child.stderr.on('data', (chunk) => (output += chunk));
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGTERM');
+      const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+      await exited;
+      clearTimeout(timer);
+    }
+    fs.rmSync(workDir, { recursive: true, force: true });
+  };
+
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    if (child.exitCode !== null) {
+      await stop();
+      throw new Error(`Backend exited with ${child.exitCode} before it was ready:\n${output}`);
+    }
+    try {
+      const response = await fetch(`${url}/_health`);
+      if (response.ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      await stop();
+      throw new Error(`Backend not ready within ${timeoutMs} ms:\n${output}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  return { url, stop, output: () => output };
+};
