@@ -1,0 +1,41 @@
+import { factories } from '@strapi/strapi';
+import { attachQuestions, ROUND_TABLE_UID, takeQuestionsPopulate } from '../questions';
+
+type Json = Record<string, unknown>;
+type Ctx = { params: Record<string, string>; query: Json; notFound: () => void };
+
+/** Strips the questions populate from the query; the controller fills them in afterwards. */
+const withoutQuestionsPopulate = (ctx: Ctx): boolean => {
+  const { asked, rest } = takeQuestionsPopulate(ctx.query.populate);
+  const query = { ...ctx.query };
+  if (rest === undefined) delete query.populate;
+  else query.populate = rest;
+  ctx.query = query;
+  return asked;
+};
+
+export default factories.createCoreController(ROUND_TABLE_UID, ({ strapi }) => ({
+  async find(ctx) {
+    const asked = withoutQuestionsPopulate(ctx as unknown as Ctx);
+    const response = (await super.find(ctx)) as { data: Json[] };
+    if (asked) await attachQuestions(strapi, response.data);
+    return response;
+  },
+
+  // Live events name round tables by their numeric id, so that form is accepted besides the documentId.
+  async findOne(ctx) {
+    const context = ctx as unknown as Ctx;
+    const { id } = context.params;
+    if (/^\d+$/.test(id)) {
+      const row = await strapi.db
+        .query(ROUND_TABLE_UID)
+        .findOne({ where: { id: Number(id) }, select: ['documentId'] });
+      if (!row) return context.notFound();
+      context.params.id = row.documentId as string;
+    }
+    const asked = withoutQuestionsPopulate(context);
+    const response = (await super.findOne(ctx)) as { data: Json | null };
+    if (asked && response?.data) await attachQuestions(strapi, [response.data]);
+    return response;
+  },
+}));

@@ -1,0 +1,461 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { io } from 'socket.io-client';
+import { adminLogin } from '../scripts/lib/admin_client.mjs';
+import {
+  activateRoundTable,
+  enableQuestion,
+  enableRoundTable,
+  findRoundTable,
+  listRoundTables,
+  QUESTION,
+  questionsOf,
+  readQuizResults,
+  resetRoundTable,
+  ROUND_TABLE,
+} from '../scripts/lib/quizmaster_lib.mjs';
+import { freePort, startBackend } from './support/backend.mjs';
+import { ADMIN, api, readSeed, tokenOf } from './support/api.mjs';
+
+const START_DAY = '2025-05-20';
+const DAYS = ['2025-05-20', '2025-05-21', '2025-05-22'];
+const seed = readSeed('quiz.json').roundTables;
+const TIME = /^([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
+const FLAT_KEYS = [
+  'id',
+  'name',
+  'day',
+  'startTime',
+  'endTime',
+  'room',
+  'description',
+  'isEnabled',
+  'isActive',
+];
+const scriptsDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'scripts');
+
+/** @type {Awaited<ReturnType<typeof startBackend>>} */
+let backend;
+/** @type {import('../scripts/lib/admin_client.mjs').AdminClient} */
+let admin;
+
+before(async () => {
+  backend = await startBackend({ port: await freePort(), startDay: START_DAY });
+  admin = await adminLogin(backend.url, ADMIN.email, ADMIN.password);
+});
+after(async () => backend?.stop());
+
+/** GET without any header but Accept, as the round-table requests are sent. */
+const getPublic = async (/** @type {string} */ pathAndQuery) => {
+  const response = await fetch(`${backend.url}/api${pathAndQuery}`, {
+    headers: { Accept: 'application/json' },
+  });
+  return { status: response.status, body: await response.json() };
+};
+
+/** The quiz request of the app for a round-table name (space written as "+"). */
+const quizQuery = (/** @type {string} */ name) =>
+  `/round-tables?filters[name][$eq]=${new URLSearchParams({ n: name }).toString().slice(2)}` +
+  '&filters[isActive]=true&filters[isEnabled]=true&populate=questions';
+
+const connectSocket = async () => {
+  const socket = io(backend.url, { transports: ['websocket'], reconnection: false });
+  await new Promise((resolve, reject) => {
+    socket.once('connect', () => resolve(undefined));
+    socket.once('connect_error', reject);
+  });
+  return socket;
+};
+
+/**
+ * The first `event` whose payload satisfies `match`, or a failure after a few seconds.
+ * @param {import('socket.io-client').Socket} socket
+ * @param {string} event
+ * @param {(payload: any) => boolean} match
+ * @returns {Promise<any>}
+ */
+const nextEvent = (socket, event, match) =>
+  new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      socket.off(event, listener);
+      reject(new Error(`no matching ${event} within 5 s`));
+    }, 5000);
+    const listener = (/** @type {any} */ payload) => {
+      if (!match(payload)) return;
+      clearTimeout(timer);
+      socket.off(event, listener);
+      resolve(payload);
+    };
+    socket.on(event, listener);
+  });
+
+describe('seeded round tables', () => {
+  test('cover every quiz state, a shared name, and only disabled questions of both kinds', async () => {
+    const tables = await listRoundTables(admin);
+    assert.ok(tables.length >= 3);
+    const states = new Set(tables.map((t) => `${t.isActive}/${t.isEnabled}`));
+    for (const state of ['true/true', 'true/false', 'false/false'])
+      assert.ok(states.has(state), state);
+    const names = tables.map((t) => t.name);
+    assert.ok(new Set(names).size < names.length, 'two tables share a name');
+    for (const table of tables) {
+      assert.ok(DAYS.includes(table.day), `${table.name}: day ${table.day} within the conference`);
+      const questions = await questionsOf(admin, table);
+      assert.ok(
+        questions.length >= 3 && questions.length <= 5,
+        `${table.name}: ${questions.length} questions`,
+      );
+      assert.ok(questions.every((q) => q.isEnabled === false));
+      const kinds = new Set(
+        questions.map((q) => (q.correctAnswer.length > 1 ? 'multiple' : 'single')),
+      );
+      assert.equal(kinds.size, 2, `${table.name}: single- and multiple-answer questions`);
+    }
+  });
+});
+
+describe('round tables read without a token', () => {
+  test('the active list answers every active table with the flat fields the app decodes', async () => {
+    const { status, body } = await getPublic('/round-tables?filters[isActive]=true');
+    assert.equal(status, 200);
+    assert.deepEqual(
+      body.data.map((/** @type {any} */ t) => t.name).sort(),
+      seed
+        .filter((/** @type {any} */ t) => t.isActive)
+        .map((/** @type {any} */ t) => t.name)
+        .sort(),
+    );
+    for (const table of body.data) {
+      assert.equal(typeof table.id, 'number');
+      assert.equal(table.isActive, true);
+      assert.equal(typeof table.isEnabled, 'boolean');
+      assert.match(table.startTime, TIME);
+      assert.match(table.endTime, TIME);
+      assert.ok(DAYS.includes(table.day));
+      for (const key of ['name', 'room', 'description'])
+        assert.equal(typeof table[key], 'string', key);
+    }
+  });
+
+  test('the quiz request finds the active, enabled table of a shared name with all its questions, hidden until enabled', async () => {
+    const seeded = seed.find((/** @type {any} */ t) => t.isActive && t.isEnabled);
+    assert.ok(
+      seed.filter((/** @type {any} */ t) => t.name === seeded.name).length > 1,
+      'the name is shared',
+    );
+    const { status, body } = await getPublic(quizQuery(seeded.name));
+    assert.equal(status, 200);
+    assert.equal(body.data.length, 1);
+    const [table] = body.data;
+    assert.equal(table.name, seeded.name);
+    assert.equal(table.questions.length, seeded.questions.length);
+    for (const question of table.questions) {
+      assert.deepEqual(Object.keys(question).sort(), ['documentId', 'id', 'isEnabled']);
+      assert.equal(question.isEnabled, false);
+    }
+
+    const first = table.questions[0];
+    await enableQuestion(admin, first.documentId);
+    const { jwt } = await tokenOf(backend.url, 'CODE02');
+    const withToken = await api(backend.url, 'GET', quizQuery(seeded.name), jwt);
+    assert.equal(withToken.status, 200);
+    const [shown, ...hidden] = withToken.body.data[0].questions;
+    assert.equal(shown.id, first.id);
+    assert.equal(shown.isEnabled, true);
+    assert.equal(shown.question, seeded.questions[0].question);
+    assert.deepEqual(shown.options, seeded.questions[0].options);
+    assert.deepEqual(shown.correctAnswer, seeded.questions[0].correctAnswer);
+    assert.ok(hidden.every((q) => q.isEnabled === false && !('correctAnswer' in q)));
+    await admin.update(QUESTION, first.documentId, { isEnabled: false });
+  });
+
+  test('a round table answers by numeric id as by documentId; unknown ids are 404', async () => {
+    const table = await findRoundTable(admin, seed[1].name);
+    const byId = await getPublic(`/round-tables/${table.id}`);
+    const byDocumentId = await getPublic(`/round-tables/${table.documentId}`);
+    assert.equal(byId.status, 200);
+    assert.equal(byId.body.data.name, seed[1].name);
+    assert.deepEqual(byId.body.data, byDocumentId.body.data);
+    for (const unknown of ['9999', 'nosuchdocumentid000000000']) {
+      assert.equal((await getPublic(`/round-tables/${unknown}`)).status, 404, unknown);
+    }
+  });
+
+  test('questions cannot be read, filtered or changed outside their round table', async () => {
+    const { jwt } = await tokenOf(backend.url, 'CODE01');
+    for (const token of [undefined, jwt]) {
+      assert.equal((await api(backend.url, 'GET', '/questions', token)).status, 403);
+      const probe = await api(
+        backend.url,
+        'GET',
+        '/round-tables?filters[questions][correctAnswer][$contains]=Water',
+        token,
+      );
+      assert.equal(probe.status, 400);
+    }
+    const table = await findRoundTable(admin, seed[2].name);
+    const change = await api(backend.url, 'PUT', `/round-tables/${table.documentId}`, jwt, {
+      data: { isEnabled: true },
+    });
+    assert.equal(change.status, 403);
+  });
+});
+
+describe('quiz results', () => {
+  /** The body of the app's submission, keys in its order. */
+  const submission = (/** @type {number} */ user, /** @type {number} */ roundTable) => ({
+    data: {
+      user,
+      round_table: roundTable,
+      score: 1,
+      totalQuestions: 2,
+      completionTimeSeconds: 27.7,
+      completedAt: '2025-05-21T10:15:30.123456',
+      questionResults: JSON.stringify([
+        { questionId: 8, selectedAnswers: ['Water'], isCorrect: true, timeSpentSeconds: 4.2 },
+        { questionId: 9, selectedAnswers: [], isCorrect: false, timeSpentSeconds: 23.5 },
+      ]),
+    },
+  });
+
+  test("an attendee's own result is stored with its attendee, round table and answers", async () => {
+    const { jwt, user } = await tokenOf(backend.url, 'CODE05');
+    const table = await findRoundTable(admin, seed[2].name);
+    const body = submission(user.id, table.id);
+    const { status } = await api(backend.url, 'POST', '/quiz-results', jwt, body);
+    assert.equal(status, 201);
+    const [stored] = await readQuizResults(admin, { userId: user.id });
+    assert.equal(stored.user.id, user.id);
+    assert.equal(stored.round_table.id, table.id);
+    assert.equal(stored.score, 1);
+    assert.equal(stored.totalQuestions, 2);
+    assert.equal(stored.completionTimeSeconds, 27.7);
+    assert.equal(
+      new Date(stored.completedAt).getTime(),
+      new Date('2025-05-21T10:15:30.123').getTime(),
+    );
+    assert.deepEqual(JSON.parse(stored.questionResults), JSON.parse(body.data.questionResults));
+  });
+
+  test('a result naming anybody else, or nobody, is refused with 403 and not stored', async () => {
+    const { jwt, user } = await tokenOf(backend.url, 'CODE03');
+    const other = (await tokenOf(backend.url, 'CODE04')).user;
+    const table = await findRoundTable(admin, seed[2].name);
+    const before = (await readQuizResults(admin)).length;
+    for (const [what, value] of [
+      ["another attendee's id", other.id],
+      ['that id as text', String(other.id)],
+      ['a connect of another attendee', { connect: [other.id] }],
+      ['a connect of both', { connect: [user.id, other.id] }],
+      ['no user', undefined],
+    ]) {
+      const body = submission(user.id, table.id);
+      body.data.user = /** @type {any} */ (value);
+      const { status } = await api(backend.url, 'POST', '/quiz-results', jwt, body);
+      assert.equal(status, 403, what);
+    }
+    const anonymous = await api(
+      backend.url,
+      'POST',
+      '/quiz-results',
+      undefined,
+      submission(user.id, table.id),
+    );
+    assert.equal(anonymous.status, 403, 'without a token');
+    assert.equal((await readQuizResults(admin)).length, before);
+  });
+
+  test('attendees can neither read, change nor delete results', async () => {
+    const { jwt, user } = await tokenOf(backend.url, 'CODE06');
+    const table = await findRoundTable(admin, seed[2].name);
+    const created = await api(
+      backend.url,
+      'POST',
+      '/quiz-results',
+      jwt,
+      submission(user.id, table.id),
+    );
+    assert.equal(created.status, 201);
+    const id = created.body.data.documentId;
+    for (const [method, pathAndQuery, body] of [
+      ['GET', '/quiz-results', undefined],
+      ['GET', `/quiz-results/${id}`, undefined],
+      ['PUT', `/quiz-results/${id}`, { data: { score: 99 } }],
+      ['DELETE', `/quiz-results/${id}`, undefined],
+    ]) {
+      assert.equal(
+        (await api(backend.url, method, pathAndQuery, jwt, body)).status,
+        403,
+        `${method} ${pathAndQuery}`,
+      );
+    }
+    const [stored] = await readQuizResults(admin, { userId: user.id });
+    assert.equal(stored.score, 1);
+  });
+});
+
+describe('live events of organiser changes', () => {
+  /** @type {import('socket.io-client').Socket} */
+  let socket;
+  before(async () => {
+    socket = await connectSocket();
+  });
+  after(() => socket?.disconnect());
+
+  test('activating and opening a round table announce its flat fields; deleting it announces it inactive', async () => {
+    const table = await findRoundTable(admin, 'Digital Substations and Cybersecurity');
+    const activated = nextEvent(
+      socket,
+      'roundTableUpdated',
+      (p) => p.id === table.id && p.isActive,
+    );
+    await activateRoundTable(admin, table);
+    const payload = await activated;
+    assert.deepEqual(Object.keys(payload).sort(), [...FLAT_KEYS].sort());
+    assert.deepEqual(payload, {
+      ...Object.fromEntries(FLAT_KEYS.map((k) => [k, table[k]])),
+      isActive: true,
+    });
+
+    const opened = nextEvent(socket, 'roundTableUpdated', (p) => p.id === table.id && p.isEnabled);
+    await enableRoundTable(admin, table);
+    assert.equal((await opened).isActive, true);
+
+    const created = await admin.create(ROUND_TABLE, {
+      name: 'Pop-up Panel',
+      isActive: true,
+      room: 'Foyer',
+    });
+    const gone = nextEvent(
+      socket,
+      'roundTableUpdated',
+      (p) => p.id === created.id && p.isActive === false,
+    );
+    await admin.remove(ROUND_TABLE, created.documentId);
+    const removed = await gone;
+    assert.equal(removed.name, 'Pop-up Panel');
+    assert.equal(removed.room, 'Foyer');
+  });
+
+  test('a created round table is announced with numeric id and its fields', async () => {
+    const announced = nextEvent(socket, 'roundTableUpdated', (p) => p.name === 'Evening Debate');
+    const created = await admin.create(ROUND_TABLE, {
+      name: 'Evening Debate',
+      day: DAYS[2],
+      startTime: '18:00:00',
+      endTime: '19:00:00',
+      isActive: true,
+    });
+    assert.deepEqual(await announced, {
+      id: created.id,
+      name: 'Evening Debate',
+      day: DAYS[2],
+      startTime: '18:00:00',
+      endTime: '19:00:00',
+      room: null,
+      description: null,
+      isEnabled: false,
+      isActive: true,
+    });
+  });
+
+  test('enabling or creating a question announces its id, flag and round-table id', async () => {
+    const table = await findRoundTable(admin, 'Digital Substations and Cybersecurity');
+    const [question] = await questionsOf(admin, table);
+    const enabled = nextEvent(socket, 'questionUpdated', (p) => p.id === question.id);
+    await enableQuestion(admin, question);
+    assert.deepEqual(await enabled, { id: question.id, isEnabled: true, roundTableId: table.id });
+
+    const disabled = nextEvent(socket, 'questionUpdated', (p) => p.id === question.id);
+    await resetRoundTable(admin, table);
+    assert.deepEqual(await disabled, { id: question.id, isEnabled: false, roundTableId: table.id });
+
+    const added = nextEvent(
+      socket,
+      'questionUpdated',
+      (p) => p.roundTableId === table.id && p.isEnabled && p.id !== question.id,
+    );
+    const created = await admin.create(QUESTION, {
+      question: 'Which grid voltage level is "high voltage"?',
+      options: ['230 V', '110 kV'],
+      correctAnswer: ['110 kV'],
+      isEnabled: true,
+      round_table: { connect: [{ documentId: table.documentId }] },
+    });
+    assert.deepEqual(await added, { id: created.id, isEnabled: true, roundTableId: table.id });
+  });
+
+  test('a question whose correct answers are not among its options is refused, and nothing is announced', async () => {
+    const table = await findRoundTable(admin, 'Digital Substations and Cybersecurity');
+    const [question] = await questionsOf(admin, table);
+    let announced = false;
+    const listener = () => (announced = true);
+    socket.on('questionUpdated', listener);
+    for (const data of [
+      { correctAnswer: ['Not an option'] },
+      { correctAnswer: [] },
+      { options: 'IEC 61850' },
+    ]) {
+      await assert.rejects(
+        admin.update(QUESTION, question.documentId, data),
+        /400/,
+        JSON.stringify(data),
+      );
+    }
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    socket.off('questionUpdated', listener);
+    assert.equal(announced, false);
+    const [unchanged] = await questionsOf(admin, table);
+    assert.deepEqual(unchanged.correctAnswer, question.correctAnswer);
+  });
+});
+
+describe('quizmaster script', () => {
+  test('--every activates a table, opens its quiz and enables each question in turn, each announced', async () => {
+    const table = await findRoundTable(admin, 'Grid Flexibility and Storage');
+    await resetRoundTable(admin, table, { isActive: false });
+    const socket = await connectSocket();
+    /** @type {any[]} */
+    const events = [];
+    socket.on(
+      'questionUpdated',
+      (payload) => payload.roundTableId === table.id && events.push(payload),
+    );
+    try {
+      const child = spawn(
+        process.execPath,
+        [path.join(scriptsDir, 'quizmaster.mjs'), '--table', String(table.id), '--every', '0.2'],
+        {
+          env: {
+            ...process.env,
+            BACKEND_URL: backend.url,
+            ADMIN_EMAIL: ADMIN.email,
+            ADMIN_PASSWORD: ADMIN.password,
+          },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        },
+      );
+      let output = '';
+      child.stdout.on('data', (chunk) => (output += chunk));
+      child.stderr.on('data', (chunk) => (output += chunk));
+      const code = await new Promise((resolve) => child.once('exit', resolve));
+      assert.equal(code, 0, output);
+      assert.match(output, /Every question is enabled/);
+    } finally {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      socket.disconnect();
+    }
+    const after = await findRoundTable(admin, table.id);
+    assert.equal(after.isActive, true);
+    assert.equal(after.isEnabled, true);
+    const questions = await questionsOf(admin, table);
+    assert.ok(questions.every((q) => q.isEnabled));
+    assert.deepEqual(
+      events.map((e) => e.id),
+      questions.map((q) => q.id),
+    );
+  });
+});
