@@ -2,7 +2,7 @@
 // Runs a round table's live quiz as its quiz master: activates the table, opens its quiz, then
 // enables its questions one by one on Enter or on a timer. Everything goes through the admin
 // API, exactly like clicks in the admin panel.
-import readline from 'node:readline/promises';
+import readline from 'node:readline';
 import { parseArgs } from 'node:util';
 import { adminLogin } from './lib/admin_client.mjs';
 import {
@@ -54,10 +54,18 @@ const describe = (table) =>
   `#${table.id} ${table.name} — ${table.day ?? '?'} ${table.startTime ?? ''}-${table.endTime ?? ''}, ` +
   `${table.room ?? 'no room'} [${table.isActive ? 'active' : 'inactive'}, quiz ${table.isEnabled ? 'open' : 'closed'}]`;
 
-const prompt = readline.createInterface({ input: process.stdin, output: process.stdout });
+// Lines are queued as they come, so answers piped in ahead of the prompts are not lost.
+const input = readline.createInterface({ input: process.stdin, crlfDelay: Infinity });
+const lines = input[Symbol.asyncIterator]();
+const ask = async (/** @type {string} */ text) => {
+  process.stdout.write(text);
+  const line = await lines.next();
+  if (line.done) throw new Error('input ended');
+  return line.value;
+};
 const wait = async (/** @type {string} */ what) => {
   if (everySeconds === undefined) {
-    await prompt.question(`Enter: ${what} `);
+    await ask(`Enter: ${what} `);
   } else {
     console.log(`In ${everySeconds} s: ${what}`);
     await new Promise((resolve) => setTimeout(resolve, everySeconds * 1000));
@@ -71,7 +79,7 @@ const main = async () => {
   for (const table of tables) console.log(`  ${describe(table)}`);
   if (options.list) return;
 
-  const ref = options.table ?? (await prompt.question('Round table to run (id or name): ')).trim();
+  const ref = options.table ?? (await ask('Round table to run (id or name): ')).trim();
   let table = await findRoundTable(admin, ref);
   if (options.reset) table = await resetRoundTable(admin, table, { isActive: table.isActive });
   if (!table.isActive) {
@@ -104,5 +112,5 @@ try {
   console.error(`Quizmaster: ${error instanceof Error ? error.message : String(error)}`);
   process.exitCode = 1;
 } finally {
-  prompt.close();
+  input.close();
 }
