@@ -1,5 +1,5 @@
 import type { RouteBuilder } from '../platform/navigator';
-import { NotificationsScreen } from './pages';
+import { AxesScreen, CommuniquantPage, NotificationsScreen } from './pages';
 import { LoginScreen } from '../screens/login_screen';
 import { MainScreen } from '../screens/main_screen';
 
@@ -9,6 +9,8 @@ export const AppRoute: { pages: Record<string, RouteBuilder> } = {
     '/login': () => <LoginScreen />,
     '/main': () => <MainScreen />,
     '/notif': () => <NotificationsScreen />,
+    '/communicators': () => <CommuniquantPage />,
+    '/axes': () => <AxesScreen />,
   },
 };
 

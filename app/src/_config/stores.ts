@@ -1,9 +1,19 @@
 import { AuthProvider } from '../provider/auth_provider';
+import { CommunicationProvider } from '../provider/communication_provider';
 import { NotificationProvider } from '../provider/notification_provider';
+import { ProgramProvider } from '../provider/program_provider';
 import { SocketProvider } from '../provider/socket_provider';
 import { StoreRegistry } from '../provider/store_registry';
+import { ThematicsProvider } from '../provider/thematics_provider';
 
 /** Registers the stores in their fixed order; each is built at its first lookup. */
 export function registerStores(registry: StoreRegistry = new StoreRegistry()): StoreRegistry {
-  return registry.register(NotificationProvider, AuthProvider, SocketProvider);
+  return registry.register(
+    ThematicsProvider,
+    ProgramProvider,
+    NotificationProvider,
+    AuthProvider,
+    CommunicationProvider,
+    SocketProvider,
+  );
 }
