@@ -84,7 +84,7 @@ const buildAdmin = () => {
   console.log('Building the admin panel (about a minute, once)...');
   run(
     process.execPath,
-    [require.resolve('@strapi/strapi/bin/strapi.js'), 'build'],
+    [path.join(strapiDir, 'bin', 'strapi.js'), 'build'],
     'building the admin panel',
   );
   fs.writeFileSync(adminStamp, wanted);
@@ -138,4 +138,6 @@ process.once('SIGINT', stop);
 process.once('SIGTERM', stop);
 
 await app.start();
+// Strapi's update notifier leaves an empty settings file behind even with update checks off.
+fs.rmSync(path.join(backendDir, '.strapi-updater.json'), { force: true });
 console.log(`Backend ready on http://localhost:${app.config.get('server.port')}`);

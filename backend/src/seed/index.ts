@@ -3,10 +3,11 @@ import { createSeedContext, type SeedModule } from './context';
 import organiser from './modules/organiser';
 import attendees from './modules/attendees';
 import notifications from './modules/notifications';
+import programme from './modules/programme';
 import quiz from './modules/quiz';
 
 /** In order: later modules may refer to what earlier ones created. */
-export const seedModules: SeedModule[] = [organiser, attendees, notifications, quiz];
+export const seedModules: SeedModule[] = [organiser, attendees, notifications, programme, quiz];
 
 export const runSeed = async (
   strapi: Core.Strapi,
