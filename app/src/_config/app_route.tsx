@@ -1,5 +1,11 @@
 import type { RouteBuilder } from '../platform/navigator';
-import { AxesScreen, CommuniquantPage, NotificationsScreen } from './pages';
+import {
+  AxesScreen,
+  CommuniquantPage,
+  NotificationsScreen,
+  QuizScreen,
+  RoundTableScreen,
+} from './pages';
 import { LoginScreen } from '../screens/login_screen';
 import { MainScreen } from '../screens/main_screen';
 
@@ -9,6 +15,9 @@ export const AppRoute: { pages: Record<string, RouteBuilder> } = {
     '/login': () => <LoginScreen />,
     '/main': () => <MainScreen />,
     '/notif': () => <NotificationsScreen />,
+    '/roundTable': () => <RoundTableScreen />,
+    // The screen takes the quiz store from its arguments, or plays on one of its own.
+    '/quiz': () => <QuizScreen />,
     '/communicators': () => <CommuniquantPage />,
     '/axes': () => <AxesScreen />,
   },

@@ -13,3 +13,4 @@ export const RatingView = lazy(() => import('../screens/rating_view'));
 export const RoundTableScreen = lazy(() => import('../screens/round_table_screen'));
 export const FeedbackScreen = lazy(() => import('../screens/feedback_screen'));
 export const NotificationsScreen = lazy(() => import('../screens/notifications_screen'));
+export const QuizScreen = lazy(() => import('../screens/quiz_screen'));

@@ -2,6 +2,8 @@ import { AuthProvider } from '../provider/auth_provider';
 import { CommunicationProvider } from '../provider/communication_provider';
 import { NotificationProvider } from '../provider/notification_provider';
 import { ProgramProvider } from '../provider/program_provider';
+import { QuizProvider } from '../provider/quiz_provider';
+import { RoundTableProvider } from '../provider/round_table_provider';
 import { SocketProvider } from '../provider/socket_provider';
 import { StoreRegistry } from '../provider/store_registry';
 import { ThematicsProvider } from '../provider/thematics_provider';
@@ -14,6 +16,8 @@ export function registerStores(registry: StoreRegistry = new StoreRegistry()): S
     NotificationProvider,
     AuthProvider,
     CommunicationProvider,
+    QuizProvider,
+    RoundTableProvider,
     SocketProvider,
   );
 }

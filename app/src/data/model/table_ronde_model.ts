@@ -1,0 +1,97 @@
+import { z } from 'zod';
+import { decodeWith } from './json';
+
+const _optionalText = z.string().nullish();
+
+const _schema = z
+  .object({
+    id: z.number().int(),
+    name: _optionalText,
+    day: _optionalText,
+    startTime: _optionalText,
+    endTime: _optionalText,
+    room: _optionalText,
+    description: _optionalText,
+  })
+  .loose();
+
+/** A round table as the speaker directory reads it. */
+export class RoundTable {
+  constructor(
+    readonly id: number,
+    readonly name: string,
+    readonly day: string,
+    readonly startTime: string,
+    readonly endTime: string,
+    readonly room: string,
+    readonly description: string,
+  ) {}
+
+  static fromJson(json: unknown): RoundTable {
+    const t = decodeWith(_schema, json, 'RoundTable');
+    return new RoundTable(
+      t.id,
+      t.name ?? '',
+      t.day ?? '',
+      t.startTime ?? '',
+      t.endTime ?? '',
+      t.room ?? '',
+      t.description ?? '',
+    );
+  }
+}
+
+/**
+ * An active round table as the quiz list keeps it. "id" stays as delivered; the flags keep
+ * their raw value because only an exact `true` counts.
+ */
+export interface RoundTableEntry {
+  readonly id: unknown;
+  readonly name: string;
+  readonly day: string;
+  readonly startTime: string;
+  readonly endTime: string;
+  readonly room: string;
+  readonly description: string;
+  readonly isEnabled: unknown;
+  readonly isActive: unknown;
+}
+
+type _Json = Record<string, unknown>;
+
+export function isJsonObject(value: unknown): value is _Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function _textOr(value: unknown, fallback: string): string {
+  if (value === undefined || value === null) return fallback;
+  return typeof value === 'string' ? value : String(value);
+}
+
+function _entry(id: unknown, fields: _Json): RoundTableEntry {
+  return {
+    id,
+    name: _textOr(fields.name, 'Unknown Table'),
+    day: _textOr(fields.day, 'N/A'),
+    startTime: _textOr(fields.startTime, 'N/A'),
+    endTime: _textOr(fields.endTime, 'N/A'),
+    room: _textOr(fields.room, 'N/A'),
+    description: _textOr(fields.description, ''),
+    isEnabled: fields.isEnabled ?? false,
+    isActive: fields.isActive ?? false,
+  };
+}
+
+/** The content fields of a list item: under "attributes" in the older form, else flat. */
+export function restFields(item: _Json): _Json {
+  return isJsonObject(item.attributes) ? item.attributes : item;
+}
+
+export function roundTableEntryFromRest(item: _Json): RoundTableEntry {
+  return _entry(item.id, restFields(item));
+}
+
+/** Live events carry every key at the top level. */
+export function roundTableEntryFromEvent(payload: _Json): RoundTableEntry {
+  return _entry(payload.id, payload);
+}

@@ -1,0 +1,483 @@
+import { isExactAnswer, questionResultJson, type AnsweredQuestion } from '../data/model/question';
+import { QuizResultTimeout, QuizService } from '../data/service/quiz_service';
+import type { QuizQuestion } from '../platform/background_tasks';
+import { formatLocal } from '../platform/date_format';
+import { debugLog, describe } from '../platform/debug_log';
+import { platform } from '../platform/platform';
+import { ChangeNotifier } from './change_notifier';
+import type { SocketProvider } from './socket_provider';
+
+export type { QuizQuestion };
+
+export const NEXT_QUESTION_MESSAGE = 'Please wait for the admin to enable the next question.';
+export const NO_QUESTIONS_MESSAGE =
+  'No enabled questions available. Please wait for the admin to enable questions.';
+export const INVALID_SELECTION_MESSAGE = 'Invalid quiz selection. Please go back and try again.';
+
+const _DEBOUNCE_MS = 2000;
+const _TICK_MS = 1000;
+
+export type QuizDialog = 'timeUp' | 'finalScore';
+
+/** What the store needs from the quiz screen: its two modal dialogs and leaving it. */
+export interface QuizScreenHost {
+  /** Shows a modal dialog; only its button (which calls `onPressed`) ends it. */
+  showDialog(dialog: QuizDialog, onPressed: () => void): void;
+  closeDialog(): void;
+  /** Leaves the quiz for the main frame. */
+  goToMain(): void;
+}
+
+interface _QuestionEvent {
+  id?: unknown;
+  isEnabled?: unknown;
+  roundTableId?: unknown;
+}
+
+function _seconds(value: number): string {
+  return value.toFixed(3);
+}
+
+/** Base64url → text; the padding the token leaves out is put back first. */
+function _base64UrlText(part: string): string {
+  const base64 = part.replace(/-/g, '+').replace(/_/g, '/');
+  const padded = base64 + '='.repeat((4 - (base64.length % 4)) % 4);
+  const binary = atob(padded);
+  const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0));
+  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+}
+
+/** The attendee id carried by the session token; the signature is the backend's business. */
+function _userIdFromJwt(token: string): number | null {
+  const parts = token.split('.');
+  if (parts.length !== 3) throw new Error('the token does not have three parts');
+  const payload = JSON.parse(_base64UrlText(parts[1] as string)) as unknown;
+  if (typeof payload !== 'object' || payload === null || Array.isArray(payload))
+    throw new Error('the token payload is not an object');
+  const claims = payload as Record<string, unknown>;
+  const claim = ['id', 'userId', 'sub'].map((key) => claims[key]).find((v) => v != null);
+  if (claim === undefined) return null;
+  if (typeof claim !== 'number' || !Number.isInteger(claim))
+    throw new Error(`the id claim is not an integer: ${describe(claim)}`);
+  return claim;
+}
+
+export class QuizProvider extends ChangeNotifier {
+  questions: QuizQuestion[] = [];
+  answeredQuestions: AnsweredQuestion[] = [];
+  currentQuestionIndex = 0;
+  score = 0;
+  questionDurationSeconds = 20;
+  timerFraction = 1.0;
+  private _timer: ReturnType<typeof setInterval> | null = null;
+  isLoading = true;
+  statusMessage: string | null = null;
+  selectedOptions: string[] = [];
+  hasSelection = false;
+  roundTableName: string | null = null;
+  isQuizCompleted = false;
+  completionTimeSeconds = 0.0;
+  roundTableId: number | null = null;
+  userId: number | null = null;
+  isWaitingForNextQuestion = false;
+  shouldStartTimer = false;
+  isResultSubmitted = false;
+  totalExpectedQuestions = 0;
+  questionStartTime: number | null = null;
+  questionTimes: number[] = [];
+
+  private readonly _service = new QuizService();
+  private _reconnectRegistered = false;
+  private _closed = false;
+
+  get timer(): boolean {
+    return this._timer !== null;
+  }
+
+  get currentQuestion(): QuizQuestion | undefined {
+    return this.questions[this.currentQuestionIndex];
+  }
+
+  async fetchQuestionsForRoundTableByName(name: string): Promise<void> {
+    this.isLoading = true;
+    this.statusMessage = null;
+    this.roundTableName = name;
+    this.shouldStartTimer = false;
+    this.notifyListeners();
+    try {
+      const load = await this._service.loadQuestions(name);
+      this.roundTableId = load.roundTableId;
+      this.roundTableName = load.roundTableName ?? name;
+      this.totalExpectedQuestions = load.totalQuestions;
+      debugLog(
+        `Set roundTableId: ${load.roundTableId}, totalExpectedQuestions: ${load.totalQuestions}`,
+      );
+      const answered = new Set(this.answeredQuestions.map((a) => a.id));
+      this.questions = load.questions.filter((q) => !answered.has(q.id));
+      debugLog(
+        `Loaded ${this.questions.length} new enabled questions: ${describe(this.questions)}`,
+      );
+      this.isLoading = false;
+      if (
+        this.questions.length === 0 &&
+        this.answeredQuestions.length < this.totalExpectedQuestions
+      ) {
+        this.isWaitingForNextQuestion = true;
+        this.statusMessage = NEXT_QUESTION_MESSAGE;
+        this.currentQuestionIndex = 0;
+      } else if (this.questions.length > 0) {
+        this.isWaitingForNextQuestion = false;
+        this.currentQuestionIndex = 0;
+        if (this.answeredQuestions.length === 0) {
+          this.score = 0;
+          this.questionTimes = [];
+        }
+        this.shouldStartTimer = true;
+      } else {
+        this.isWaitingForNextQuestion = true;
+        this.statusMessage = NO_QUESTIONS_MESSAGE;
+      }
+      debugLog(`After fetchQuestions: answeredQuestions.length=${this.answeredQuestions.length}`);
+      this.notifyListeners();
+    } catch (error) {
+      debugLog(`Error fetching questions: ${String(error)}`);
+      this.statusMessage = `Error loading quiz: ${String(error)}`;
+      this.isLoading = false;
+      this.isWaitingForNextQuestion = true;
+      this.notifyListeners();
+    }
+  }
+
+  /**
+   * Listens for question enablings (replacing earlier listeners) and, once per store, for the
+   * socket coming back: events sent while it was down are lost, so an open quiz reloads then.
+   */
+  setupSocketListeners(sockets: SocketProvider): void {
+    const socket = sockets.socket;
+    if (!socket) return;
+    socket.off('questionUpdated');
+    let lastEventAt: number | null = null;
+    socket.on('questionUpdated', (payload) => {
+      const now = platform().now();
+      if (lastEventAt !== null && now - lastEventAt < _DEBOUNCE_MS) return;
+      lastEventAt = now;
+      void this._onQuestionUpdated(payload);
+    });
+    if (this._reconnectRegistered) return;
+    this._reconnectRegistered = true;
+    socket.onManager('reconnect', () => {
+      if (this._closed || this.roundTableName === null || this.isQuizCompleted) return;
+      debugLog(`Socket reconnected: reloading questions of ${this.roundTableName}`);
+      void this.fetchQuestionsForRoundTableByName(this.roundTableName);
+    });
+  }
+
+  private async _onQuestionUpdated(payload: unknown): Promise<void> {
+    debugLog(`Received questionUpdated event: ${describe(payload)}`);
+    const event = (
+      typeof payload === 'object' && payload !== null ? payload : null
+    ) as _QuestionEvent | null;
+    if (!event || event.isEnabled !== true || this.isQuizCompleted) {
+      debugLog(
+        `Question ignored: isEnabled=${describe(event?.isEnabled)}, isQuizCompleted=${this.isQuizCompleted}`,
+      );
+      return;
+    }
+    if (this.roundTableName === null) return;
+    const eventTableId = event.roundTableId;
+    if (eventTableId === this.roundTableId || this.roundTableId === null) {
+      debugLog(
+        `Processing question ID: ${describe(event.id)} for round table ID: ${describe(eventTableId)}`,
+      );
+    } else {
+      let name: string | null | undefined;
+      try {
+        name = await this._service.roundTableName(eventTableId);
+      } catch {
+        return;
+      }
+      if (name === undefined) return;
+      if (name !== this.roundTableName) {
+        debugLog(
+          `Question ignored: roundTableId=${describe(eventTableId)} does not match roundTableName`,
+        );
+        return;
+      }
+      debugLog(`Updating roundTableId to ${describe(eventTableId)}`);
+    }
+    // The quiz may have been closed while the lookup ran.
+    if (this.roundTableName === null) return;
+    this.roundTableId =
+      typeof eventTableId === 'number' && Number.isInteger(eventTableId) ? eventTableId : null;
+    await this.fetchQuestionsForRoundTableByName(this.roundTableName);
+  }
+
+  resetQuiz(): void {
+    this._cancelTimer();
+    this.questions = [];
+    this.answeredQuestions = [];
+    this.currentQuestionIndex = 0;
+    this.score = 0;
+    this.timerFraction = 1.0;
+    this.isLoading = true;
+    this.statusMessage = null;
+    this.selectedOptions = [];
+    this.hasSelection = false;
+    this.roundTableName = null;
+    this.isQuizCompleted = false;
+    this.completionTimeSeconds = 0.0;
+    this.roundTableId = null;
+    this.userId = null;
+    this.isWaitingForNextQuestion = false;
+    this.shouldStartTimer = false;
+    this.isResultSubmitted = false;
+    this.totalExpectedQuestions = 0;
+    this.questionStartTime = null;
+    this.questionTimes = [];
+    debugLog('resetQuiz called');
+    this.notifyListeners();
+  }
+
+  startTimer(screen: QuizScreenHost): void {
+    const question = this.currentQuestion;
+    if (this.isWaitingForNextQuestion || this.isQuizCompleted || !question) {
+      debugLog(
+        `startTimer skipped: isWaitingForNextQuestion=${this.isWaitingForNextQuestion}, isQuizCompleted=${this.isQuizCompleted}, questions.length=${this.questions.length}, currentQuestionIndex=${this.currentQuestionIndex}`,
+      );
+      return;
+    }
+    this._cancelTimer();
+    this.timerFraction = 1.0;
+    this.selectedOptions = [];
+    this.hasSelection = false;
+    this.questionStartTime = platform().now();
+    debugLog(
+      `Starting timer for question index: ${this.currentQuestionIndex}, question ID: ${question.id}`,
+    );
+    this.notifyListeners();
+    this._timer = setInterval(() => this._tick(screen), _TICK_MS);
+  }
+
+  /** The screen shows the question a load armed: its countdown starts now, once. */
+  startArmedTimer(screen: QuizScreenHost): void {
+    this.shouldStartTimer = false;
+    this.startTimer(screen);
+  }
+
+  /** The quiz screen was opened without a round table. */
+  showInvalidSelection(): void {
+    this.statusMessage = INVALID_SELECTION_MESSAGE;
+    this.isLoading = false;
+    this.notifyListeners();
+  }
+
+  private _tick(screen: QuizScreenHost): void {
+    if (this.timerFraction > 0) {
+      this.timerFraction = Math.min(1, Math.max(0, this.timerFraction - 0.05));
+      this.notifyListeners();
+      return;
+    }
+    this._cancelTimer();
+    this.timerFraction = 0;
+    debugLog(`Timer expired for question index: ${this.currentQuestionIndex}`);
+    this.notifyListeners();
+    this.showTimeUpDialog(screen);
+  }
+
+  private _cancelTimer(): void {
+    if (this._timer !== null) clearInterval(this._timer);
+    this._timer = null;
+  }
+
+  showTimeUpDialog(screen: QuizScreenHost): void {
+    debugLog(`Showing time up dialog for question index: ${this.currentQuestionIndex}`);
+    screen.showDialog('timeUp', () => {
+      debugLog('Time up dialog: Go to next question pressed');
+      screen.closeDialog();
+      this.nextQuestion(screen, []);
+    });
+  }
+
+  toggleOption(option: string): void {
+    if (this.selectedOptions.includes(option))
+      this.selectedOptions = this.selectedOptions.filter((o) => o !== option);
+    else this.selectedOptions = [...this.selectedOptions, option];
+    this.hasSelection = this.selectedOptions.length > 0;
+    this.notifyListeners();
+  }
+
+  nextQuestion(screen: QuizScreenHost, selected: readonly string[]): void {
+    this._cancelTimer();
+    let timeSpent = 0;
+    if (this.questionStartTime !== null) {
+      timeSpent = Math.round(platform().now() - this.questionStartTime) / 1000;
+      this.questionTimes = [...this.questionTimes, timeSpent];
+      debugLog(`Time spent on question ${this.currentQuestionIndex + 1}: ${_seconds(timeSpent)}s`);
+    }
+    debugLog(
+      `nextQuestion called: currentQuestionIndex=${this.currentQuestionIndex}, questions.length=${this.questions.length}, totalExpectedQuestions=${this.totalExpectedQuestions}, answeredQuestions.length=${this.answeredQuestions.length}`,
+    );
+    const question = this.currentQuestion;
+    if (question) {
+      const isCorrect = isExactAnswer(selected, question.correctAnswer);
+      if (isCorrect) this.score += 1;
+      this.answeredQuestions = [
+        ...this.answeredQuestions,
+        {
+          id: question.id,
+          question: question.question,
+          options: [...question.options],
+          correctAnswer: [...question.correctAnswer],
+          selectedAnswers: [...selected],
+          isCorrect,
+          timeSpentSeconds: timeSpent,
+        },
+      ];
+      debugLog(
+        `Answered question ID: ${question.id}, score: ${this.score}, selectedAnswers: ${describe(selected)}, isCorrect: ${isCorrect}, answeredQuestions.length=${this.answeredQuestions.length}`,
+      );
+      this.currentQuestionIndex += 1;
+    }
+    this.selectedOptions = [];
+    this.hasSelection = false;
+    this.questionStartTime = null;
+    if (this.answeredQuestions.length < this.totalExpectedQuestions) {
+      if (this.currentQuestionIndex >= this.questions.length) {
+        this.isWaitingForNextQuestion = true;
+        this.statusMessage = NEXT_QUESTION_MESSAGE;
+        this.questions = [];
+        this.currentQuestionIndex = 0;
+        debugLog(
+          `Waiting for next question: answeredQuestions.length=${this.answeredQuestions.length}, totalExpectedQuestions=${this.totalExpectedQuestions}`,
+        );
+        if (this.roundTableName !== null)
+          void this.fetchQuestionsForRoundTableByName(this.roundTableName);
+      } else {
+        // A later question of the same load gets its own countdown, so its time is recorded.
+        this.shouldStartTimer = true;
+      }
+    } else {
+      this.isQuizCompleted = true;
+      // Summed in whole milliseconds so the total carries no rounding noise.
+      this.completionTimeSeconds =
+        this.questionTimes.reduce((sum, t) => sum + Math.round(t * 1000), 0) / 1000;
+      debugLog(`Quiz completed: Individual question times: ${describe(this.questionTimes)}`);
+      debugLog(`Total completion time: ${_seconds(this.completionTimeSeconds)}s`);
+      void this.submitQuizResult();
+      this.showFinalScoreDialog(screen);
+    }
+    debugLog(
+      `After nextQuestion: currentQuestionIndex=${this.currentQuestionIndex}, questions.length=${this.questions.length}, isWaitingForNextQuestion=${this.isWaitingForNextQuestion}, isQuizCompleted=${this.isQuizCompleted}`,
+    );
+    this.notifyListeners();
+  }
+
+  showFinalScoreDialog(screen: QuizScreenHost): void {
+    debugLog('Showing final score dialog');
+    screen.showDialog('finalScore', () => {
+      debugLog('Final score dialog closed');
+      screen.closeDialog();
+      this.resetQuiz();
+      screen.goToMain();
+    });
+  }
+
+  /** Resolves the attendee id for the result; answers it (null when it cannot be found). */
+  async ensureUserIdIsSet(): Promise<number | null> {
+    if (this.userId !== null) return this.userId;
+    const prefs = platform().preferences;
+    const stored = await prefs.getInt('userId');
+    debugLog(`Stored userId: ${describe(stored ?? null)}`);
+    if (stored !== undefined) return (this.userId = stored);
+    for (const key of ['user_id', 'id', 'userID']) {
+      const alternative = await prefs.getInt(key);
+      if (alternative === undefined) continue;
+      debugLog(`🔍 Found alternative userId: ${alternative}`);
+      return (this.userId = alternative);
+    }
+    const token = await prefs.getString('jwt');
+    if (token === undefined) return null;
+    try {
+      const id = _userIdFromJwt(token);
+      if (id === null) throw new Error('the token payload has no id claim');
+      debugLog(`🔍 Extracted userId from JWT: ${id}`);
+      return (this.userId = id);
+    } catch (error) {
+      debugLog(`⚠️ Could not decode JWT: ${String(error)}`);
+      return null;
+    }
+  }
+
+  async submitQuizResult(): Promise<void> {
+    debugLog(`submitQuizResult called, answeredQuestions.length=${this.answeredQuestions.length}`);
+    // Taken now: "Close" may reset the store while the request is in flight.
+    const score = this.score;
+    const answers = [...this.answeredQuestions];
+    const completionTimeSeconds = this.completionTimeSeconds;
+    const roundTableId = this.roundTableId;
+    try {
+      const userId = await this.ensureUserIdIsSet();
+      if (userId === null) return this._refuse('❌ Cannot submit quiz result: User not logged in');
+      if (roundTableId === null)
+        return this._refuse('❌ Cannot submit quiz result: roundTableId is null');
+      const token = await platform().preferences.getString('jwt');
+      if (token === undefined)
+        return this._refuse('❌ Cannot submit quiz result: No JWT token found');
+      const questionResults = JSON.stringify(answers.map(questionResultJson));
+      const payload = JSON.stringify({
+        data: {
+          user: userId,
+          round_table: roundTableId,
+          score,
+          totalQuestions: answers.length,
+          completionTimeSeconds,
+          completedAt: formatLocal(new Date(platform().now()), "yyyy-MM-dd'T'HH:mm:ss.SSS"),
+          questionResults,
+        },
+      });
+      const url = this._service.resultsAddress;
+      // The headers carry the token, so they are never logged.
+      debugLog('📊 Preparing quiz result submission:');
+      debugLog(`   - userId: ${userId}`);
+      debugLog(`   - roundTableId: ${roundTableId}`);
+      debugLog(`   - score: ${score}`);
+      debugLog(`   - totalQuestions: ${answers.length}`);
+      debugLog(`   - completionTimeSeconds: ${_seconds(completionTimeSeconds)}s`);
+      debugLog(`   - questionResults: ${questionResults}`);
+      debugLog(`🚀 Submitting to: ${url}`);
+      debugLog(`📤 Payload: ${payload}`);
+      const response = await this._service.postQuizResult(payload, token);
+      debugLog(`📥 Response Status Code: ${response.statusCode}`);
+      debugLog(`📥 Response Body: ${response.body}`);
+      if (response.statusCode === 200 || response.statusCode === 201) {
+        debugLog('✅ Quiz result submitted successfully');
+        this.isResultSubmitted = true;
+      } else {
+        debugLog(`❌ Failed to submit quiz result: ${response.statusCode}, ${response.body}`);
+        this.isResultSubmitted = false;
+      }
+    } catch (error) {
+      debugLog(
+        `💥 Exception while submitting quiz result: ${String(error)}\n${(error as Error | null)?.stack ?? ''}`,
+      );
+      if (error instanceof TypeError) debugLog('🔌 Network error - check internet connection');
+      if (error instanceof QuizResultTimeout)
+        debugLog('⏰ Request timed out - server might be slow');
+      this.isResultSubmitted = false;
+    }
+    debugLog(`submitQuizResult completed: isResultSubmitted=${this.isResultSubmitted}`);
+    this.notifyListeners();
+  }
+
+  private _refuse(line: string): void {
+    debugLog(line);
+    this.isResultSubmitted = false;
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this._closed = true;
+    this._cancelTimer();
+    super.dispose();
+  }
+}

@@ -1,0 +1,340 @@
+import AccessTimeIcon from '@mui/icons-material/AccessTime';
+import ErrorIcon from '@mui/icons-material/Error';
+import {
+  Box,
+  Button,
+  Card,
+  CardActionArea,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  Typography,
+} from '@mui/material';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { primaryColor } from '../_config/theme';
+import { CenteredProgress } from '../components/centered_progress';
+import { MyAppBar } from '../components/my_app_bar';
+import { debugLog } from '../platform/debug_log';
+import { useNavigator, useRoute, useWillPop } from '../platform/navigator';
+import {
+  NEXT_QUESTION_MESSAGE,
+  QuizProvider,
+  type QuizDialog,
+  type QuizQuestion,
+  type QuizScreenHost,
+} from '../provider/quiz_provider';
+import { SocketProvider } from '../provider/socket_provider';
+import { useNotifier, useRegistry } from '../provider/store_hooks';
+
+type _View = 'loading' | 'question' | 'waiting' | 'error';
+
+function _view(quiz: QuizProvider): _View {
+  if (quiz.isLoading) return 'loading';
+  if (quiz.statusMessage !== null && !quiz.isWaitingForNextQuestion) return 'error';
+  const answeredAll = quiz.answeredQuestions.length >= quiz.totalExpectedQuestions;
+  if (
+    quiz.isWaitingForNextQuestion ||
+    (quiz.questions.length === 0 && !quiz.isQuizCompleted && !answeredAll)
+  )
+    return 'waiting';
+  if (!quiz.isQuizCompleted && quiz.currentQuestion) return 'question';
+  if (!quiz.isQuizCompleted)
+    debugLog(
+      `Showing loading due to empty questions or invalid index: questions.length=${quiz.questions.length}, currentQuestionIndex=${quiz.currentQuestionIndex}`,
+    );
+  return 'loading';
+}
+
+function _readyForCountdown(quiz: QuizProvider): boolean {
+  return (
+    !quiz.isLoading &&
+    !quiz.isWaitingForNextQuestion &&
+    quiz.currentQuestion !== undefined &&
+    quiz.shouldStartTimer &&
+    !quiz.isQuizCompleted
+  );
+}
+
+interface _OpenDialog {
+  kind: QuizDialog;
+  onPressed: () => void;
+}
+
+/**
+ * Plays one round table's live quiz. The attendee stays until the quiz is complete: there is
+ * no back control and back (the browser's included) is refused.
+ */
+export default function QuizScreen() {
+  const registry = useRegistry();
+  const navigator = useNavigator();
+  const { args } = useRoute();
+  const given = args?.quizProvider;
+  // Opened without the app's quiz store, the route plays on a store of its own.
+  const [ownStore] = useState(() => (given instanceof QuizProvider ? null : new QuizProvider()));
+  const quiz = useNotifier(given instanceof QuizProvider ? given : (ownStore as QuizProvider));
+  const [roundTableName] = useState(() =>
+    typeof args?.roundTableName === 'string' ? args.roundTableName : null,
+  );
+  const [dialog, setDialog] = useState<_OpenDialog | null>(null);
+  const opened = useRef(false);
+
+  const host: QuizScreenHost = useMemo(
+    () => ({
+      showDialog: (kind, onPressed) => setDialog({ kind, onPressed }),
+      closeDialog: () => setDialog(null),
+      // Replacing the quiz with a second main frame would leave the first one underneath.
+      goToMain: () => void navigator.clearAndPushNamed('/main'),
+    }),
+    [navigator],
+  );
+
+  useWillPop(() => {
+    if (!quiz.isQuizCompleted) {
+      debugLog('Back navigation blocked: Quiz is not completed');
+      return false;
+    }
+    return dialog === null;
+  });
+
+  useEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
+    quiz.resetQuiz();
+    if (roundTableName !== null) {
+      debugLog(`QuizScreen initialized with roundTableName: ${roundTableName}`);
+      quiz.setupSocketListeners(registry.get(SocketProvider));
+      void quiz.fetchQuestionsForRoundTableByName(roundTableName);
+    } else {
+      debugLog('Error: No roundTableName provided to QuizScreen');
+      quiz.showInvalidSelection();
+    }
+  }, [quiz, registry, roundTableName]);
+
+  const version = quiz.version;
+  useEffect(() => {
+    if (_readyForCountdown(quiz)) {
+      debugLog(
+        `Starting timer for question index: ${quiz.currentQuestionIndex}, question ID: ${quiz.currentQuestion?.id}`,
+      );
+      quiz.startArmedTimer(host);
+    } else {
+      debugLog(
+        `Timer not started: isLoading=${quiz.isLoading}, isWaitingForNextQuestion=${quiz.isWaitingForNextQuestion}, questions.length=${quiz.questions.length}, currentQuestionIndex=${quiz.currentQuestionIndex}, shouldStartTimer=${quiz.shouldStartTimer}, isQuizCompleted=${quiz.isQuizCompleted}`,
+      );
+    }
+  }, [quiz, host, version]);
+
+  const view = _view(quiz);
+  const question = quiz.currentQuestion;
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
+      <MyAppBar
+        title={view === 'question' ? (quiz.roundTableName ?? 'Quiz') : 'Quiz'}
+        hideLeading
+      />
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        {view === 'loading' && <CenteredProgress />}
+        {view === 'question' && question && (
+          <QuestionView
+            quiz={quiz}
+            question={question}
+            onNext={() => quiz.nextQuestion(host, quiz.selectedOptions)}
+          />
+        )}
+        {view === 'waiting' && <WaitingView message={quiz.statusMessage} />}
+        {view === 'error' && (
+          <ErrorView
+            message={quiz.statusMessage ?? ''}
+            onRetry={() => {
+              if (roundTableName === null) navigator.pop();
+              else void quiz.fetchQuestionsForRoundTableByName(roundTableName);
+            }}
+          />
+        )}
+      </Box>
+      {dialog && <QuizDialogView dialog={dialog} quiz={quiz} />}
+    </Box>
+  );
+}
+
+function QuestionView({
+  quiz,
+  question,
+  onNext,
+}: {
+  quiz: QuizProvider;
+  question: QuizQuestion;
+  onNext: () => void;
+}) {
+  const answered = quiz.answeredQuestions.length;
+  const fraction = Math.min(1, Math.max(0, quiz.timerFraction));
+  const isLast = answered >= quiz.totalExpectedQuestions - 1;
+  return (
+    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+        <Typography data-testid="question-counter" sx={{ fontSize: 18, fontWeight: 600 }}>
+          {`Question ${answered + 1} of ${quiz.totalExpectedQuestions}`}
+        </Typography>
+        <Countdown fraction={fraction} />
+      </Box>
+      <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700 }}>
+        {question.question}
+      </Typography>
+      <Box component="ul" aria-label="Options" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+        {question.options.map((option) => {
+          const picked = quiz.selectedOptions.includes(option);
+          return (
+            <Box component="li" key={option} sx={{ mb: 1.5 }}>
+              <Card
+                elevation={picked ? 6 : 1}
+                sx={{ background: picked ? 'rgba(255, 133, 0, 0.2)' : '#FFFFFF' }}
+              >
+                <CardActionArea
+                  aria-pressed={picked}
+                  onClick={() => quiz.toggleOption(option)}
+                  sx={{ minHeight: 56, px: 2, py: 1.5 }}
+                >
+                  <Typography
+                    sx={{ fontSize: 16, color: picked ? '#000000' : 'rgba(0, 0, 0, 0.87)' }}
+                  >
+                    {option}
+                  </Typography>
+                </CardActionArea>
+              </Card>
+            </Box>
+          );
+        })}
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+        <Button
+          variant="contained"
+          disabled={!quiz.hasSelection}
+          onClick={onNext}
+          sx={{ minHeight: 44, px: 3 }}
+        >
+          {isLast ? 'Submit Quiz' : 'Next Question'}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+function Countdown({ fraction }: { fraction: number }) {
+  const seconds = Math.round(fraction * 20);
+  return (
+    <Box
+      role="timer"
+      aria-label={`${seconds} seconds left`}
+      sx={{ position: 'relative', width: 60, height: 60, display: 'inline-flex' }}
+    >
+      <CircularProgress
+        variant="determinate"
+        value={100}
+        size={60}
+        thickness={5}
+        sx={{ color: '#EEEEEE', position: 'absolute' }}
+        aria-hidden
+      />
+      <CircularProgress
+        variant="determinate"
+        value={fraction * 100}
+        size={60}
+        thickness={5}
+        sx={{ color: primaryColor }}
+        aria-hidden
+      />
+      <Box
+        data-testid="countdown-text"
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          fontWeight: 700,
+        }}
+      >
+        {`${seconds}s`}
+      </Box>
+    </Box>
+  );
+}
+
+function WaitingView({ message }: { message: string | null }) {
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+        gap: 2,
+        p: 3,
+      }}
+    >
+      <AccessTimeIcon sx={{ fontSize: 64, color: primaryColor }} />
+      <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700 }}>
+        Waiting for Questions
+      </Typography>
+      <Typography sx={{ fontSize: 16 }}>{message ?? NEXT_QUESTION_MESSAGE}</Typography>
+    </Box>
+  );
+}
+
+function ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+        gap: 2,
+        p: 3,
+      }}
+    >
+      <ErrorIcon sx={{ fontSize: 64, color: '#F44336' }} />
+      <Typography role="alert" sx={{ fontSize: 16, color: '#F44336' }}>
+        {message}
+      </Typography>
+      <Button variant="contained" onClick={onRetry} sx={{ minHeight: 44 }}>
+        Retry
+      </Button>
+    </Box>
+  );
+}
+
+/** Modal: neither back nor a tap outside closes it, only its button. */
+function QuizDialogView({ dialog, quiz }: { dialog: _OpenDialog; quiz: QuizProvider }) {
+  const timeUp = dialog.kind === 'timeUp';
+  return (
+    <Dialog open onClose={() => undefined} aria-labelledby="quiz-dialog-title">
+      <DialogTitle id="quiz-dialog-title">{timeUp ? "Time's Up!" : 'Quiz Completed'}</DialogTitle>
+      <DialogContent>
+        {timeUp ? (
+          <DialogContentText>Time has run out for this question.</DialogContentText>
+        ) : (
+          <DialogContentText
+            sx={{ color: '#4CAF50', fontWeight: 700, textAlign: 'center', whiteSpace: 'pre-line' }}
+          >
+            {'Your quiz result has been sent to the admin. Stay tuned—the results will be announced soon!' +
+              `\nScore: ${quiz.score}/${quiz.totalExpectedQuestions}` +
+              `\nTime: ${quiz.completionTimeSeconds.toFixed(3)} seconds`}
+          </DialogContentText>
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={dialog.onPressed} sx={{ minHeight: 44 }}>
+          {timeUp ? 'Go to next question' : 'Close'}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
