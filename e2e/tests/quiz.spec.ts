@@ -1,0 +1,214 @@
+import type { Page, WebSocketRoute } from '@playwright/test';
+import {
+  activateRoundTable,
+  enableNextQuestion,
+  enableRoundTable,
+  findRoundTable,
+  questionsOf,
+  readQuizResults,
+  resetRoundTable,
+} from '../../backend/scripts/lib/quizmaster_lib.mjs';
+import { expect, test, type AppPage, type Backend } from '../fixtures';
+import { BACKEND_URL } from '../support/ports';
+
+const SUBSTATIONS = 'Digital Substations and Cybersecurity';
+const GRID = 'Grid Flexibility and Storage';
+// The app drops a question event that comes less than 2 s after the previous one.
+const DEBOUNCE_MS = 2_000;
+
+async function attendeeId(page: Page, code: string): Promise<number> {
+  const response = await page.request.post(`${BACKEND_URL}/api/auth/local`, {
+    data: { identifier: code, password: process.env.ATTENDEE_PASSWORD ?? '654321' },
+  });
+  return ((await response.json()) as { user: { id: number } }).user.id;
+}
+
+async function openQuizList(app: AppPage) {
+  await app.openDrawerPage('Quiz');
+  await expect(app.page.getByRole('banner').filter({ hasText: 'Quiz' }).last()).toBeVisible();
+}
+
+function section(page: Page, title: 'Waiting for Admin to Enable' | 'Available Quizzes') {
+  return page.getByRole('region', { name: title });
+}
+
+/** Enables the table's next question as the organiser; returns when it was asked for. */
+class QuizMaster {
+  private _lastEnabledAt = 0;
+  constructor(
+    private readonly backend: Backend,
+    private readonly table: string,
+  ) {}
+
+  async enableNext(): Promise<number> {
+    const wait = this._lastEnabledAt + DEBOUNCE_MS + 300 - Date.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    this._lastEnabledAt = Date.now();
+    await enableNextQuestion(await this.backend.admin(), this.table);
+    return this._lastEnabledAt;
+  }
+}
+
+/** Resolves with the wall-clock time at which the text is first drawn in the page. */
+async function drawnAt(page: Page, text: string): Promise<number> {
+  const handle = await page.waitForFunction(
+    (wanted) => (document.body.innerText.includes(wanted) ? Date.now() : 0),
+    text,
+    { polling: 'raf', timeout: 10_000 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/**
+ * Lets a test drop the page's live connection: the open one is closed and, while the page is
+ * offline, every reconnection attempt fails as on a lost network, until it is restored.
+ */
+async function controlSocket(page: Page) {
+  let open: WebSocketRoute | null = null;
+  await page.routeWebSocket(/\/socket\.io\//, (ws) => {
+    ws.connectToServer();
+    open = ws;
+  });
+  return {
+    async cut() {
+      await page.context().setOffline(true);
+      await open?.close();
+    },
+    restore: () => page.context().setOffline(false),
+  };
+}
+
+test.describe('live quiz', () => {
+  test('an organiser opens a round table and runs its quiz to the stored result', async ({
+    app,
+    page,
+    backend,
+  }) => {
+    test.setTimeout(120_000);
+    const admin = await backend.admin();
+    await resetRoundTable(admin, SUBSTATIONS);
+    const table = await findRoundTable(admin, SUBSTATIONS);
+    const questions = await questionsOf(admin, SUBSTATIONS);
+    const userId = await attendeeId(page, 'CODE05');
+
+    await app.login('CODE05');
+    await openQuizList(app);
+    await expect(section(page, 'Waiting for Admin to Enable').getByText(GRID)).toBeVisible();
+    await expect(page.getByText(SUBSTATIONS)).toHaveCount(0);
+
+    await activateRoundTable(admin, SUBSTATIONS);
+    const waiting = section(page, 'Waiting for Admin to Enable');
+    await expect(waiting.getByText(SUBSTATIONS)).toBeVisible({ timeout: 2_000 });
+    await expect(
+      waiting.getByTestId('round-table-card').filter({ hasText: SUBSTATIONS }),
+    ).toContainText('Wait for admin to enable this quiz');
+
+    await enableRoundTable(admin, SUBSTATIONS);
+    const available = section(page, 'Available Quizzes');
+    await expect(available.getByText(SUBSTATIONS)).toBeVisible({ timeout: 2_000 });
+    await expect(waiting.getByText(SUBSTATIONS)).toHaveCount(0);
+
+    await available.getByRole('button', { name: `Start Quiz: ${SUBSTATIONS}` }).click();
+    await expect(page.getByText('Waiting for Questions')).toBeVisible();
+    await expect(
+      page.getByText('Please wait for the admin to enable the next question.'),
+    ).toBeVisible();
+    // The quiz cannot be left before it is over.
+    await page.goBack();
+    await expect(page.getByText('Waiting for Questions')).toBeVisible();
+
+    // One answer per question, in order; the second picks only part of the right set.
+    const picks = [
+      ['IEC 61850'],
+      ['Network segmentation'],
+      ['Sampled values from instrument transformers'],
+      ['Phishing e-mails', 'Remote maintenance access', 'Removable USB media'],
+      ['PTP (IEEE 1588)'],
+    ];
+    expect(questions.map((q) => q.question)).toHaveLength(picks.length);
+    const master = new QuizMaster(backend, SUBSTATIONS);
+    const latencies: number[] = [];
+    for (const [index, question] of questions.entries()) {
+      const seen = drawnAt(page, question.question);
+      const enabledAt = await master.enableNext();
+      latencies.push((await seen) - enabledAt);
+
+      await expect(page.getByTestId('question-counter')).toHaveText(
+        `Question ${index + 1} of ${questions.length}`,
+      );
+      if (index === 0) await expect(page.getByTestId('countdown-text')).toHaveText(/^(20|19)s$/);
+      const next = page.getByRole('button', {
+        name: index === questions.length - 1 ? 'Submit Quiz' : 'Next Question',
+      });
+      await expect(next).toBeDisabled();
+      for (const option of picks[index]) await page.getByRole('button', { name: option }).click();
+      await next.click();
+      if (index < questions.length - 1)
+        await expect(page.getByText('Waiting for Questions')).toBeVisible();
+    }
+
+    const dialog = page.getByRole('dialog', { name: 'Quiz Completed' });
+    await expect(dialog).toContainText('Score: 4/5');
+    await expect(dialog).toContainText(/Time: \d+\.\d{3} seconds/);
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await expect(page.getByRole('button', { name: 'Program' })).toBeVisible();
+    await expect(page.getByText('Waiting for Questions')).toHaveCount(0);
+
+    await expect.poll(async () => (await readQuizResults(admin, { userId })).length).toBe(1);
+    const [result] = await readQuizResults(admin, { userId });
+    expect(result.user.id).toBe(userId);
+    expect(result.round_table.id).toBe(table.id);
+    expect(result.score).toBe(4);
+    expect(result.totalQuestions).toBe(5);
+    expect(result.completionTimeSeconds).toBeGreaterThan(0);
+    expect(Date.now() - Date.parse(result.completedAt)).toBeLessThan(120_000);
+    const answers = JSON.parse(result.questionResults) as Array<{
+      questionId: number;
+      selectedAnswers: string[];
+      isCorrect: boolean;
+    }>;
+    expect(answers.map((a) => a.questionId)).toEqual(questions.map((q) => q.id));
+    expect(answers.map((a) => a.selectedAnswers)).toEqual(picks);
+    expect(answers.map((a) => a.isCorrect)).toEqual([true, false, true, true, true]);
+
+    latencies.sort((a, b) => a - b);
+    console.log(
+      `question enabled to visible: median ${latencies[2]} ms over ${latencies.length} enablings ` +
+        `(${latencies.join(', ')} ms)`,
+    );
+  });
+
+  test('events missed while the connection was cut are made up on reconnection', async ({
+    app,
+    page,
+    backend,
+  }) => {
+    const admin = await backend.admin();
+    await resetRoundTable(admin, GRID, { isActive: true });
+    const [first] = await questionsOf(admin, GRID);
+    const socket = await controlSocket(page);
+    await app.login('CODE06');
+    await openQuizList(app);
+    await expect(section(page, 'Waiting for Admin to Enable').getByText(GRID)).toBeVisible();
+
+    // The quiz opens while the attendee is offline: the list does not hear of it...
+    await socket.cut();
+    await enableRoundTable(admin, GRID);
+    await page.waitForTimeout(1_500);
+    await expect(section(page, 'Waiting for Admin to Enable').getByText(GRID)).toBeVisible();
+    // ...until the connection is back and the list is fetched again.
+    await socket.restore();
+    const available = section(page, 'Available Quizzes');
+    await expect(available.getByText(GRID)).toBeVisible({ timeout: 10_000 });
+
+    await available.getByRole('button', { name: `Start Quiz: ${GRID}` }).click();
+    await expect(page.getByText('Waiting for Questions')).toBeVisible();
+    await socket.cut();
+    await enableNextQuestion(admin, GRID);
+    await page.waitForTimeout(1_500);
+    await expect(page.getByText('Waiting for Questions')).toBeVisible();
+    await socket.restore();
+    await expect(page.getByText(first.question)).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByTestId('question-counter')).toHaveText('Question 1 of 4');
+  });
+});
