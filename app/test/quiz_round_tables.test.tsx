@@ -268,7 +268,9 @@ describe('round-table screen', () => {
         data: [_item(1, 'Solar'), _item(2, 'Wind', { isEnabled: true, description: '' })],
       }),
     );
-    const { navigator, registry } = _render();
+    // Loaded before the screen opens, so no fetch ends after the event and puts the server's
+    // list back over it.
+    const { navigator, registry } = _render((await _loadedStore()).registry);
     const waiting = await screen.findByRole('region', { name: 'Waiting for Admin to Enable' });
     const available = screen.getByRole('region', { name: 'Available Quizzes' });
     expect(within(waiting).getByText('Solar')).toBeInTheDocument();
