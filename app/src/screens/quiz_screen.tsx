@@ -16,6 +16,7 @@ import {
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { primaryColor } from '../_config/theme';
 import { CenteredProgress } from '../components/centered_progress';
+import { CenteredColumn } from '../components/centered_column';
 import { MyAppBar } from '../components/my_app_bar';
 import { debugLog } from '../platform/debug_log';
 import { useNavigator, useRoute, useWillPop } from '../platform/navigator';
@@ -265,41 +266,19 @@ function Countdown({ fraction }: { fraction: number }) {
 
 function WaitingView({ message }: { message: string | null }) {
   return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-        gap: 2,
-        p: 3,
-      }}
-    >
+    <CenteredColumn>
       <AccessTimeIcon sx={{ fontSize: 64, color: primaryColor }} />
       <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700 }}>
         Waiting for Questions
       </Typography>
       <Typography sx={{ fontSize: 16 }}>{message ?? NEXT_QUESTION_MESSAGE}</Typography>
-    </Box>
+    </CenteredColumn>
   );
 }
 
 function ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-        gap: 2,
-        p: 3,
-      }}
-    >
+    <CenteredColumn>
       <ErrorIcon sx={{ fontSize: 64, color: '#F44336' }} />
       <Typography role="alert" sx={{ fontSize: 16, color: '#F44336' }}>
         {message}
@@ -307,7 +286,7 @@ function ErrorView({ message, onRetry }: { message: string; onRetry: () => void 
       <Button variant="contained" onClick={onRetry} sx={{ minHeight: 44 }}>
         Retry
       </Button>
-    </Box>
+    </CenteredColumn>
   );
 }
 

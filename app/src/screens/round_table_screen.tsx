@@ -6,6 +6,7 @@ import { Box, Button, Card, Typography } from '@mui/material';
 import { useEffect, useId, useRef, type ReactNode } from 'react';
 import { primaryColor } from '../_config/theme';
 import { CenteredProgress } from '../components/centered_progress';
+import { CenteredColumn } from '../components/centered_column';
 import { MyAppBar } from '../components/my_app_bar';
 import type { RoundTableEntry } from '../data/model/table_ronde_model';
 import { debugLog } from '../platform/debug_log';
@@ -43,7 +44,7 @@ export default function RoundTableScreen() {
   if (store.isLoading) body = <CenteredProgress />;
   else if (store.errorMessage !== null)
     body = (
-      <Centered>
+      <CenteredColumn>
         <ErrorIcon sx={{ fontSize: 64, color: '#F44336' }} />
         <Typography role="alert" sx={{ color: '#F44336', whiteSpace: 'pre-line' }}>
           {store.errorMessage}
@@ -55,11 +56,11 @@ export default function RoundTableScreen() {
         >
           Retry
         </Button>
-      </Centered>
+      </CenteredColumn>
     );
   else if (tables.length === 0)
     body = (
-      <Centered>
+      <CenteredColumn>
         <AccessTimeIcon sx={{ fontSize: 64, color: primaryColor }} />
         <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700 }}>
           No Active Quizzes Available
@@ -74,7 +75,7 @@ export default function RoundTableScreen() {
         >
           Check Again
         </Button>
-      </Centered>
+      </CenteredColumn>
     );
   else
     body = (
@@ -104,26 +105,6 @@ export default function RoundTableScreen() {
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
       <MyAppBar title="Quiz" />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{body}</Box>
-    </Box>
-  );
-}
-
-function Centered({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        height: '100%',
-        minHeight: 300,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-        gap: 2,
-        p: 3,
-      }}
-    >
-      {children}
     </Box>
   );
 }
