@@ -140,6 +140,8 @@ describe('live notifications in the main frame', () => {
     const log = captureLog();
     renderApp('/main', _loggedIn('speaker'));
     await screen.findByRole('button', { name: 'Notifications' });
+    // The frame registers its handler in an effect, which may run after the first paint.
+    await waitFor(() => expect(p.socket.handlers.has('newNotification')).toBe(true));
     p.socket.emit('newNotification', { title: 'x', to: 'speaker' });
     p.socket.emit('newNotification', { title: 'y', to: 'all' });
     p.socket.emit('newNotification', { title: 'z', to: 'exhibitor' });

@@ -272,6 +272,8 @@ describe('round-table screen', () => {
     // list back over it.
     const { navigator, registry } = _render((await _loadedStore()).registry);
     const waiting = await screen.findByRole('region', { name: 'Waiting for Admin to Enable' });
+    // The screen registers its handler in an effect, which may run after the first paint.
+    await until(() => p.socket.handlers.has('roundTableUpdated'), 'the screen’s event handler');
     const available = screen.getByRole('region', { name: 'Available Quizzes' });
     expect(within(waiting).getByText('Solar')).toBeInTheDocument();
     expect(within(waiting).getByText('Wait for admin to enable this quiz')).toBeInTheDocument();
