@@ -21,7 +21,9 @@ describe('encrypted preferences', () => {
     const bytes = new TextDecoder().decode((sealed[0]?.[1] as { data: ArrayBuffer }).data);
     expect(bytes).not.toContain('very-secret-token');
 
+    expect((await prefs.keys()).sort()).toEqual(['jwt', 'jwt_timestamp']);
     await prefs.remove('jwt');
+    expect(await prefs.keys()).toEqual(['jwt_timestamp']);
     expect(await new EncryptedPreferences('prefs-test-1').getString('jwt')).toBeUndefined();
     expect(await new EncryptedPreferences('prefs-test-1').getInt('jwt_timestamp')).toBe(
       1781082000123,

@@ -1,7 +1,7 @@
 import { delay, http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerStores } from '../src/_config/stores';
-import { isExactAnswer } from '../src/data/model/question';
+import { isExactAnswer, quizResultBody } from '../src/data/model/question';
 import { fetchQuestions } from '../src/platform/background_tasks';
 import {
   NEXT_QUESTION_MESSAGE,
@@ -514,12 +514,46 @@ describe('quiz result', () => {
     expect(sent.headers?.get('authorization')).toBe(`Bearer ${token}`);
     expect(sent.headers?.get('content-type')).toBe('application/json');
     expect(sent.headers?.get('accept')).toBe('application/json');
+    expect(log.lines).toContain('Stored userId: null, preference keys: jwt');
     expect(log.lines).toContain('🔍 Extracted userId from JWT: 57');
     expect(log.lines).toContain('   - completionTimeSeconds: 27.700s');
     expect(log.lines).toContain('✅ Quiz result submitted successfully');
     const all = log.lines.join('\n');
     expect(all).not.toContain(token.split('.')[1]);
     expect(all).not.toMatch(/authorization|bearer/i);
+  });
+
+  it.each([
+    [0, '0.0'],
+    [28, '28.0'],
+    [27.7, '27.7'],
+    [4.25, '4.25'],
+  ])('writes %s seconds with a fractional part: %s', (seconds, text) => {
+    const answer = {
+      id: 1,
+      question: 'Q?',
+      options: ['A'],
+      correctAnswer: ['A'],
+      selectedAnswers: [],
+      isCorrect: false,
+      timeSpentSeconds: seconds,
+    };
+    const { body, questionResults } = quizResultBody({
+      user: 5,
+      roundTable: 3,
+      score: 0,
+      answers: [answer],
+      completionTimeSeconds: seconds,
+      completedAt: '2026-06-10T10:00:00.000',
+    });
+    expect(questionResults).toBe(
+      `[{"questionId":1,"selectedAnswers":[],"isCorrect":false,"timeSpentSeconds":${text}}]`,
+    );
+    expect(body).toBe(
+      `{"data":{"user":5,"round_table":3,"score":0,"totalQuestions":1,` +
+        `"completionTimeSeconds":${text},"completedAt":"2026-06-10T10:00:00.000",` +
+        `"questionResults":${JSON.stringify(questionResults)}}}`,
+    );
   });
 
   it('sends what was taken at completion even when "Close" resets the store meanwhile', async () => {

@@ -1,4 +1,4 @@
-import { createStore, get, set, del, type UseStore } from 'idb-keyval';
+import { createStore, get, set, del, keys, type UseStore } from 'idb-keyval';
 
 /** Persistent key-value store; values are encrypted at rest. */
 export interface Preferences {
@@ -7,6 +7,8 @@ export interface Preferences {
   getInt(key: string): Promise<number | undefined>;
   setInt(key: string, value: number): Promise<void>;
   remove(key: string): Promise<void>;
+  /** The keys that hold a value. */
+  keys(): Promise<string[]>;
 }
 
 interface _Sealed {
@@ -89,6 +91,11 @@ export class EncryptedPreferences implements Preferences {
   remove(key: string): Promise<void> {
     return del(`v:${key}`, this._store);
   }
+
+  async keys(): Promise<string[]> {
+    const all = await keys<string>(this._store);
+    return all.filter((k) => k.startsWith('v:')).map((k) => k.slice(2));
+  }
 }
 
 /** In-memory preferences for tests. */
@@ -118,5 +125,9 @@ export class MemoryPreferences implements Preferences {
   remove(key: string): Promise<void> {
     this.values.delete(key);
     return Promise.resolve();
+  }
+
+  keys(): Promise<string[]> {
+    return Promise.resolve([...this.values.keys()]);
   }
 }

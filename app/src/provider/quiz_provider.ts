@@ -1,4 +1,4 @@
-import { isExactAnswer, questionResultJson, type AnsweredQuestion } from '../data/model/question';
+import { isExactAnswer, quizResultBody, type AnsweredQuestion } from '../data/model/question';
 import { QuizResultTimeout, QuizService } from '../data/service/quiz_service';
 import type { QuizQuestion } from '../platform/background_tasks';
 import { formatLocal } from '../platform/date_format';
@@ -387,7 +387,9 @@ export class QuizProvider extends ChangeNotifier {
     if (this.userId !== null) return this.userId;
     const prefs = platform().preferences;
     const stored = await prefs.getInt('userId');
-    debugLog(`Stored userId: ${describe(stored ?? null)}`);
+    debugLog(
+      `Stored userId: ${describe(stored ?? null)}, preference keys: ${(await prefs.keys()).join(', ')}`,
+    );
     if (stored !== undefined) return (this.userId = stored);
     for (const key of ['user_id', 'id', 'userID']) {
       const alternative = await prefs.getInt(key);
@@ -423,17 +425,13 @@ export class QuizProvider extends ChangeNotifier {
       const token = await platform().preferences.getString('jwt');
       if (token === undefined)
         return this._refuse('❌ Cannot submit quiz result: No JWT token found');
-      const questionResults = JSON.stringify(answers.map(questionResultJson));
-      const payload = JSON.stringify({
-        data: {
-          user: userId,
-          round_table: roundTableId,
-          score,
-          totalQuestions: answers.length,
-          completionTimeSeconds,
-          completedAt: formatLocal(new Date(platform().now()), "yyyy-MM-dd'T'HH:mm:ss.SSS"),
-          questionResults,
-        },
+      const { body: payload, questionResults } = quizResultBody({
+        user: userId,
+        roundTable: roundTableId,
+        score,
+        answers,
+        completionTimeSeconds,
+        completedAt: formatLocal(new Date(platform().now()), "yyyy-MM-dd'T'HH:mm:ss.SSS"),
       });
       const url = this._service.resultsAddress;
       // The headers carry the token, so they are never logged.

@@ -24,12 +24,43 @@ export function isExactAnswer(
   );
 }
 
-/** The element of the submitted "questionResults" array for one answer. */
-export function questionResultJson(answer: AnsweredQuestion): Record<string, unknown> {
-  return {
-    questionId: answer.id,
-    selectedAnswers: [...answer.selectedAnswers],
-    isCorrect: answer.isCorrect,
-    timeSpentSeconds: answer.timeSpentSeconds,
-  };
+/** A JSON number that always carries a fractional part, as the result's times do: 28 is "28.0". */
+export function fractionalJson(value: number): string {
+  return Number.isInteger(value) ? value.toFixed(1) : JSON.stringify(value);
+}
+
+/** The submitted "questionResults": the answers in order, encoded as one JSON text. */
+export function questionResultsText(answers: readonly AnsweredQuestion[]): string {
+  const items = answers.map(
+    (answer) =>
+      `{"questionId":${JSON.stringify(answer.id)},` +
+      `"selectedAnswers":${JSON.stringify(answer.selectedAnswers)},` +
+      `"isCorrect":${JSON.stringify(answer.isCorrect)},` +
+      `"timeSpentSeconds":${fractionalJson(answer.timeSpentSeconds)}}`,
+  );
+  return `[${items.join(',')}]`;
+}
+
+export interface QuizResult {
+  user: number;
+  roundTable: number;
+  score: number;
+  answers: readonly AnsweredQuestion[];
+  completionTimeSeconds: number;
+  /** Local date-time without zone. */
+  completedAt: string;
+}
+
+/** The body of a quiz-result submission; "questionResults" travels as one escaped text. */
+export function quizResultBody(result: QuizResult): { body: string; questionResults: string } {
+  const questionResults = questionResultsText(result.answers);
+  const body =
+    `{"data":{"user":${JSON.stringify(result.user)},` +
+    `"round_table":${JSON.stringify(result.roundTable)},` +
+    `"score":${JSON.stringify(result.score)},` +
+    `"totalQuestions":${result.answers.length},` +
+    `"completionTimeSeconds":${fractionalJson(result.completionTimeSeconds)},` +
+    `"completedAt":${JSON.stringify(result.completedAt)},` +
+    `"questionResults":${JSON.stringify(questionResults)}}}`;
+  return { body, questionResults };
 }
