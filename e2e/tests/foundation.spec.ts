@@ -25,6 +25,19 @@ test.describe('login', () => {
     await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
   });
 
+  test('on a short screen the login form scrolls to its button', async ({ app, page }) => {
+    await page.setViewportSize({ width: 740, height: 360 });
+    await app.open();
+    const login = page.getByRole('button', { name: 'Login' });
+    await expect(login).not.toBeInViewport();
+    // Scrolled as a user does (a script could scroll even a clipped box).
+    await page.getByText('Welcome').hover();
+    await page.mouse.wheel(0, 400);
+    await expect(login).toBeInViewport();
+    await login.click();
+    await expect(page.getByText('Please enter your code', { exact: true })).toBeVisible();
+  });
+
   test('a stored session passes the login on reload; a 7-day-old one is removed', async ({
     app,
     page,

@@ -1,5 +1,5 @@
 import { Box, Button, CircularProgress, TextField, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { showMessageBar } from '../platform/message_bar';
 import { useNavigator, useRoute } from '../platform/navigator';
 import { AuthProvider } from '../provider/auth_provider';
@@ -47,17 +47,26 @@ export function LoginScreen() {
     <Box
       component="main"
       sx={{
-        minHeight: '100%',
+        height: '100%',
         background: '#416B79',
         display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
+        flexDirection: 'column',
         overflowY: 'auto',
         p: 2,
         boxSizing: 'border-box',
       }}
     >
-      <Box sx={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      {/* Auto margins centre the content and, unlike centring, leave it scrollable when the
+          keyboard or a landscape phone leaves too little room. */}
+      <Box
+        sx={{
+          width: '100%',
+          my: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+        }}
+      >
         <img src="/assets/images/logo.png" alt="Conference logo" width={150} height={150} />
         <Typography component="h1" sx={{ color: '#FFFFFF', fontSize: 24, fontWeight: 700, mt: 2 }}>
           Welcome
@@ -91,9 +100,8 @@ export function LoginScreen() {
             autoComplete="one-time-code"
             slotProps={{ htmlInput: { autoCapitalize: 'characters', spellCheck: false } }}
             sx={{
-              '& .MuiInputLabel-root': { color: _WHITE_70 },
-              '& .MuiInputLabel-root.Mui-focused': { color: '#FF8500' },
-              '& .MuiInputLabel-root.Mui-error': { color: '#F44336' },
+              '& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused, & .MuiInputLabel-root.Mui-error':
+                { color: _WHITE_70 },
               '& .MuiOutlinedInput-root': {
                 color: '#FFFFFF',
                 '& fieldset': { borderColor: _WHITE_70 },
@@ -111,7 +119,9 @@ export function LoginScreen() {
   );
 }
 
-function LoginButton() {
+// Drawn again only when the session store notifies: the silent session check sets its
+// loading flag without notifying, so typing must not bring the spinner up.
+const LoginButton = memo(function LoginButton() {
   const { isLoading } = useStore(AuthProvider);
   return (
     <Button
@@ -128,4 +138,4 @@ function LoginButton() {
       )}
     </Button>
   );
-}
+});

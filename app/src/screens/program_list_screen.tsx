@@ -23,7 +23,15 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { AxisIcon } from '../components/axis_icon';
 import { BottomSheet, SheetTitle } from '../components/bottom_sheet';
 import { CenteredProgress } from '../components/centered_progress';
@@ -424,7 +432,8 @@ export default function ProgramListScreen() {
     }, _SCROLL_DELAY_MS);
   }, [store]);
 
-  useEffect(() => {
+  // Before the first paint, so the page never shows its empty view while the load starts.
+  useLayoutEffect(() => {
     alive.current = true;
     if (!asked.current) {
       asked.current = true;
