@@ -14,7 +14,7 @@ import { ProgramProvider } from '../src/provider/program_provider';
 import { StoreRegistry } from '../src/provider/store_registry';
 import { ThematicsProvider } from '../src/provider/thematics_provider';
 import AxesScreen from '../src/screens/axes_screen';
-import CommuniquantPage from '../src/screens/communiquant_page';
+import CommuniquantPage from '../src/screens/communiquant_screen';
 import ProgramListScreen from '../src/screens/program_list_screen';
 import { BACKEND, REST, server } from './msw';
 import {

@@ -6,7 +6,7 @@ export const NewsScreen = lazy(() => import('../screens/news_screen'));
 export const ProgramListScreen = lazy(() => import('../screens/program_list_screen'));
 export const ProfileView = lazy(() => import('../screens/profile_view'));
 export const AxesScreen = lazy(() => import('../screens/axes_screen'));
-export const CommuniquantPage = lazy(() => import('../screens/communiquant_page'));
+export const CommuniquantPage = lazy(() => import('../screens/communiquant_screen'));
 export const SpeakerPage = lazy(() => import('../screens/speaker_page'));
 export const SponsorPage = lazy(() => import('../screens/sponsor_page'));
 export const RatingView = lazy(() => import('../screens/rating_view'));
