@@ -134,6 +134,39 @@ describe('programme screen', () => {
     expect(within(page).getByTestId('axis-indicator')).toHaveTextContent('Selected Axis: All Axis');
   });
 
+  it.each([
+    { browser: 'with "scrollend"', event: 'scrollend', native: true },
+    { browser: 'without "scrollend"', event: 'scroll', native: false },
+  ])(
+    'a swipe that comes to rest on a page selects its tab ($browser)',
+    async ({ event, native }) => {
+      // Where the browser lacks the event, the screen watches for scrolling to rest instead.
+      let owner: object | null = window;
+      while (owner && !Object.prototype.hasOwnProperty.call(owner, 'onscrollend'))
+        owner = Object.getPrototypeOf(owner) as object | null;
+      const saved = owner && Object.getOwnPropertyDescriptor(owner, 'onscrollend');
+      if (!native && owner) delete (owner as { onscrollend?: unknown }).onscrollend;
+      try {
+        p.clock.now = new Date(2026, 0, 1, 12, 0).getTime();
+        serveProgramme(days);
+        renderScreen(<ProgramListScreen />);
+        await screen.findByTestId('day-page-0');
+        const pager = screen.getByTestId('day-pager');
+        Object.defineProperty(pager, 'clientWidth', { configurable: true, value: 400 });
+        pager.scrollLeft = 800;
+        pager.dispatchEvent(new Event(event));
+        await waitFor(() =>
+          expect(screen.getByRole('tab', { name: 'Day 3' })).toHaveAttribute(
+            'aria-selected',
+            'true',
+          ),
+        );
+      } finally {
+        if (owner && saved) Object.defineProperty(owner, 'onscrollend', saved);
+      }
+    },
+  );
+
   it('the axis filter narrows the thematic cards and keeps the slots', async () => {
     const user = userEvent.setup();
     serveProgramme(days);

@@ -473,8 +473,21 @@ export default function ProgramListScreen() {
     const onEnd = () => {
       if (element.clientWidth > 0) setTab(Math.round(element.scrollLeft / element.clientWidth));
     };
-    element.addEventListener('scrollend', onEnd);
-    return () => element.removeEventListener('scrollend', onEnd);
+    if ('onscrollend' in window) {
+      element.addEventListener('scrollend', onEnd);
+      return () => element.removeEventListener('scrollend', onEnd);
+    }
+    // Browsers without "scrollend": the swipe has ended once scrolling rests for a moment.
+    let rest: ReturnType<typeof setTimeout> | undefined;
+    const onScroll = () => {
+      clearTimeout(rest);
+      rest = setTimeout(onEnd, 150);
+    };
+    element.addEventListener('scroll', onScroll);
+    return () => {
+      clearTimeout(rest);
+      element.removeEventListener('scroll', onScroll);
+    };
   });
 
   const registerPage = useCallback((index: number, element: HTMLElement | null) => {
