@@ -1,26 +1,30 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
-const _origin = z
-  .string({ error: 'is missing' })
-  .trim()
-  .refine((value) => {
-    try {
-      const url = new URL(value);
-      return (
-        (url.protocol === 'http:' || url.protocol === 'https:') &&
-        url.pathname === '/' &&
-        !url.search
-      );
-    } catch {
-      return false;
-    }
-  }, 'must be an http(s) origin such as http://localhost:1338 (no path)')
-  .transform((value) => value.replace(/\/+$/, ''));
+const _origin = z.pipe(
+  z.string({ error: 'is missing' }).check(
+    z.trim(),
+    z.refine((value) => {
+      try {
+        const url = new URL(value);
+        return (
+          (url.protocol === 'http:' || url.protocol === 'https:') &&
+          url.pathname === '/' &&
+          !url.search
+        );
+      } catch {
+        return false;
+      }
+    }, 'must be an http(s) origin such as http://localhost:1338 (no path)'),
+  ),
+  z.transform((value) => value.replace(/\/+$/, '')),
+);
 
 const _schema = z.object({
   VITE_BACKEND_ORIGIN: _origin,
   VITE_NEWS_ORIGIN: _origin,
-  VITE_ATTENDEE_PASSWORD: z.string({ error: 'is missing' }).regex(/^\d{6}$/, 'must be six digits'),
+  VITE_ATTENDEE_PASSWORD: z
+    .string({ error: 'is missing' })
+    .check(z.regex(/^\d{6}$/, 'must be six digits')),
 });
 
 export interface Settings {

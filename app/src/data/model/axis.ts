@@ -1,12 +1,10 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { decodeWith } from './json';
 
-export const axisSchema = z
-  .object({
-    id: z.number().int(),
-    title: z.string(),
-  })
-  .loose();
+export const axisSchema = z.looseObject({
+  id: z.int(),
+  title: z.string(),
+});
 
 /** One conference axis as the backend describes it. */
 export class AxisModel {

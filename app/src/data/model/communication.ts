@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { parseIsoDateTime } from '../../platform/date_format';
 import { Communiquant, communiquantSchema } from './communiquant_model';
 import { decodeWith } from './json';
@@ -6,21 +6,20 @@ import { Thematic, thematicSchema } from './thematic';
 
 const _HOUR_MS = 60 * 60 * 1000;
 
-export const communicationSchema = z
-  .object({
-    id: z.number().int(),
-    documentId: z.string(),
-    title: z.string(),
-    type: z.string(),
-    place: z.string().nullish(),
-    date: z
+export const communicationSchema = z.looseObject({
+  id: z.int(),
+  documentId: z.string(),
+  title: z.string(),
+  type: z.string(),
+  place: z.nullish(z.string()),
+  date: z.nullish(
+    z
       .string()
-      .refine((text) => parseIsoDateTime(text) !== null, 'is not an ISO 8601 date-time')
-      .nullish(),
-    thematic: thematicSchema.nullish(),
-    communiquant: communiquantSchema.nullish(),
-  })
-  .loose();
+      .check(z.refine((text) => parseIsoDateTime(text) !== null, 'is not an ISO 8601 date-time')),
+  ),
+  thematic: z.nullish(thematicSchema),
+  communiquant: z.nullish(communiquantSchema),
+});
 
 /** One talk or poster. */
 export class Communication {

@@ -1,16 +1,14 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { decodeWith } from './json';
 
-export const communiquantSchema = z
-  .object({
-    id: z.number().int().optional(),
-    documentId: z.string(),
-    name: z.string().nullish(),
-    image: z.string().nullish(),
-    poste: z.string().nullish(),
-    biography: z.string().nullish(),
-  })
-  .loose();
+export const communiquantSchema = z.looseObject({
+  id: z.optional(z.int()),
+  documentId: z.string(),
+  name: z.nullish(z.string()),
+  image: z.nullish(z.string()),
+  poste: z.nullish(z.string()),
+  biography: z.nullish(z.string()),
+});
 
 /** A presenter of communications. */
 export class Communiquant {

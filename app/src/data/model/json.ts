@@ -1,4 +1,9 @@
-import type { z } from 'zod';
+import * as z from 'zod/mini';
+import en from 'zod/v4/locales/en.js';
+
+// Readable failure texts ("Invalid input: expected string, received number"); the light
+// schema flavour ships none by default.
+z.config(en());
 
 /** A JSON value that does not have the shape a record needs. */
 export class DecodeError extends Error {
@@ -13,7 +18,7 @@ export class DecodeError extends Error {
 }
 
 /** Decodes strictly: a missing required key, a null or a wrong JSON type fails. */
-export function decodeWith<S extends z.ZodType>(
+export function decodeWith<S extends z.ZodMiniType>(
   schema: S,
   json: unknown,
   what: string,

@@ -1,16 +1,14 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { decodeWith } from './json';
 import { parseIsoDateTime, type ZonedDateTime } from '../../platform/date_format';
 
-const _schema = z
-  .object({
-    id: z.number().int(),
-    title: z.string().nullish(),
-    body: z.string().nullish(),
-    createdAt: z.string(),
-    to: z.string(),
-  })
-  .loose();
+const _schema = z.looseObject({
+  id: z.int(),
+  title: z.nullish(z.string()),
+  body: z.nullish(z.string()),
+  createdAt: z.string(),
+  to: z.string(),
+});
 
 export class NotificationModel {
   constructor(
@@ -23,10 +21,12 @@ export class NotificationModel {
 
   static fromJson(json: unknown): NotificationModel {
     const n = decodeWith(
-      _schema.refine((value) => parseIsoDateTime(value.createdAt) !== null, {
-        message: 'createdAt is not an ISO 8601 date',
-        path: ['createdAt'],
-      }),
+      _schema.check(
+        z.refine((value) => parseIsoDateTime(value.createdAt) !== null, {
+          message: 'createdAt is not an ISO 8601 date',
+          path: ['createdAt'],
+        }),
+      ),
       json,
       'NotificationModel',
     );

@@ -1,13 +1,11 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { DecodeError, decodeWith } from './json';
 import { Seance, seanceSchema } from './seance';
 
-export const programSchema = z
-  .object({
-    seanceDay: z.array(seanceSchema),
-    day: z.string().nullish(),
-  })
-  .loose();
+export const programSchema = z.looseObject({
+  seanceDay: z.array(seanceSchema),
+  day: z.nullish(z.string()),
+});
 
 /** One programme day: its slots in the backend's order, which is the time order. */
 export class Program {

@@ -1,23 +1,18 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { parseIsoDateTime } from '../../platform/date_format';
 import { DecodeError, decodeWith } from './json';
 import { Thematic, thematicSchema } from './thematic';
 
-export const seanceSchema = z
-  .object({
-    id: z.number().int(),
-    title: z.string(),
-    dateDebut: z.string(),
-    dateFin: z.string(),
-    salle: z.string().nullish(),
-    details: z.string().nullish(),
-    type: z.string().nullish(),
-    thematicDetails: z
-      .object({ thematics: z.array(thematicSchema).nullish() })
-      .loose()
-      .nullish(),
-  })
-  .loose();
+export const seanceSchema = z.looseObject({
+  id: z.int(),
+  title: z.string(),
+  dateDebut: z.string(),
+  dateFin: z.string(),
+  salle: z.nullish(z.string()),
+  details: z.nullish(z.string()),
+  type: z.nullish(z.string()),
+  thematicDetails: z.nullish(z.looseObject({ thematics: z.nullish(z.array(thematicSchema)) })),
+});
 
 export type BreakKind = 'coffeeBreak' | 'lunchBreak' | 'cocktail' | 'galaDinner' | 'none';
 

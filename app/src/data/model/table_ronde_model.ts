@@ -1,19 +1,17 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { decodeWith } from './json';
 
-const _optionalText = z.string().nullish();
+const _optionalText = z.nullish(z.string());
 
-const _schema = z
-  .object({
-    id: z.number().int(),
-    name: _optionalText,
-    day: _optionalText,
-    startTime: _optionalText,
-    endTime: _optionalText,
-    room: _optionalText,
-    description: _optionalText,
-  })
-  .loose();
+const _schema = z.looseObject({
+  id: z.int(),
+  name: _optionalText,
+  day: _optionalText,
+  startTime: _optionalText,
+  endTime: _optionalText,
+  room: _optionalText,
+  description: _optionalText,
+});
 
 /** A round table as the speaker directory reads it. */
 export class RoundTable {

@@ -1,15 +1,13 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { AxisModel, axisSchema } from './axis';
 import { decodeWith } from './json';
 
-export const thematicSchema = z
-  .object({
-    id: z.number().int(),
-    title: z.string(),
-    axis: axisSchema,
-    salle: z.string().nullish(),
-  })
-  .loose();
+export const thematicSchema = z.looseObject({
+  id: z.int(),
+  title: z.string(),
+  axis: axisSchema,
+  salle: z.nullish(z.string()),
+});
 
 /** A named group of communications under one axis. */
 export class Thematic {

@@ -1,20 +1,18 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { decodeWith } from './json';
 
-const _media = z.object({ url: z.string() }).loose();
+const _media = z.looseObject({ url: z.string() });
 
-const _schema = z
-  .object({
-    id: z.number().int(),
-    email: z.string(),
-    username: z.string(),
-    image: _media.nullish(),
-    name: z.string(),
-    poste: z.string().nullish(),
-    entreprise: z.string().nullish(),
-    role_tarvo: z.string().nullish(),
-  })
-  .loose();
+const _schema = z.looseObject({
+  id: z.int(),
+  email: z.string(),
+  username: z.string(),
+  image: z.nullish(_media),
+  name: z.string(),
+  poste: z.nullish(z.string()),
+  entreprise: z.nullish(z.string()),
+  role_tarvo: z.nullish(z.string()),
+});
 
 export class User {
   constructor(

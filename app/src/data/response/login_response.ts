@@ -1,8 +1,8 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { decodeWith } from '../model/json';
 import { User } from '../model/user';
 
-const _schema = z.object({ jwt: z.string(), user: z.unknown() }).loose();
+const _schema = z.looseObject({ jwt: z.string(), user: z.unknown() });
 
 export class LoginResponse {
   constructor(

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { settings } from '../../_config/settings';
 import { debugLog } from '../../platform/debug_log';
 import { platform } from '../../platform/platform';

@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { parseSettings, SettingsError } from '../src/_config/settings';
+
+const good = {
+  VITE_BACKEND_ORIGIN: ' http://localhost:1338/ ',
+  VITE_NEWS_ORIGIN: 'https://news.example.org',
+  VITE_ATTENDEE_PASSWORD: '654321',
+};
+
+describe('app settings', () => {
+  it('derives the REST bases from trimmed origins without a trailing slash', () => {
+    expect(parseSettings(good)).toEqual({
+      backendOrigin: 'http://localhost:1338',
+      restBase: 'http://localhost:1338/api',
+      newsOrigin: 'https://news.example.org',
+      newsRestBase: 'https://news.example.org/wp-json/wp/v2',
+      attendeePassword: '654321',
+    });
+  });
+
+  it.each([
+    ['a missing origin', { VITE_BACKEND_ORIGIN: undefined }, 'VITE_BACKEND_ORIGIN is missing'],
+    [
+      'an origin with a path',
+      { VITE_NEWS_ORIGIN: 'http://localhost:1338/api' },
+      'VITE_NEWS_ORIGIN must be an http(s) origin',
+    ],
+    ['another scheme', { VITE_BACKEND_ORIGIN: 'ftp://host' }, 'VITE_BACKEND_ORIGIN must be'],
+    ['a short password', { VITE_ATTENDEE_PASSWORD: '1234' }, 'must be six digits'],
+  ])('refuses %s with a readable message', (_, change, text) => {
+    const attempt = () => parseSettings({ ...good, ...change });
+    expect(attempt).toThrow(SettingsError);
+    expect(attempt).toThrow(text);
+    expect(attempt).toThrow(/See app\/\.env\.example\.$/);
+  });
+});
