@@ -4,6 +4,7 @@ import { io } from 'socket.io-client';
 import { adminLogin } from '../scripts/lib/admin_client.mjs';
 import { freePort, startBackend } from './support/backend.mjs';
 import { ADMIN, api, login, readSeed, tokenOf } from './support/api.mjs';
+import { liveEvents } from './support/live_events.mjs';
 
 const START_DAY = '2025-05-20';
 const attendees = readSeed('attendees.json');
@@ -11,9 +12,12 @@ const seededNotifications = readSeed('notifications.json');
 
 /** @type {Awaited<ReturnType<typeof startBackend>>} */
 let backend;
+/** @type {Awaited<ReturnType<typeof liveEvents>>} */
+let LiveEvent;
 
 before(async () => {
   backend = await startBackend({ port: await freePort(), startDay: START_DAY });
+  LiveEvent = await liveEvents();
 });
 after(async () => backend?.stop());
 
@@ -190,7 +194,7 @@ describe('notifications', () => {
         socket.once('connect', resolve);
         socket.once('connect_error', reject);
       });
-      const received = new Promise((resolve) => socket.once('newNotification', resolve));
+      const received = new Promise((resolve) => socket.once(LiveEvent.newNotification, resolve));
       const admin = await adminLogin(backend.url, ADMIN.email, ADMIN.password);
       const created = await admin.create('api::notification.notification', {
         title: 'Shuttle to the gala dinner',

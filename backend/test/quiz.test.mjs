@@ -19,6 +19,7 @@ import {
 } from '../scripts/lib/quizmaster_lib.mjs';
 import { freePort, startBackend } from './support/backend.mjs';
 import { ADMIN, api, readSeed, tokenOf } from './support/api.mjs';
+import { liveEvents } from './support/live_events.mjs';
 
 const START_DAY = '2025-05-20';
 const DAYS = ['2025-05-20', '2025-05-21', '2025-05-22'];
@@ -39,11 +40,14 @@ const scriptsDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '.
 
 /** @type {Awaited<ReturnType<typeof startBackend>>} */
 let backend;
+/** @type {Awaited<ReturnType<typeof liveEvents>>} */
+let LiveEvent;
 /** @type {import('../scripts/lib/admin_client.mjs').AdminClient} */
 let admin;
 
 before(async () => {
   backend = await startBackend({ port: await freePort(), startDay: START_DAY });
+  LiveEvent = await liveEvents();
   admin = await adminLogin(backend.url, ADMIN.email, ADMIN.password);
 });
 after(async () => backend?.stop());
@@ -309,7 +313,7 @@ describe('live events of organiser changes', () => {
     const table = await findRoundTable(admin, 'Digital Substations and Cybersecurity');
     const activated = nextEvent(
       socket,
-      'roundTableUpdated',
+      LiveEvent.roundTableUpdated,
       (p) => p.id === table.id && p.isActive,
     );
     await activateRoundTable(admin, table);
@@ -320,7 +324,11 @@ describe('live events of organiser changes', () => {
       isActive: true,
     });
 
-    const opened = nextEvent(socket, 'roundTableUpdated', (p) => p.id === table.id && p.isEnabled);
+    const opened = nextEvent(
+      socket,
+      LiveEvent.roundTableUpdated,
+      (p) => p.id === table.id && p.isEnabled,
+    );
     await enableRoundTable(admin, table);
     assert.equal((await opened).isActive, true);
 
@@ -331,7 +339,7 @@ describe('live events of organiser changes', () => {
     });
     const gone = nextEvent(
       socket,
-      'roundTableUpdated',
+      LiveEvent.roundTableUpdated,
       (p) => p.id === created.id && p.isActive === false,
     );
     await admin.remove(ROUND_TABLE, created.documentId);
@@ -341,7 +349,11 @@ describe('live events of organiser changes', () => {
   });
 
   test('a created round table is announced with numeric id and its fields', async () => {
-    const announced = nextEvent(socket, 'roundTableUpdated', (p) => p.name === 'Evening Debate');
+    const announced = nextEvent(
+      socket,
+      LiveEvent.roundTableUpdated,
+      (p) => p.name === 'Evening Debate',
+    );
     const created = await admin.create(ROUND_TABLE, {
       name: 'Evening Debate',
       day: DAYS[2],
@@ -365,17 +377,17 @@ describe('live events of organiser changes', () => {
   test('enabling or creating a question announces its id, flag and round-table id', async () => {
     const table = await findRoundTable(admin, 'Digital Substations and Cybersecurity');
     const [question] = await questionsOf(admin, table);
-    const enabled = nextEvent(socket, 'questionUpdated', (p) => p.id === question.id);
+    const enabled = nextEvent(socket, LiveEvent.questionUpdated, (p) => p.id === question.id);
     await enableQuestion(admin, question);
     assert.deepEqual(await enabled, { id: question.id, isEnabled: true, roundTableId: table.id });
 
-    const disabled = nextEvent(socket, 'questionUpdated', (p) => p.id === question.id);
+    const disabled = nextEvent(socket, LiveEvent.questionUpdated, (p) => p.id === question.id);
     await resetRoundTable(admin, table);
     assert.deepEqual(await disabled, { id: question.id, isEnabled: false, roundTableId: table.id });
 
     const added = nextEvent(
       socket,
-      'questionUpdated',
+      LiveEvent.questionUpdated,
       (p) => p.roundTableId === table.id && p.isEnabled && p.id !== question.id,
     );
     const created = await admin.create(QUESTION, {
@@ -393,7 +405,7 @@ describe('live events of organiser changes', () => {
     const [question] = await questionsOf(admin, table);
     let announced = false;
     const listener = () => (announced = true);
-    socket.on('questionUpdated', listener);
+    socket.on(LiveEvent.questionUpdated, listener);
     for (const data of [
       { correctAnswer: ['Not an option'] },
       { correctAnswer: [] },
@@ -406,7 +418,7 @@ describe('live events of organiser changes', () => {
       );
     }
     await new Promise((resolve) => setTimeout(resolve, 300));
-    socket.off('questionUpdated', listener);
+    socket.off(LiveEvent.questionUpdated, listener);
     assert.equal(announced, false);
     const [unchanged] = await questionsOf(admin, table);
     assert.deepEqual(unchanged.correctAnswer, question.correctAnswer);
@@ -421,7 +433,7 @@ describe('quizmaster script', () => {
     /** @type {any[]} */
     const events = [];
     socket.on(
-      'questionUpdated',
+      LiveEvent.questionUpdated,
       (payload) => payload.roundTableId === table.id && events.push(payload),
     );
     try {

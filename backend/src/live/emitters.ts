@@ -1,5 +1,6 @@
 import fs from 'fs';
 import path from 'path';
+import type { LiveEventName } from './events';
 
 export type DocumentAction = 'create' | 'update' | 'delete';
 
@@ -16,7 +17,7 @@ export type DocumentChange = {
 export type LiveEmitter = {
   uid: string;
   actions: DocumentAction[];
-  event: string;
+  event: LiveEventName;
   payload: (change: DocumentChange) => unknown | undefined | Promise<unknown | undefined>;
 };
 

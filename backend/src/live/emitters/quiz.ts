@@ -1,4 +1,5 @@
 import type { DocumentChange, LiveEmitter } from '../emitters';
+import { LiveEvent } from '../events';
 
 const ROUND_TABLE_UID = 'api::round-table.round-table';
 const QUESTION_UID = 'api::question.question';
@@ -20,7 +21,7 @@ const emitters: LiveEmitter[] = [
   {
     uid: QUESTION_UID,
     actions: ['create', 'update'],
-    event: 'questionUpdated',
+    event: LiveEvent.questionUpdated,
     payload: async (change) => {
       const documentId = documentIdOf(change);
       if (!documentId) return undefined;
@@ -41,7 +42,7 @@ const emitters: LiveEmitter[] = [
   {
     uid: ROUND_TABLE_UID,
     actions: ['create', 'update'],
-    event: 'roundTableUpdated',
+    event: LiveEvent.roundTableUpdated,
     payload: async (change) => {
       const documentId = documentIdOf(change);
       if (!documentId) return undefined;
@@ -52,7 +53,7 @@ const emitters: LiveEmitter[] = [
   {
     uid: ROUND_TABLE_UID,
     actions: ['delete'],
-    event: 'roundTableUpdated',
+    event: LiveEvent.roundTableUpdated,
     // A deleted table leaves the attendees' lists like one that is no longer running.
     payload: ({ result }) => {
       const [table] = ((result as { entries?: Json[] } | null)?.entries ?? []) as Json[];
