@@ -41,12 +41,18 @@ export default tseslint.config(
     files: ['app/**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser } },
     plugins: { 'react-hooks': reactHooks, 'jsx-a11y': jsxA11y, import: importPlugin },
-    settings: { 'import/resolver': { typescript: { project: './app/tsconfig.json' } } },
+    settings: {
+      'import/resolver': { typescript: { project: './app/tsconfig.json' } },
+      // The cycle rule reads the imported files itself; without a parser for TypeScript it
+      // sees no imports there and stays silent even on a real cycle.
+      'import/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+    },
     rules: {
       ...reactHooks.configs.recommended.rules,
       ...jsxA11y.flatConfigs.recommended.rules,
       // Layers: models import nothing of the app (but the date helpers), services no stores or
-      // screens, stores no screens or components.
+      // screens, stores no screens or components, shared components no screens, helpers no
+      // stores or views.
       'import/no-restricted-paths': [
         'error',
         {
@@ -65,6 +71,14 @@ export default tseslint.config(
               from: ['./app/src/screens', './app/src/components'],
             },
             {
+              target: './app/src/components',
+              from: './app/src/screens',
+            },
+            {
+              target: './app/src/utils',
+              from: ['./app/src/provider', './app/src/screens', './app/src/components'],
+            },
+            {
               target: './app/src/platform',
               from: [
                 './app/src/data',
@@ -76,6 +90,7 @@ export default tseslint.config(
           ],
         },
       ],
+      'import/no-cycle': 'error',
     },
   },
   {

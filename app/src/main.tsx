@@ -1,10 +1,13 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoute, initialRoute } from './_config/app_route';
+import type { BackgroundTasks } from './_config/background_tasks';
 import { settings, SettingsError } from './_config/settings';
 import { registerStores } from './_config/stores';
 import { MyApp } from './my_app';
+import { WorkerBackground } from './platform/background';
 import { AppNavigator } from './platform/navigator';
+import { browserPlatform, setPlatform } from './platform/platform';
 
 function _showSettingsError(root: HTMLElement, error: SettingsError) {
   root.innerHTML = '';
@@ -19,6 +22,16 @@ function _showSettingsError(root: HTMLElement, error: SettingsError) {
 const root = document.getElementById('root') as HTMLElement;
 try {
   settings();
+  setPlatform(
+    browserPlatform(
+      new WorkerBackground<BackgroundTasks>(
+        () =>
+          new Worker(new URL('./_config/background_worker.ts', import.meta.url), {
+            type: 'module',
+          }),
+      ),
+    ),
+  );
   const registry = registerStores();
   const navigator = new AppNavigator(AppRoute.pages);
   void navigator.pushNamed(initialRoute);

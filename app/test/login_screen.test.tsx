@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -33,6 +33,28 @@ describe('login screen', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Login' }));
     expect(await screen.findByText('Login failed !')).toBeInTheDocument();
     expect(field).toHaveValue('WRONG');
+  });
+
+  it('the Login button turns into a spinner while the login runs', async () => {
+    let release: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    server.use(
+      http.post(`${REST}/auth/local`, async () => {
+        await answered;
+        return HttpResponse.json({ jwt: 'tok', user: userJson() });
+      }),
+    );
+    renderApp('/login');
+    await userEvent.type(await screen.findByLabelText('Enter Code'), 'CODE01');
+    const button = screen.getByRole('button', { name: 'Login' });
+    expect(button).toHaveTextContent('Login');
+    await userEvent.click(button);
+    expect(await within(button).findByRole('progressbar', { name: 'Logging in' })).toBeVisible();
+    expect(button.textContent).toBe('');
+    release();
+    expect(await screen.findByRole('button', { name: 'Program' })).toBeInTheDocument();
   });
 
   it('a good code reaches the frame with its bottom bar and drawer', async () => {

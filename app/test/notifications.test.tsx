@@ -10,6 +10,7 @@ import { StoreRegistry } from '../src/provider/store_registry';
 import { registerStores } from '../src/_config/stores';
 import { dayLabel } from '../src/screens/notifications_screen';
 import { User } from '../src/data/model/user';
+import { LiveEvent } from '../src/data/model/live_events';
 import { REST, server } from './msw';
 import { captureLog, renderApp, useTestPlatform, userJson, type TestPlatform } from './support';
 
@@ -141,10 +142,10 @@ describe('live notifications in the main frame', () => {
     renderApp('/main', _loggedIn('speaker'));
     await screen.findByRole('button', { name: 'Notifications' });
     // The frame registers its handler in an effect, which may run after the first paint.
-    await waitFor(() => expect(p.socket.handlers.has('newNotification')).toBe(true));
-    p.socket.emit('newNotification', { title: 'x', to: 'speaker' });
-    p.socket.emit('newNotification', { title: 'y', to: 'all' });
-    p.socket.emit('newNotification', { title: 'z', to: 'exhibitor' });
+    await waitFor(() => expect(p.socket.handlers.has(LiveEvent.newNotification)).toBe(true));
+    p.socket.emit(LiveEvent.newNotification, { title: 'x', to: 'speaker' });
+    p.socket.emit(LiveEvent.newNotification, { title: 'y', to: 'all' });
+    p.socket.emit(LiveEvent.newNotification, { title: 'z', to: 'exhibitor' });
     expect(await screen.findByTestId('notification-badge')).toHaveTextContent('2');
     await waitFor(() => expect(fetches).toBe(2));
     log.stop();
@@ -164,6 +165,28 @@ describe('live notifications in the main frame', () => {
       'false',
     );
     expect(screen.queryByTestId('notification-badge')).toBeNull();
+  });
+
+  it('the first opening shows "Loading notifications..." until its one fetch ends', async () => {
+    let release: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let fetches = 0;
+    server.use(
+      http.get(`${REST}/notifications`, async () => {
+        fetches++;
+        await answered;
+        return HttpResponse.json({ data: [] });
+      }),
+    );
+    renderApp('/notif', _loggedIn('participant'));
+    expect(await screen.findByText('Loading notifications...')).toBeVisible();
+    expect(screen.queryByText('No new notifications')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Refresh' })).toBeNull();
+    release();
+    expect(await screen.findByText('No new notifications')).toBeVisible();
+    expect(fetches).toBe(1);
   });
 
   it('shows the empty state with Refresh', async () => {

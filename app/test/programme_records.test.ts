@@ -13,8 +13,7 @@ import { DecodeError } from '../src/data/model/json';
 import { Program, programsFromJson } from '../src/data/model/program';
 import { breakKind, Seance } from '../src/data/model/seance';
 import { Thematic } from '../src/data/model/thematic';
-import { findCurrentEvent } from '../src/screens/program_list_screen';
-import { isSameTime, seanceDuree } from '../src/utils/utils';
+import { findCurrentEvent, isSameTime, seanceDuree } from '../src/utils/utils';
 import {
   communicationJson,
   communiquantJson,

@@ -1,4 +1,4 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import type { ReactNode } from 'react';
@@ -385,6 +385,54 @@ describe('like control on a communication card', () => {
       'data-liked',
       'false',
     );
+  });
+
+  it('while the liked set loads, a redrawn star is grey and takes no tap', async () => {
+    const user = userEvent.setup();
+    let release: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    serveProgramme([
+      dayJson('2026-06-09', [
+        slotJson(1, '09:00:00', '10:00:00', {
+          type: 'Oral',
+          thematicDetails: { thematics: [thematicJson(8, 1)] },
+        }),
+      ]),
+    ]);
+    const date = '2026-06-09T08:00:00.000';
+    server.use(
+      http.get(COMMS, async ({ request }) => {
+        if (!request.url.includes('liked_by'))
+          return HttpResponse.json({
+            data: [communicationJson(1, { date }), communicationJson(2, { date })],
+          });
+        await answered;
+        return HttpResponse.json({ data: [] });
+      }),
+    );
+    const liked: string[] = [];
+    server.use(
+      http.put(`${COMMS}/:documentId`, ({ params }) => {
+        liked.push(String(params.documentId));
+        return HttpResponse.json({ data: {} });
+      }),
+    );
+    renderScreen(<ProgramListScreen />);
+    await user.click(await screen.findByText('Thematic 8'));
+    const sheet = await screen.findByRole('dialog', { name: 'Thematic 8' });
+    const [first, second] = await within(sheet).findAllByTestId('communication-card');
+    // Liking the first redraws every star while the liked set is still loading.
+    await user.click(within(first as HTMLElement).getByRole('button', { name: 'Like' }));
+    await within(first as HTMLElement).findByRole('button', { name: 'Unlike' });
+    const star = within(second as HTMLElement).getByTestId('like-button');
+    expect(star).toBeDisabled();
+    expect(star.querySelector('svg')).toHaveStyle({ color: 'rgb(158, 158, 158)' });
+    fireEvent.click(star);
+    release();
+    await waitFor(() => expect(star).toBeEnabled());
+    expect(liked).toEqual(['c1']);
   });
 
   it('shows a liked communication with a red star', async () => {

@@ -2,7 +2,6 @@ import { delay, http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerStores } from '../src/_config/stores';
 import { isExactAnswer, quizResultBody } from '../src/data/model/question';
-import { fetchQuestions } from '../src/platform/background_tasks';
 import {
   NEXT_QUESTION_MESSAGE,
   NO_QUESTIONS_MESSAGE,
@@ -11,6 +10,8 @@ import {
   type QuizScreenHost,
 } from '../src/provider/quiz_provider';
 import { SocketProvider } from '../src/provider/socket_provider';
+import { fetchQuestions } from '../src/data/service/question_fetch';
+import { LiveEvent } from '../src/data/model/live_events';
 import { REST, server } from './msw';
 import {
   advance,
@@ -332,7 +333,7 @@ describe('live question events', () => {
     expect(quiz.statusMessage).toBe(NEXT_QUESTION_MESSAGE);
 
     (solar.questions[1] as { isEnabled: boolean }).isEnabled = true;
-    p.socket.emit('questionUpdated', { id: 2, isEnabled: true, roundTableId: 3 });
+    p.socket.emit(LiveEvent.questionUpdated, { id: 2, isEnabled: true, roundTableId: 3 });
     await until(() => quiz.shouldStartTimer, 'the next question');
     expect(calls.questionFetches).toHaveLength(3);
     expect(quiz.questions.map((q) => q.id)).toEqual([2]);
@@ -361,7 +362,7 @@ describe('live question events', () => {
     const quiz = _quiz();
     await quiz.fetchQuestionsForRoundTableByName('Solar');
     const log = captureLog();
-    p.socket.emit('questionUpdated', payload);
+    p.socket.emit(LiveEvent.questionUpdated, payload);
     await until(() => log.lines.length > 1);
     log.stop();
     expect(log.lines).toContain(line);
@@ -394,7 +395,7 @@ describe('live question events', () => {
     // The organiser opens a second round table of the same name after the quiz started.
     other.isEnabled = true;
     const log = captureLog();
-    p.socket.emit('questionUpdated', { id: 80, isEnabled: true, roundTableId: 8 });
+    p.socket.emit(LiveEvent.questionUpdated, { id: 80, isEnabled: true, roundTableId: 8 });
     await until(() => calls.lookups.length === 1 && !quiz.isLoading);
     await until(() => calls.questionFetches.length === fetches);
     log.stop();
@@ -408,7 +409,11 @@ describe('live question events', () => {
     const calls = serveRoundTables([table(3, 'Solar', [question(1)])]);
     const quiz = _quiz();
     await quiz.fetchQuestionsForRoundTableByName('Solar');
-    p.socket.emit('questionUpdated', { id: 1, isEnabled: true, roundTableId: '../users/me' });
+    p.socket.emit(LiveEvent.questionUpdated, {
+      id: 1,
+      isEnabled: true,
+      roundTableId: '../users/me',
+    });
     await until(() => calls.lookups.length === 1);
     expect(calls.lookups).toEqual(['../users/me']);
   });

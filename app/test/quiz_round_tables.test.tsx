@@ -9,6 +9,7 @@ import { AppNavigator } from '../src/platform/navigator';
 import { QuizProvider } from '../src/provider/quiz_provider';
 import { RoundTableProvider } from '../src/provider/round_table_provider';
 import { SocketProvider } from '../src/provider/socket_provider';
+import { LiveEvent } from '../src/data/model/live_events';
 import { REST, server } from './msw';
 import { advance, settle, until, useQuizClock } from './quiz_fixtures';
 import { captureLog, useTestPlatform, type TestPlatform } from './support';
@@ -216,15 +217,15 @@ describe('round-table events', () => {
       { payload: { id: 5, attributes: { name: 'Old', isActive: true } }, ids: [1] },
     ];
     for (const step of steps) {
-      p.socket.emit('roundTableUpdated', step.payload);
+      p.socket.emit(LiveEvent.roundTableUpdated, step.payload);
       expect(store.tables.map((t) => t.id)).toEqual(step.ids);
       if (step.line) expect(log.lines).toContain(step.line);
     }
     expect(notified).toBe(steps.length);
     expect(store.tables[0]).toMatchObject({ name: 'Solar', isEnabled: true, day: 'N/A' });
 
-    p.socket.emit('roundTableUpdated', { name: 'no id' });
-    p.socket.emit('roundTableUpdated', null);
+    p.socket.emit(LiveEvent.roundTableUpdated, { name: 'no id' });
+    p.socket.emit(LiveEvent.roundTableUpdated, null);
     log.stop();
     expect(notified).toBe(steps.length);
     expect(log.lines.filter((l) => l === 'Invalid roundTableUpdated event data')).toHaveLength(2);
@@ -238,7 +239,7 @@ describe('round-table events', () => {
     const registry = registerStores();
     const store = registry.get(RoundTableProvider);
     store.setupSocketListeners(registry.get(SocketProvider));
-    p.socket.emit('roundTableUpdated', { id: 7, name: 'Grid', isActive: true });
+    p.socket.emit(LiveEvent.roundTableUpdated, { id: 7, name: 'Grid', isActive: true });
     expect(store.isLoading).toBe(false);
     expect(store.hasLoaded).toBe(true);
   });
@@ -273,7 +274,10 @@ describe('round-table screen', () => {
     const { navigator, registry } = _render((await _loadedStore()).registry);
     const waiting = await screen.findByRole('region', { name: 'Waiting for Admin to Enable' });
     // The screen registers its handler in an effect, which may run after the first paint.
-    await until(() => p.socket.handlers.has('roundTableUpdated'), 'the screen’s event handler');
+    await until(
+      () => p.socket.handlers.has(LiveEvent.roundTableUpdated),
+      'the screen’s event handler',
+    );
     const available = screen.getByRole('region', { name: 'Available Quizzes' });
     expect(within(waiting).getByText('Solar')).toBeInTheDocument();
     expect(within(waiting).getByText('Wait for admin to enable this quiz')).toBeInTheDocument();
@@ -281,7 +285,9 @@ describe('round-table screen', () => {
     expect(within(waiting).queryByRole('button')).toBeNull();
     expect(within(available).getByText('Wind')).toBeInTheDocument();
 
-    act(() => p.socket.emit('roundTableUpdated', { ..._item(1, 'Solar'), isEnabled: true }));
+    act(() =>
+      p.socket.emit(LiveEvent.roundTableUpdated, { ..._item(1, 'Solar'), isEnabled: true }),
+    );
     expect(screen.queryByRole('region', { name: 'Waiting for Admin to Enable' })).toBeNull();
     expect(
       within(available)

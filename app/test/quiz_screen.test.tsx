@@ -6,6 +6,7 @@ import { registerStores } from '../src/_config/stores';
 import { MyApp } from '../src/my_app';
 import { AppNavigator, type RouteArguments } from '../src/platform/navigator';
 import { QuizProvider } from '../src/provider/quiz_provider';
+import { LiveEvent } from '../src/data/model/live_events';
 import { REST, server } from './msw';
 import {
   advance,
@@ -50,7 +51,7 @@ const answerButton = () => screen.getByRole('button', { name: /^(Next Question|S
 const option = (name: string) => screen.getByRole('button', { name });
 
 function _emit(payload: unknown) {
-  act(() => p.socket.emit('questionUpdated', payload));
+  act(() => p.socket.emit(LiveEvent.questionUpdated, payload));
 }
 
 function _enable(t: TableFixture, id: number) {

@@ -1,5 +1,6 @@
 import { render } from '@testing-library/react';
 import { AppRoute } from '../src/_config/app_route';
+import { backgroundTasks } from '../src/_config/background_tasks';
 import { overrideSettings, parseSettings } from '../src/_config/settings';
 import { registerStores } from '../src/_config/stores';
 import { MyApp } from '../src/my_app';
@@ -45,7 +46,7 @@ export function useTestPlatform(): TestPlatform {
     preferences: new MemoryPreferences(),
     socketFactory: () => socket,
     urlLauncher,
-    background: new InProcessBackground(),
+    background: new InProcessBackground(backgroundTasks),
     now: () => clock.now,
     socket,
     launched,

@@ -1,7 +1,7 @@
 import ComputerIcon from '@mui/icons-material/Computer';
 import FilterListOffIcon from '@mui/icons-material/FilterListOff';
 import OilBarrelOutlinedIcon from '@mui/icons-material/OilBarrelOutlined';
-import { createSvgIcon, type SxProps, type Theme } from '@mui/material';
+import { createSvgIcon } from '@mui/material';
 import type { AxisIcon as AxisIconName } from '../data/model/axis';
 
 // The plain leaf of the Material set, which this icon package does not ship.
@@ -22,13 +22,11 @@ export function AxisIcon({
   icon,
   color,
   size = 24,
-  sx,
 }: {
   icon: AxisIconName;
   color: string;
   size?: number;
-  sx?: SxProps<Theme>;
 }) {
   const Icon = _icons[icon];
-  return <Icon aria-hidden sx={[{ color, fontSize: size }, ...(Array.isArray(sx) ? sx : [sx])]} />;
+  return <Icon aria-hidden sx={{ color, fontSize: size }} />;
 }

@@ -2,7 +2,7 @@ import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
 
 /** A column centred in the page: the layout of waiting, empty and error views. */
-export function CenteredColumn({ children }: { children: ReactNode }) {
+export function CenteredColumn({ children, gap = 2 }: { children: ReactNode; gap?: number }) {
   return (
     <Box
       sx={{
@@ -13,7 +13,7 @@ export function CenteredColumn({ children }: { children: ReactNode }) {
         alignItems: 'center',
         justifyContent: 'center',
         textAlign: 'center',
-        gap: 2,
+        gap,
         p: 3,
       }}
     >

@@ -1,6 +1,6 @@
 import { Box, CircularProgress } from '@mui/material';
 
-export function CenteredProgress({ label = 'Loading' }: { label?: string }) {
+export function CenteredProgress() {
   return (
     <Box
       sx={{
@@ -11,7 +11,7 @@ export function CenteredProgress({ label = 'Loading' }: { label?: string }) {
         minHeight: 200,
       }}
     >
-      <CircularProgress aria-label={label} />
+      <CircularProgress aria-label="Loading" />
     </Box>
   );
 }

@@ -5,19 +5,16 @@ import { Avatar, Box, ButtonBase, Typography } from '@mui/material';
 import { useEffect, type ReactNode } from 'react';
 import type { Communication } from '../data/model/communication';
 import type { Communiquant } from '../data/model/communiquant_model';
-import { logDate } from '../data/service/communication_service';
-import { formatLocal } from '../platform/date_format';
+import { formatLocal, logDate } from '../platform/date_format';
 import { debugLog } from '../platform/debug_log';
-import { useNavigator } from '../platform/navigator';
 import { AuthProvider } from '../provider/auth_provider';
 import { useStore } from '../provider/store_hooks';
-import { CommuniquantDetailPage } from '../screens/communiquant_detail_page';
 import { LikeButton } from './like_button';
 
 /** The programme sheet and the thematics sheet draw the avatar differently. */
 export type CommunicationCardVariant = 'programme' | 'thematics';
 
-export function communicationDateText(date: Date | null): string {
+function _dateText(date: Date | null): string {
   return date ? formatLocal(date, "MMMM d, HH:mm 'h'") : 'TBA';
 }
 
@@ -58,11 +55,13 @@ function DetailRow({ icon, text }: { icon: ReactNode; text: string }) {
 export function CommunicationCard({
   communication,
   variant,
+  onOpenCommuniquant,
 }: {
   communication: Communication;
   variant: CommunicationCardVariant;
+  /** The communicant's name opens their page; the screen knows how. */
+  onOpenCommuniquant: (communiquant: Communiquant) => void;
 }) {
-  const navigator = useNavigator();
   const user = useStore(AuthProvider).user;
   const { communiquant, date } = communication;
 
@@ -99,9 +98,7 @@ export function CommunicationCard({
         <Box sx={{ flex: 1, minWidth: 0 }}>
           {communiquant ? (
             <ButtonBase
-              onClick={() =>
-                void navigator.push(<CommuniquantDetailPage communiquant={communiquant} />)
-              }
+              onClick={() => onOpenCommuniquant(communiquant)}
               sx={{ minHeight: 44, justifyContent: 'flex-start', textAlign: 'left' }}
             >
               <Typography sx={nameStyle}>{communiquant.name}</Typography>
@@ -140,7 +137,7 @@ export function CommunicationCard({
         </Box>
         <DetailRow
           icon={<AccessTimeIcon aria-label="Date" sx={{ fontSize: 16, color: '#9E9E9E' }} />}
-          text={communicationDateText(date)}
+          text={_dateText(date)}
         />
         <DetailRow
           icon={<PlaceIcon aria-label="Place" sx={{ fontSize: 16, color: '#9E9E9E' }} />}

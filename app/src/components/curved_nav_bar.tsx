@@ -11,24 +11,17 @@ interface CurvedNavBarProps {
   /** The index handed by the frame; the highlight follows it when it changes. */
   index: number;
   onTap: (index: number) => void;
-  height?: number;
-  color?: string;
-  bubbleColor?: string;
-  durationMs?: number;
 }
 
+const _HEIGHT = 75;
+const _COLOR = '#174D59';
+const _BUBBLE_COLOR = '#FF8500';
+/** How long the bubble slides to another item; taps meanwhile are ignored. */
+export const SLIDE_MS = 300;
 const _BUBBLE = 50;
 
 /** A bottom bar whose highlighted item rises in a bubble above a curved notch. */
-export function CurvedNavBar({
-  items,
-  index,
-  onTap,
-  height = 75,
-  color = '#174D59',
-  bubbleColor = '#FF8500',
-  durationMs = 300,
-}: CurvedNavBarProps) {
+export function CurvedNavBar({ items, index, onTap }: CurvedNavBarProps) {
   const [highlight, setHighlight] = useState(index);
   const [lastIndex, setLastIndex] = useState(index);
   const animatingUntil = useRef(0);
@@ -42,32 +35,39 @@ export function CurvedNavBar({
   useEffect(() => {
     if (highlight !== shownAt.current) {
       shownAt.current = highlight;
-      animatingUntil.current = performance.now() + durationMs;
+      animatingUntil.current = performance.now() + SLIDE_MS;
     }
-  }, [highlight, durationMs]);
+  }, [highlight]);
 
   const count = items.length;
   const slot = 100 / count;
   const centre = slot * highlight + slot / 2;
-  const transition = `left ${durationMs}ms cubic-bezier(0, 0, 0.58, 1)`;
+  const transition = `left ${SLIDE_MS}ms cubic-bezier(0, 0, 0.58, 1)`;
 
   return (
     <Box
       component="nav"
       aria-label="Main"
-      sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, height, pointerEvents: 'none' }}
+      sx={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        height: _HEIGHT,
+        pointerEvents: 'none',
+      }}
     >
       <svg
         aria-hidden="true"
         width="100%"
-        height={height - 15}
+        height={_HEIGHT - 15}
         viewBox="0 0 100 60"
         preserveAspectRatio="none"
         style={{ position: 'absolute', bottom: 0, left: 0, pointerEvents: 'auto' }}
       >
         <path
-          fill={color}
-          style={{ transition: `d ${durationMs}ms cubic-bezier(0, 0, 0.58, 1)` }}
+          fill={_COLOR}
+          style={{ transition: `d ${SLIDE_MS}ms cubic-bezier(0, 0, 0.58, 1)` }}
           d={`M0 0 H${centre - 11} C${centre - 6} 0 ${centre - 7} 26 ${centre} 26 C${centre + 7} 26 ${centre + 6} 0 ${centre + 11} 0 H100 V60 H0 Z`}
         />
       </svg>
@@ -80,7 +80,7 @@ export function CurvedNavBar({
           width: _BUBBLE,
           height: _BUBBLE,
           borderRadius: '50%',
-          background: bubbleColor,
+          background: _BUBBLE_COLOR,
           transition,
           boxShadow: '0 2px 6px rgba(0,0,0,0.25)',
         }}
@@ -106,7 +106,7 @@ export function CurvedNavBar({
               pt: i === highlight ? '13px' : 0,
               pb: i === highlight ? 0 : '17px',
               '& svg': { fontSize: 26 },
-              transition: `padding ${durationMs}ms ease-out`,
+              transition: `padding ${SLIDE_MS}ms ease-out`,
             }}
           >
             {item.icon}

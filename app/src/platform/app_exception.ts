@@ -9,8 +9,3 @@ export class AppException extends Error {
     return `Exception: ${this.message}`;
   }
 }
-
-/** The text a store keeps for a caught failure. */
-export function errorText(error: unknown): string {
-  return String(error);
-}

@@ -51,3 +51,8 @@ export function formatZoned(value: ZonedDateTime, pattern: string): string {
 export function formatLocal(date: Date, pattern: string): string {
   return format(date, pattern, { locale: enUS });
 }
+
+/** How log lines show a date (or its absence). */
+export function logDate(date: Date | null): string {
+  return date ? formatLocal(date, 'yyyy-MM-dd HH:mm:ss.SSS') : 'null';
+}

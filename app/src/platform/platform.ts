@@ -1,4 +1,5 @@
-import { InProcessBackground, WorkerBackground, type Background } from './background';
+import type { BackgroundTasks } from '../_config/background_tasks';
+import type { Background } from './background';
 import { debugLog } from './debug_log';
 import { browserHttp, type HttpClient } from './http';
 import { EncryptedPreferences, type Preferences } from './preferences';
@@ -11,12 +12,13 @@ export interface Platform {
   preferences: Preferences;
   socketFactory: SocketFactory;
   urlLauncher: UrlLauncher;
-  background: Background;
+  background: Background<BackgroundTasks>;
   /** Milliseconds since the epoch (the device clock). */
   now(): number;
 }
 
-function _browserPlatform(): Platform {
+/** The browser's own services; the background runner comes with the app's table of tasks. */
+export function browserPlatform(background: Background<BackgroundTasks>): Platform {
   return {
     http: browserHttp,
     preferences: new EncryptedPreferences(),
@@ -24,7 +26,7 @@ function _browserPlatform(): Platform {
       debugLog(`Socket connection error: ${String(error)}`),
     ),
     urlLauncher: browserUrlLauncher,
-    background: typeof Worker === 'undefined' ? new InProcessBackground() : new WorkerBackground(),
+    background,
     now: () => Date.now(),
   };
 }
@@ -32,7 +34,7 @@ function _browserPlatform(): Platform {
 let _current: Platform | undefined;
 
 export function platform(): Platform {
-  _current ??= _browserPlatform();
+  if (!_current) throw new Error('No platform set: the entry sets the browser one, tests a fake');
   return _current;
 }
 

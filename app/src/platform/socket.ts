@@ -2,13 +2,16 @@ import type { Socket } from 'socket.io-client';
 
 export type SocketHandler = (payload: unknown) => void;
 
+/** Events of the connection manager, which reports on the transport. */
+export type ManagerEvent = 'error' | 'reconnect';
+
 /** The live connection as the app uses it: it only listens. */
 export interface LiveSocket {
   on(event: string, handler: SocketHandler): void;
   /** Removes every handler of the event. */
   off(event: string): void;
-  /** Transport-level events of the connection manager ("error", "reconnect", ...). */
-  onManager(event: string, handler: SocketHandler): void;
+  /** Transport-level events of the connection manager. */
+  onManager(event: ManagerEvent, handler: SocketHandler): void;
   disconnect(): void;
 }
 
@@ -22,7 +25,7 @@ class _LazySocket implements LiveSocket {
   private _socket?: Socket;
   private _closed = false;
   private readonly _handlers = new Map<string, SocketHandler[]>();
-  private readonly _managerHandlers: Array<[string, SocketHandler]> = [];
+  private readonly _managerHandlers: Array<[ManagerEvent, SocketHandler]> = [];
 
   constructor(origin: string, onBuildError: (error: unknown) => void) {
     import('socket.io-client')
@@ -31,8 +34,7 @@ class _LazySocket implements LiveSocket {
         const socket = io(origin, { transports: ['websocket'], autoConnect: true });
         for (const [event, handlers] of this._handlers)
           for (const handler of handlers) socket.on(event, handler);
-        for (const [event, handler] of this._managerHandlers)
-          socket.io.on(event as 'error', handler);
+        for (const [event, handler] of this._managerHandlers) socket.io.on(event, handler);
         this._socket = socket;
       })
       .catch(onBuildError);
@@ -50,9 +52,9 @@ class _LazySocket implements LiveSocket {
     this._socket?.off(event);
   }
 
-  onManager(event: string, handler: SocketHandler): void {
+  onManager(event: ManagerEvent, handler: SocketHandler): void {
     this._managerHandlers.push([event, handler]);
-    this._socket?.io.on(event as 'error', handler);
+    this._socket?.io.on(event, handler);
   }
 
   disconnect(): void {
@@ -68,7 +70,7 @@ export function browserSocketFactory(onBuildError: (error: unknown) => void): So
 /** A socket the tests drive by hand. */
 export class FakeSocket implements LiveSocket {
   readonly handlers = new Map<string, SocketHandler[]>();
-  readonly managerHandlers = new Map<string, SocketHandler[]>();
+  readonly managerHandlers = new Map<ManagerEvent, SocketHandler[]>();
   disconnected = false;
 
   on(event: string, handler: SocketHandler): void {
@@ -79,7 +81,7 @@ export class FakeSocket implements LiveSocket {
     this.handlers.delete(event);
   }
 
-  onManager(event: string, handler: SocketHandler): void {
+  onManager(event: ManagerEvent, handler: SocketHandler): void {
     this.managerHandlers.set(event, [...(this.managerHandlers.get(event) ?? []), handler]);
   }
 

@@ -3,11 +3,10 @@ import type { Communication } from '../data/model/communication';
 import { CommunicationService } from '../data/service/communication_service';
 import { debugLog, describe } from '../platform/debug_log';
 import { ChangeNotifier } from './change_notifier';
-import type { StoreRegistry } from './store_registry';
 
 /** Communication lists of the sheets and pages, and the liked set every star reads. */
 export class CommunicationProvider extends ChangeNotifier {
-  readonly service: CommunicationService;
+  private readonly _service = new CommunicationService(`${settings().restBase}/communications`);
   errorMessage: string | null = null;
   isLoading = false;
   isLoadingBySpeaker = false;
@@ -18,11 +17,6 @@ export class CommunicationProvider extends ChangeNotifier {
   private _commsBySpeaker: Communication[] = [];
   private _likedCommsWithDetails: Communication[] = [];
   private _likedCommIds = new Set<string>();
-
-  constructor(_registry?: StoreRegistry, service?: CommunicationService) {
-    super();
-    this.service = service ?? new CommunicationService(`${settings().restBase}/communications`);
-  }
 
   get allComms(): readonly Communication[] {
     return [...this._allComms];
@@ -44,7 +38,7 @@ export class CommunicationProvider extends ChangeNotifier {
     this.isLoading = true;
     this.notifyListeners();
     try {
-      const result = await this.service.fetchCommByThematic(thematicId);
+      const result = await this._service.fetchCommByThematic(thematicId);
       this._allComms = result;
       this.hasError = false;
       debugLog(String(result.length));
@@ -61,7 +55,7 @@ export class CommunicationProvider extends ChangeNotifier {
   async getCommunicationsBySpeaker(documentId: string): Promise<void> {
     this.isLoadingBySpeaker = true;
     try {
-      const result = await this.service.fetchCommBySpeaker(documentId);
+      const result = await this._service.fetchCommBySpeaker(documentId);
       this._commsBySpeaker = result;
       debugLog(`comms by speaker ${describe(result)}`);
     } catch (error) {
@@ -77,7 +71,7 @@ export class CommunicationProvider extends ChangeNotifier {
   async getLikedCommunicationsWithDetails(userId: number): Promise<void> {
     this.isLoadingLiked = true;
     try {
-      this._likedCommsWithDetails = await this.service.fetchCommLikedByUserWithDetails(userId);
+      this._likedCommsWithDetails = await this._service.fetchCommLikedByUserWithDetails(userId);
     } catch (error) {
       this.hasError = true;
       this.isLoadingLiked = false;
@@ -108,10 +102,10 @@ export class CommunicationProvider extends ChangeNotifier {
     this.notifyListeners();
     try {
       if (this.isCommLiked(documentId)) {
-        await this.service.unlikeComm(documentId, userId);
+        await this._service.unlikeComm(documentId, userId);
         this._likedCommIds.delete(documentId);
       } else {
-        await this.service.likeComm(documentId, userId);
+        await this._service.likeComm(documentId, userId);
         this._likedCommIds.add(documentId);
       }
     } catch (error) {

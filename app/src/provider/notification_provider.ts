@@ -1,7 +1,10 @@
+import { isJsonObject } from '../data/model/json';
+import { LiveEvent } from '../data/model/live_events';
 import type { NotificationModel } from '../data/model/notification';
 import { GetNotifService } from '../data/service/get_notif_service';
 import { debugLog, describe } from '../platform/debug_log';
 import { ChangeNotifier } from './change_notifier';
+import type { SocketProvider } from './socket_provider';
 
 export class NotificationProvider extends ChangeNotifier {
   private _notifications: NotificationModel[] = [];
@@ -33,6 +36,29 @@ export class NotificationProvider extends ChangeNotifier {
     this.isLoading = false;
     this.hasLoaded = true;
     this.notifyListeners();
+  }
+
+  /**
+   * Registers a "newNotification" handler on the shared socket: an event addressed to the
+   * current role (`role` is read when it arrives) or to "all" is counted and reloads the
+   * list. Each main frame registers its own; the returned function makes the handler ignore
+   * later events, once its frame is gone (the socket keeps it).
+   */
+  listenForNewNotifications(sockets: SocketProvider, role: () => string | null): () => void {
+    let alive = true;
+    sockets.socket?.on(LiveEvent.newNotification, (payload) => {
+      debugLog(`New notification received: ${describe(payload)}`);
+      if (!alive) return;
+      const to = isJsonObject(payload) ? payload.to : undefined;
+      const current = role();
+      if (to === current || to === 'all') {
+        this.incrementNotificationCount();
+        void this.fetchNotifications(current);
+      }
+    });
+    return () => {
+      alive = false;
+    };
   }
 
   incrementNotificationCount(): void {

@@ -2,7 +2,6 @@ import type { Program } from '../data/model/program';
 import { GetProgramService } from '../data/service/get_program_service';
 import { debugLog } from '../platform/debug_log';
 import { ChangeNotifier } from './change_notifier';
-import type { StoreRegistry } from './store_registry';
 
 export enum ProgramState {
   noData = 'noData',
@@ -15,13 +14,7 @@ export class ProgramProvider extends ChangeNotifier {
   state = ProgramState.noData;
   errorMessage: string | null = null;
   private _programs: Program[] = [];
-
-  constructor(
-    _registry?: StoreRegistry,
-    private readonly _service: GetProgramService = new GetProgramService(),
-  ) {
-    super();
-  }
+  private readonly _service = new GetProgramService();
 
   get programs(): readonly Program[] {
     return [...this._programs];

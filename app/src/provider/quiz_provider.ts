@@ -1,13 +1,17 @@
-import { isExactAnswer, quizResultBody, type AnsweredQuestion } from '../data/model/question';
+import { LiveEvent } from '../data/model/live_events';
+import {
+  isExactAnswer,
+  quizResultBody,
+  type AnsweredQuestion,
+  type QuizQuestion,
+} from '../data/model/question';
 import { QuizResultTimeout, QuizService } from '../data/service/quiz_service';
-import type { QuizQuestion } from '../platform/background_tasks';
+import { readToken } from '../data/service/session_service';
 import { formatLocal } from '../platform/date_format';
 import { debugLog, describe } from '../platform/debug_log';
 import { platform } from '../platform/platform';
 import { ChangeNotifier } from './change_notifier';
 import type { SocketProvider } from './socket_provider';
-
-export type { QuizQuestion };
 
 export const NEXT_QUESTION_MESSAGE = 'Please wait for the admin to enable the next question.';
 export const NO_QUESTIONS_MESSAGE =
@@ -36,30 +40,6 @@ interface _QuestionEvent {
 
 function _seconds(value: number): string {
   return value.toFixed(3);
-}
-
-/** Base64url → text; the padding the token leaves out is put back first. */
-function _base64UrlText(part: string): string {
-  const base64 = part.replace(/-/g, '+').replace(/_/g, '/');
-  const padded = base64 + '='.repeat((4 - (base64.length % 4)) % 4);
-  const binary = atob(padded);
-  const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0));
-  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-}
-
-/** The attendee id carried by the session token; the signature is the backend's business. */
-function _userIdFromJwt(token: string): number | null {
-  const parts = token.split('.');
-  if (parts.length !== 3) throw new Error('the token does not have three parts');
-  const payload = JSON.parse(_base64UrlText(parts[1] as string)) as unknown;
-  if (typeof payload !== 'object' || payload === null || Array.isArray(payload))
-    throw new Error('the token payload is not an object');
-  const claims = payload as Record<string, unknown>;
-  const claim = ['id', 'userId', 'sub'].map((key) => claims[key]).find((v) => v != null);
-  if (claim === undefined) return null;
-  if (typeof claim !== 'number' || !Number.isInteger(claim))
-    throw new Error(`the id claim is not an integer: ${describe(claim)}`);
-  return claim;
 }
 
 export class QuizProvider extends ChangeNotifier {
@@ -155,9 +135,9 @@ export class QuizProvider extends ChangeNotifier {
   setupSocketListeners(sockets: SocketProvider): void {
     const socket = sockets.socket;
     if (!socket) return;
-    socket.off('questionUpdated');
+    socket.off(LiveEvent.questionUpdated);
     let lastEventAt: number | null = null;
-    socket.on('questionUpdated', (payload) => {
+    socket.on(LiveEvent.questionUpdated, (payload) => {
       const now = platform().now();
       if (lastEventAt !== null && now - lastEventAt < _DEBOUNCE_MS) return;
       lastEventAt = now;
@@ -384,30 +364,8 @@ export class QuizProvider extends ChangeNotifier {
 
   /** Resolves the attendee id for the result; answers it (null when it cannot be found). */
   async ensureUserIdIsSet(): Promise<number | null> {
-    if (this.userId !== null) return this.userId;
-    const prefs = platform().preferences;
-    const stored = await prefs.getInt('userId');
-    debugLog(
-      `Stored userId: ${describe(stored ?? null)}, preference keys: ${(await prefs.keys()).join(', ')}`,
-    );
-    if (stored !== undefined) return (this.userId = stored);
-    for (const key of ['user_id', 'id', 'userID']) {
-      const alternative = await prefs.getInt(key);
-      if (alternative === undefined) continue;
-      debugLog(`🔍 Found alternative userId: ${alternative}`);
-      return (this.userId = alternative);
-    }
-    const token = await prefs.getString('jwt');
-    if (token === undefined) return null;
-    try {
-      const id = _userIdFromJwt(token);
-      if (id === null) throw new Error('the token payload has no id claim');
-      debugLog(`🔍 Extracted userId from JWT: ${id}`);
-      return (this.userId = id);
-    } catch (error) {
-      debugLog(`⚠️ Could not decode JWT: ${String(error)}`);
-      return null;
-    }
+    this.userId ??= await this._service.findUserId();
+    return this.userId;
   }
 
   async submitQuizResult(): Promise<void> {
@@ -422,7 +380,7 @@ export class QuizProvider extends ChangeNotifier {
       if (userId === null) return this._refuse('❌ Cannot submit quiz result: User not logged in');
       if (roundTableId === null)
         return this._refuse('❌ Cannot submit quiz result: roundTableId is null');
-      const token = await platform().preferences.getString('jwt');
+      const token = await readToken();
       if (token === undefined)
         return this._refuse('❌ Cannot submit quiz result: No JWT token found');
       const { body: payload, questionResults } = quizResultBody({
@@ -447,7 +405,7 @@ export class QuizProvider extends ChangeNotifier {
       const response = await this._service.postQuizResult(payload, token);
       debugLog(`📥 Response Status Code: ${response.statusCode}`);
       debugLog(`📥 Response Body: ${response.body}`);
-      if (response.statusCode === 200 || response.statusCode === 201) {
+      if (response.ok) {
         debugLog('✅ Quiz result submitted successfully');
         this.isResultSubmitted = true;
       } else {

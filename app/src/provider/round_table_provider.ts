@@ -1,8 +1,6 @@
-import {
-  isJsonObject,
-  roundTableEntryFromEvent,
-  type RoundTableEntry,
-} from '../data/model/table_ronde_model';
+import { isJsonObject } from '../data/model/json';
+import { LiveEvent } from '../data/model/live_events';
+import { roundTableEntryFromEvent, type RoundTableEntry } from '../data/model/table_ronde_model';
 import { RoundTableService } from '../data/service/round_table_service';
 import { debugLog, describe } from '../platform/debug_log';
 import { ChangeNotifier } from './change_notifier';
@@ -58,7 +56,7 @@ export class RoundTableProvider extends ChangeNotifier {
   setupSocketListeners(sockets: SocketProvider): void {
     const socket = sockets.socket;
     if (!socket) return;
-    socket.on('roundTableUpdated', (payload) => this._onRoundTableUpdated(payload));
+    socket.on(LiveEvent.roundTableUpdated, (payload) => this._onRoundTableUpdated(payload));
     if (this._reconnectRegistered) return;
     this._reconnectRegistered = true;
     socket.onManager('reconnect', () => {

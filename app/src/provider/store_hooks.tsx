@@ -26,14 +26,6 @@ export function useRegistry(): StoreRegistry {
   return registry;
 }
 
-/** Reads a store without subscribing. */
-export function readStore<T extends ChangeNotifier>(
-  registry: StoreRegistry,
-  cls: StoreClass<T>,
-): T {
-  return registry.get(cls);
-}
-
 /** Subscribes a store instance: the component redraws after every notification. */
 export function useNotifier<T extends ChangeNotifier>(store: T): T {
   const subscribe = useCallback(

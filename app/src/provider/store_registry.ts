@@ -1,6 +1,6 @@
 import type { ChangeNotifier } from './change_notifier';
 
-export type StoreClass<T extends ChangeNotifier> = new (registry: StoreRegistry) => T;
+export type StoreClass<T extends ChangeNotifier> = new () => T;
 
 /**
  * One instance per store class for the whole run, built at its first lookup and never reset.
@@ -18,19 +18,11 @@ export class StoreRegistry {
     return this;
   }
 
-  get registered(): ReadonlyArray<StoreClass<ChangeNotifier>> {
-    return this._order;
-  }
-
-  isConstructed(cls: StoreClass<ChangeNotifier>): boolean {
-    return this._instances.has(cls);
-  }
-
   get<T extends ChangeNotifier>(cls: StoreClass<T>): T {
     const existing = this._instances.get(cls);
     if (existing) return existing as T;
     if (!this._order.includes(cls)) throw new Error(`Store not registered: ${cls.name}`);
-    const created = new cls(this);
+    const created = new cls();
     this._instances.set(cls, created);
     return created;
   }

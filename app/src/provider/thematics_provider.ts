@@ -2,20 +2,13 @@ import type { Thematic } from '../data/model/thematic';
 import { GetThematicsService } from '../data/service/get_thematics_service';
 import { debugLog, describe } from '../platform/debug_log';
 import { ChangeNotifier } from './change_notifier';
-import type { StoreRegistry } from './store_registry';
 
 export class ThematicsProvider extends ChangeNotifier {
   isLoading = false;
   hasData = false;
   errorMessage: string | null = null;
   private _thematics: Thematic[] = [];
-
-  constructor(
-    _registry?: StoreRegistry,
-    private readonly _service: GetThematicsService = new GetThematicsService(),
-  ) {
-    super();
-  }
+  private readonly _service = new GetThematicsService();
 
   get thematics(): readonly Thematic[] {
     return [...this._thematics];

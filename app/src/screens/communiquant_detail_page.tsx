@@ -1,13 +1,13 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import PersonIcon from '@mui/icons-material/Person';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlineOutlined';
 import SpeakerNotesIcon from '@mui/icons-material/SpeakerNotes';
-import { AppBar, Avatar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import { Avatar, Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { primaryColor } from '../_config/theme';
+import { BackAppBar } from '../components/back_app_bar';
 import type { Communiquant } from '../data/model/communiquant_model';
 import { debugLog } from '../platform/debug_log';
-import { useNavigator, useRoute } from '../platform/navigator';
+import { useNavigator } from '../platform/navigator';
 import { CommunicationProvider } from '../provider/communication_provider';
 import { useReadStore, useStore } from '../provider/store_hooks';
 
@@ -60,10 +60,15 @@ function CommunicationsArea() {
   return <Typography sx={_note}>No communications available</Typography>;
 }
 
+/** Opens a communicant's page over the current screen. */
+export function useOpenCommuniquant(): (communiquant: Communiquant) => void {
+  const navigator = useNavigator();
+  return (communiquant) =>
+    void navigator.push(<CommuniquantDetailPage communiquant={communiquant} />);
+}
+
 export function CommuniquantDetailPage({ communiquant }: { communiquant: Communiquant }) {
   const store = useReadStore(CommunicationProvider);
-  const navigator = useNavigator();
-  const route = useRoute();
 
   // Every build of the page (not of the list area) while no load runs starts one; the flag
   // is set before the area draws, so a first visit shows the loading text.
@@ -76,22 +81,12 @@ export function CommuniquantDetailPage({ communiquant }: { communiquant: Communi
     <Box
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', background: primaryColor }}
     >
-      <AppBar position="static" elevation={0} sx={{ background: primaryColor, color: '#FFFFFF' }}>
-        <Toolbar sx={{ minHeight: '56px !important', px: 1 }}>
-          {route.canPop && (
-            <IconButton
-              aria-label="Back"
-              onClick={() => navigator.maybePop()}
-              sx={{ color: '#FFFFFF' }}
-            >
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <Typography component="h1" variant="h6" noWrap sx={{ ml: 1, fontWeight: 700 }}>
-            {communiquant.name}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackAppBar
+        title={communiquant.name}
+        background={primaryColor}
+        color="#FFFFFF"
+        titleWeight={700}
+      />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Box
           sx={{

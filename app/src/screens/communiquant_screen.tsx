@@ -1,13 +1,13 @@
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import PersonIcon from '@mui/icons-material/Person';
 import { Avatar, Box, Card, CardActionArea, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { CenteredProgress } from '../components/centered_progress';
+import { useLoadOnce } from '../components/load_once';
 import { MyAppBar } from '../components/my_app_bar';
 import type { Communiquant } from '../data/model/communiquant_model';
 import { ApiService } from '../data/service/communiquant_service';
-import { useNavigator } from '../platform/navigator';
-import { CommuniquantDetailPage } from './communiquant_detail_page';
+import { useOpenCommuniquant } from './communiquant_detail_page';
 
 type _Call =
   | { status: 'pending' }
@@ -25,11 +25,11 @@ function Centered({ text }: { text: string }) {
 }
 
 function CommuniquantCard({ communiquant }: { communiquant: Communiquant }) {
-  const navigator = useNavigator();
+  const open = useOpenCommuniquant();
   return (
     <Card raised sx={{ borderRadius: '16px' }}>
       <CardActionArea
-        onClick={() => void navigator.push(<CommuniquantDetailPage communiquant={communiquant} />)}
+        onClick={() => open(communiquant)}
         sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 1.5, justifyContent: 'flex-start' }}
       >
         {communiquant.image ? (
@@ -56,16 +56,12 @@ function CommuniquantCard({ communiquant }: { communiquant: Communiquant }) {
 /** The communicant directory; it asks once per screen instance. */
 export default function CommuniquantPage() {
   const [call, setCall] = useState<_Call>({ status: 'pending' });
-  const started = useRef(false);
-
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  useLoadOnce(() => {
     new ApiService().fetchSpeakers().then(
       (list) => setCall({ status: 'done', list }),
       (error: unknown) => setCall({ status: 'failed', error }),
     );
-  }, []);
+  });
 
   return (
     <Box sx={{ minHeight: '100%', background: '#FFFFFF' }}>

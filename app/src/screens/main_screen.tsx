@@ -30,7 +30,6 @@ import { CurvedNavBar, type CurvedNavItem } from '../components/curved_nav_bar';
 import { PageErrorBoundary } from '../components/error_boundary';
 import { SideBar, type SidebarItem } from '../components/side_bar';
 import type { User } from '../data/model/user';
-import { debugLog, describe } from '../platform/debug_log';
 import { useNavigator, useRoute } from '../platform/navigator';
 import { AuthProvider } from '../provider/auth_provider';
 import { NotificationProvider } from '../provider/notification_provider';
@@ -47,7 +46,7 @@ const _barItems: CurvedNavItem[] = [
   { icon: <MenuIcon />, label: 'Menu' },
 ];
 
-export const sidebarItems: readonly SidebarItem[] = [
+const _sidebarItems: readonly SidebarItem[] = [
   { title: 'Plan my event', icon: <DashboardOutlinedIcon /> },
   { title: 'Communicators', icon: <PeopleOutlineIcon /> },
   { title: 'Speakers', icon: <CampaignIcon /> },
@@ -98,24 +97,17 @@ export function MainScreen() {
     if (!user && entry) navigator.replaceEntry(entry, '/login');
   }, [user, entry, navigator]);
 
-  useEffect(() => {
-    let alive = true;
-    const notifications = registry.get(NotificationProvider);
-    const socket = registry.get(SocketProvider).socket;
-    socket?.on('newNotification', (payload) => {
-      debugLog(`New notification received: ${describe(payload)}`);
-      if (!alive) return;
-      const to = (payload as { to?: unknown } | null)?.to;
-      const role = registry.get(AuthProvider).user?.role ?? null;
-      if (to === role || to === 'all') {
-        notifications.incrementNotificationCount();
-        void notifications.fetchNotifications(role);
-      }
-    });
-    return () => {
-      alive = false;
-    };
-  }, [registry]);
+  // Right after the first display; also constructs the socket store, which connects.
+  useEffect(
+    () =>
+      registry
+        .get(NotificationProvider)
+        .listenForNewNotifications(
+          registry.get(SocketProvider),
+          () => registry.get(AuthProvider).user?.role ?? null,
+        ),
+    [registry],
+  );
 
   if (!user) return <CenteredProgress />;
 
@@ -154,7 +146,7 @@ export function MainScreen() {
           name={user.name}
           email={user.email}
           imageUrl={user.imageUrl}
-          items={sidebarItems}
+          items={_sidebarItems}
           selectedIndex={isBottomNav ? -1 : currentIndex - _BOTTOM_PAGES}
           onSelect={(j) => {
             setIsBottomNav(false);

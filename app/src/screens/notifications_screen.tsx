@@ -1,23 +1,14 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlineOutlined';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import NotificationsOffOutlinedIcon from '@mui/icons-material/NotificationsOffOutlined';
-import {
-  AppBar,
-  Box,
-  Button,
-  CircularProgress,
-  IconButton,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, Button, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import { useEffect } from 'react';
+import { BackAppBar } from '../components/back_app_bar';
+import { CenteredColumn } from '../components/centered_column';
 import { PullToRefresh } from '../components/pull_to_refresh';
 import type { NotificationModel } from '../data/model/notification';
 import { formatZoned } from '../platform/date_format';
 import { showMessageBar } from '../platform/message_bar';
-import { useNavigator, useRoute } from '../platform/navigator';
 import { platform } from '../platform/platform';
 import { AuthProvider } from '../provider/auth_provider';
 import { NotificationProvider } from '../provider/notification_provider';
@@ -53,27 +44,21 @@ function _groups(list: readonly NotificationModel[], nowMs: number): _Group[] {
 export default function NotificationsScreen() {
   const store = useStore(NotificationProvider);
   const auth = useReadStore(AuthProvider);
-  const navigator = useNavigator();
-  const route = useRoute();
   const role = auth.user?.role ?? null;
 
   useEffect(() => {
     if (!store.isLoading && !store.hasLoaded) void store.fetchNotifications(role);
   });
+  // Until the first fetch has ended the list is not known: the first opening shows the
+  // loading view, never the empty one with its "Refresh".
+  const loading = store.isLoading || !store.hasLoaded;
 
   const nowMs = platform().now();
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#F7F7F7' }}>
-      <AppBar position="static" elevation={0} sx={{ background: '#FFFFFF', color: '#212529' }}>
-        <Toolbar sx={{ minHeight: '56px !important', px: 1 }}>
-          {route.canPop && (
-            <IconButton aria-label="Back" onClick={() => navigator.maybePop()}>
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <Typography component="h1" variant="h6" sx={{ flex: 1, ml: 1, fontWeight: 600 }}>
-            Notifications
-          </Typography>
+      <BackAppBar
+        title="Notifications"
+        actions={
           <Tooltip title="Mark all as read">
             <IconButton
               aria-label="Mark all as read"
@@ -89,38 +74,20 @@ export default function NotificationsScreen() {
               <CheckCircleOutlineIcon sx={{ color: '#FF8500' }} />
             </IconButton>
           </Tooltip>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       <Box sx={{ flex: 1, minHeight: 0 }}>
-        {store.isLoading ? (
-          <Box
-            sx={{
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'center',
-              height: '100%',
-              gap: 2,
-            }}
-          >
+        {loading ? (
+          <CenteredColumn>
             <CircularProgress aria-label="Loading" />
             <Typography>Loading notifications...</Typography>
-          </Box>
+          </CenteredColumn>
         ) : store.notifications.length === 0 ? (
-          <Box
-            sx={{
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'center',
-              height: '100%',
-              gap: 1,
-            }}
-          >
+          <CenteredColumn gap={1}>
             <NotificationsOffOutlinedIcon sx={{ fontSize: 64, color: '#9E9E9E' }} />
             <Typography sx={{ fontSize: 18, color: '#616161' }}>No new notifications</Typography>
             <Button onClick={() => void store.fetchNotifications(role)}>Refresh</Button>
-          </Box>
+          </CenteredColumn>
         ) : (
           <PullToRefresh onRefresh={() => store.fetchNotifications(role)}>
             <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 2 }}>

@@ -13,18 +13,19 @@ import {
   DialogTitle,
   Typography,
 } from '@mui/material';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { primaryColor } from '../_config/theme';
 import { CenteredProgress } from '../components/centered_progress';
 import { CenteredColumn } from '../components/centered_column';
+import { useLoadOnce } from '../components/load_once';
 import { MyAppBar } from '../components/my_app_bar';
+import type { QuizQuestion } from '../data/model/question';
 import { debugLog } from '../platform/debug_log';
 import { useNavigator, useRoute, useWillPop } from '../platform/navigator';
 import {
   NEXT_QUESTION_MESSAGE,
   QuizProvider,
   type QuizDialog,
-  type QuizQuestion,
   type QuizScreenHost,
 } from '../provider/quiz_provider';
 import { SocketProvider } from '../provider/socket_provider';
@@ -80,7 +81,6 @@ export default function QuizScreen() {
     typeof args?.roundTableName === 'string' ? args.roundTableName : null,
   );
   const [dialog, setDialog] = useState<_OpenDialog | null>(null);
-  const opened = useRef(false);
 
   const host: QuizScreenHost = useMemo(
     () => ({
@@ -100,9 +100,7 @@ export default function QuizScreen() {
     return dialog === null;
   });
 
-  useEffect(() => {
-    if (opened.current) return;
-    opened.current = true;
+  useLoadOnce(() => {
     quiz.resetQuiz();
     if (roundTableName !== null) {
       debugLog(`QuizScreen initialized with roundTableName: ${roundTableName}`);
@@ -112,7 +110,7 @@ export default function QuizScreen() {
       debugLog('Error: No roundTableName provided to QuizScreen');
       quiz.showInvalidSelection();
     }
-  }, [quiz, registry, roundTableName]);
+  });
 
   const version = quiz.version;
   useEffect(() => {

@@ -3,10 +3,11 @@ import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import ErrorIcon from '@mui/icons-material/Error';
 import PlaceIcon from '@mui/icons-material/Place';
 import { Box, Button, Card, Typography } from '@mui/material';
-import { useEffect, useId, useRef, type ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { primaryColor } from '../_config/theme';
 import { CenteredProgress } from '../components/centered_progress';
 import { CenteredColumn } from '../components/centered_column';
+import { useLoadOnce } from '../components/load_once';
 import { MyAppBar } from '../components/my_app_bar';
 import type { RoundTableEntry } from '../data/model/table_ronde_model';
 import { debugLog } from '../platform/debug_log';
@@ -21,14 +22,10 @@ export default function RoundTableScreen() {
   const registry = useRegistry();
   const store = useStore(RoundTableProvider);
   const navigator = useNavigator();
-  const opened = useRef(false);
-
-  useEffect(() => {
-    if (opened.current) return;
-    opened.current = true;
+  useLoadOnce(() => {
     store.setupSocketListeners(registry.get(SocketProvider));
     void store.fetchActiveTables();
-  }, [store, registry]);
+  });
 
   const startQuiz = (table: RoundTableEntry) => {
     const quiz = registry.get(QuizProvider);

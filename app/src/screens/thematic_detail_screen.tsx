@@ -1,29 +1,19 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ForumOutlinedIcon from '@mui/icons-material/ForumOutlined';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
-import {
-  AppBar,
-  Box,
-  Card,
-  CardActionArea,
-  Divider,
-  IconButton,
-  Toolbar,
-  Typography,
-} from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { Box, Card, CardActionArea, Typography } from '@mui/material';
+import { useState } from 'react';
 import { AxisIcon } from '../components/axis_icon';
-import { BottomSheet, SheetTitle } from '../components/bottom_sheet';
+import { BackAppBar } from '../components/back_app_bar';
 import { CenteredProgress } from '../components/centered_progress';
-import { CommunicationCard } from '../components/communication_card';
+import { CommunicationsSheet } from '../components/communications_sheet';
 import { ErrorView } from '../components/error_view';
+import { useLoadOnce } from '../components/load_once';
 import { axisOptionForAxisId, axisOptions, type Axes, type AxisOption } from '../data/model/axis';
 import type { Thematic } from '../data/model/thematic';
-import { useNavigator, useRoute } from '../platform/navigator';
-import { CommunicationProvider } from '../provider/communication_provider';
 import { useStore } from '../provider/store_hooks';
 import { ThematicsProvider } from '../provider/thematics_provider';
+import { useOpenCommuniquant } from './communiquant_detail_page';
 
 /** Every communication of one thematic, whatever its type or time. */
 function ThematicCommunicationsSheet({
@@ -33,49 +23,29 @@ function ThematicCommunicationsSheet({
   thematic: Thematic;
   onClose: () => void;
 }) {
-  const store = useStore(CommunicationProvider);
-  const asked = useRef(false);
-
-  useEffect(() => {
-    if (asked.current) return;
-    asked.current = true;
-    void store.getCommunicationsByThematics(thematic.id);
-  }, [store, thematic.id]);
-
-  let content;
-  if (store.isLoading) content = <CenteredProgress />;
-  else if (store.hasError)
-    content = (
-      <ErrorView
-        text={store.errorMessage ?? `Failed to load ${thematic.title} communications`}
-        onRetry={() => void store.getCommunicationsByThematics(thematic.id)}
-      />
-    );
-  else if (store.allComms.length > 0)
-    content = (
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '20px', pt: 2, px: 2, pb: 3 }}>
-        {store.allComms.map((c) => (
-          <CommunicationCard key={c.documentId} communication={c} variant="thematics" />
-        ))}
-      </Box>
-    );
-  else
-    content = (
-      <Box sx={{ textAlign: 'center', p: 3 }}>
-        <InfoOutlinedIcon sx={{ fontSize: 64, color: '#9E9E9E' }} />
-        <Typography sx={{ fontWeight: 700, fontSize: 18 }}>No Communications Found</Typography>
-        <Typography sx={{ color: '#757575' }}>
-          No communications available for {thematic.title}
-        </Typography>
-      </Box>
-    );
-
+  const openCommuniquant = useOpenCommuniquant();
   return (
-    <BottomSheet open onClose={onClose} tall label={thematic.title}>
-      <SheetTitle>{thematic.title}</SheetTitle>
-      <Divider />
-      <Box sx={{ overflowY: 'auto' }}>{content}</Box>
-    </BottomSheet>
+    <CommunicationsSheet
+      thematic={thematic}
+      onClose={onClose}
+      variant="thematics"
+      failed={(retry, errorMessage) => (
+        <ErrorView
+          text={errorMessage ?? `Failed to load ${thematic.title} communications`}
+          onRetry={retry}
+        />
+      )}
+      empty={
+        <Box sx={{ textAlign: 'center', p: 3 }}>
+          <InfoOutlinedIcon sx={{ fontSize: 64, color: '#9E9E9E' }} />
+          <Typography sx={{ fontWeight: 700, fontSize: 18 }}>No Communications Found</Typography>
+          <Typography sx={{ color: '#757575' }}>
+            No communications available for {thematic.title}
+          </Typography>
+        </Box>
+      }
+      onOpenCommuniquant={openCommuniquant}
+    />
   );
 }
 
@@ -117,16 +87,8 @@ export function ThematicDetailScreen({ axis: value }: { axis: Axes }) {
   const axis = axisOptions.find((option) => option.value === value) as AxisOption;
   const axisId = axis.id as number;
   const store = useStore(ThematicsProvider);
-  const navigator = useNavigator();
-  const route = useRoute();
   const [open, setOpen] = useState<Thematic | null>(null);
-  const asked = useRef(false);
-
-  useEffect(() => {
-    if (asked.current) return;
-    asked.current = true;
-    void store.getThematics(axisId);
-  }, [store, axisId]);
+  useLoadOnce(() => void store.getThematics(axisId));
 
   let body;
   if (store.isLoading) body = <CenteredProgress />;
@@ -178,22 +140,7 @@ export function ThematicDetailScreen({ axis: value }: { axis: Axes }) {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
-      <AppBar position="static" elevation={0} sx={{ background: axis.color, color: '#FFFFFF' }}>
-        <Toolbar sx={{ minHeight: '56px !important', px: 1 }}>
-          {route.canPop && (
-            <IconButton
-              aria-label="Back"
-              onClick={() => navigator.maybePop()}
-              sx={{ color: '#FFFFFF' }}
-            >
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <Typography component="h1" variant="h6" sx={{ ml: 1, fontWeight: 600 }}>
-            Plan my event
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackAppBar title="Plan my event" background={axis.color} color="#FFFFFF" />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{body}</Box>
       {open && <ThematicCommunicationsSheet thematic={open} onClose={() => setOpen(null)} />}
     </Box>

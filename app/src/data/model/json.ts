@@ -5,6 +5,13 @@ import en from 'zod/v4/locales/en.js';
 // schema flavour ships none by default.
 z.config(en());
 
+export type JsonObject = Record<string, unknown>;
+
+/** A decoded JSON object (not null, not an array). */
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /** A JSON value that does not have the shape a record needs. */
 export class DecodeError extends Error {
   constructor(message: string) {

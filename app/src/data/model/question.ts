@@ -1,3 +1,26 @@
+/** One quiz question as the question fetch builds it. */
+export interface QuizQuestion {
+  id: number;
+  question: string;
+  options: string[];
+  correctAnswer: string[];
+  explanation: string;
+  isEnabled: boolean;
+}
+
+/** What the question fetch hands back: plain values only, so it can cross the worker boundary. */
+export interface QuestionLoad {
+  questions: QuizQuestion[];
+  roundTableId: number | null;
+  roundTableName: string | null;
+  totalQuestions: number;
+}
+
+/** The load of a failed fetch or of a name no round table has. */
+export function emptyQuestionLoad(): QuestionLoad {
+  return { questions: [], roundTableId: null, roundTableName: null, totalQuestions: 0 };
+}
+
 /** One recorded answer of a quiz pass, in answering order. */
 export interface AnsweredQuestion {
   readonly id: number;

@@ -1,5 +1,5 @@
 import * as z from 'zod/mini';
-import { decodeWith } from './json';
+import { decodeWith, isJsonObject, type JsonObject } from './json';
 
 const _optionalText = z.nullish(z.string());
 
@@ -55,18 +55,12 @@ export interface RoundTableEntry {
   readonly isActive: unknown;
 }
 
-type _Json = Record<string, unknown>;
-
-export function isJsonObject(value: unknown): value is _Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function _textOr(value: unknown, fallback: string): string {
   if (value === undefined || value === null) return fallback;
   return typeof value === 'string' ? value : String(value);
 }
 
-function _entry(id: unknown, fields: _Json): RoundTableEntry {
+function _entry(id: unknown, fields: JsonObject): RoundTableEntry {
   return {
     id,
     name: _textOr(fields.name, 'Unknown Table'),
@@ -81,15 +75,15 @@ function _entry(id: unknown, fields: _Json): RoundTableEntry {
 }
 
 /** The content fields of a list item: under "attributes" in the older form, else flat. */
-export function restFields(item: _Json): _Json {
+export function restFields(item: JsonObject): JsonObject {
   return isJsonObject(item.attributes) ? item.attributes : item;
 }
 
-export function roundTableEntryFromRest(item: _Json): RoundTableEntry {
+export function roundTableEntryFromRest(item: JsonObject): RoundTableEntry {
   return _entry(item.id, restFields(item));
 }
 
 /** Live events carry every key at the top level. */
-export function roundTableEntryFromEvent(payload: _Json): RoundTableEntry {
+export function roundTableEntryFromEvent(payload: JsonObject): RoundTableEntry {
   return _entry(payload.id, payload);
 }

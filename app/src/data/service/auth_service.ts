@@ -2,21 +2,19 @@ import { settings } from '../../_config/settings';
 import { AppException } from '../../platform/app_exception';
 import { debugLog } from '../../platform/debug_log';
 import { platform } from '../../platform/platform';
-import { parseJson } from '../model/json';
+import { isJsonObject } from '../model/json';
 import { User } from '../model/user';
 import { LoginResponse } from '../response/login_response';
-import { BaseService, bearer } from './base_service';
+import { BaseService } from './base_service';
+import { rest } from './rest';
+import { readToken, SessionKey } from './session_service';
 
-const _JWT = 'jwt';
-const _JWT_TIMESTAMP = 'jwt_timestamp';
 /** A stored session is valid for strictly less than seven days. */
 export const SESSION_LIFETIME_MS = 604_800_000;
 
 function _errorMessage(body: unknown): string | undefined {
-  if (typeof body !== 'object' || body === null) return undefined;
-  const error = (body as { error?: unknown }).error;
-  if (typeof error !== 'object' || error === null) return undefined;
-  const message = (error as { message?: unknown }).message;
+  const error = isJsonObject(body) ? body.error : undefined;
+  const message = isJsonObject(error) ? error.message : undefined;
   return message === undefined || message === null ? undefined : String(message);
 }
 
@@ -29,19 +27,20 @@ export class AuthService extends BaseService<LoginResponse> {
     const url = `${settings().restBase}/auth/local`;
     debugLog(`Request URL: ${url}`);
     try {
-      const response = await platform().http.post(url, {
-        headers: { 'Content-Type': 'application/json' },
+      const response = await rest.post(url, {
+        headers: 'json',
         body: JSON.stringify({
           identifier: this.identifier,
           password: settings().attendeePassword,
         }),
+        success: [200],
       });
-      if (response.statusCode === 200) {
-        const login = LoginResponse.fromJson(parseJson(response.body), settings().backendOrigin);
+      if (response.ok) {
+        const login = LoginResponse.fromJson(response.json(), settings().backendOrigin);
         await this._storeJwt(login.jwt);
         return login;
       }
-      const message = _errorMessage(parseJson(response.body)) ?? 'Unknown error';
+      const message = _errorMessage(response.json()) ?? 'Unknown error';
       throw new AppException(`Failed to login: ${response.statusCode} - ${message}`);
     } catch (error) {
       debugLog(String(error));
@@ -51,14 +50,14 @@ export class AuthService extends BaseService<LoginResponse> {
 
   private async _storeJwt(token: string): Promise<void> {
     const prefs = platform().preferences;
-    await prefs.setString(_JWT, token);
-    await prefs.setInt(_JWT_TIMESTAMP, Math.floor(platform().now()));
+    await prefs.setString(SessionKey.token, token);
+    await prefs.setInt(SessionKey.storedAt, Math.floor(platform().now()));
   }
 
   async getJwt(): Promise<string | undefined> {
     const prefs = platform().preferences;
-    const token = await prefs.getString(_JWT);
-    const storedAt = await prefs.getInt(_JWT_TIMESTAMP);
+    const token = await prefs.getString(SessionKey.token);
+    const storedAt = await prefs.getInt(SessionKey.storedAt);
     if (token === undefined || storedAt === undefined) return undefined;
     if (platform().now() - storedAt < SESSION_LIFETIME_MS) return token;
     await this.clearJwt();
@@ -71,8 +70,8 @@ export class AuthService extends BaseService<LoginResponse> {
 
   async clearJwt(): Promise<void> {
     const prefs = platform().preferences;
-    await prefs.remove(_JWT);
-    await prefs.remove(_JWT_TIMESTAMP);
+    await prefs.remove(SessionKey.token);
+    await prefs.remove(SessionKey.storedAt);
   }
 
   logout(): Promise<void> {
@@ -80,33 +79,30 @@ export class AuthService extends BaseService<LoginResponse> {
   }
 
   async fetchUserDetails(): Promise<User | null> {
-    const token = await platform().preferences.getString(_JWT);
+    const token = await readToken();
     if (token === undefined) return null;
     const url = `${settings().restBase}/users/me?populate=image`;
     debugLog(url);
-    const response = await platform().http.get(url, {
-      headers: { Authorization: bearer(token), 'Content-Type': 'application/json' },
-    });
+    const response = await rest.get(url, { headers: 'bearer+json', token });
     debugLog(`response.statusCode  ${response.statusCode}`);
-    if (response.statusCode !== 200) {
+    if (!response.ok) {
       debugLog(`Fetch user failed: ${response.body}`);
       return null;
     }
-    return User.fromJson(parseJson(response.body), settings().backendOrigin);
+    return User.fromJson(response.json(), settings().backendOrigin);
   }
 
   async fetchUserImage(userId: number): Promise<string | null> {
-    const token = await platform().preferences.getString(_JWT);
-    const response = await platform().http.get(
-      `${settings().restBase}/users/${userId}?populate=image`,
-      { headers: { Authorization: bearer(token), 'Content-Type': 'application/json' } },
-    );
-    if (response.statusCode !== 200) {
+    const response = await rest.get(`${settings().restBase}/users/${userId}?populate=image`, {
+      headers: 'bearer+json',
+    });
+    if (!response.ok) {
       debugLog(`Fetch user image failed: ${response.body}`);
       return null;
     }
-    const body = parseJson(response.body) as { image?: { url?: unknown } | null } | null;
-    const url = body?.image?.url;
+    const body = response.json();
+    const image = isJsonObject(body) ? body.image : undefined;
+    const url = isJsonObject(image) ? image.url : undefined;
     if (typeof url === 'string') return settings().backendOrigin + url;
     debugLog('User has no image.');
     return null;

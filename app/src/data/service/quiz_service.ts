@@ -1,12 +1,12 @@
 import { settings } from '../../_config/settings';
 import { AppException } from '../../platform/app_exception';
-import type { QuestionLoad } from '../../platform/background_tasks';
-import { debugLog } from '../../platform/debug_log';
-import { TimeoutException, type HttpResponse } from '../../platform/http';
+import { debugLog, describe } from '../../platform/debug_log';
 import { platform } from '../../platform/platform';
-import { parseJson } from '../model/json';
-import { isJsonObject } from '../model/table_ronde_model';
-import { readToken } from './base_service';
+import { isJsonObject } from '../model/json';
+import type { QuestionLoad } from '../model/question';
+import { userIdFromToken } from '../model/session_token';
+import { rest, type RestResponse } from './rest';
+import { alternativeUserIdKeys, readToken, SessionKey } from './session_service';
 
 const _RESULT_TIMEOUT_MS = 30_000;
 
@@ -27,7 +27,7 @@ export class QuizService {
     );
   }
 
-  /** Runs the fetch and decoding in the background worker, which gets only plain values. */
+  /** Runs `fetchQuestions` (question_fetch.ts) in the background worker: plain values only. */
   async loadQuestions(roundTableName: string): Promise<QuestionLoad> {
     const url = this.questionsAddress(roundTableName);
     const token = (await readToken()) ?? null;
@@ -44,34 +44,63 @@ export class QuizService {
    */
   async roundTableName(id: unknown): Promise<string | null | undefined> {
     const url = `${settings().restBase}/round-tables/${encodeURIComponent(String(id))}`;
-    const response = await platform().http.get(url, { headers: { Accept: 'application/json' } });
-    if (response.statusCode !== 200) return undefined;
-    const body = parseJson(response.body);
-    const data = isJsonObject(body) && isJsonObject(body.data) ? body.data : undefined;
-    const name = data?.name ?? (isJsonObject(data?.attributes) ? data.attributes.name : undefined);
+    const response = await rest.get(url, { headers: 'accept' });
+    if (!response.ok) return undefined;
+    const data = response.data();
+    const name = isJsonObject(data)
+      ? (data.name ?? (isJsonObject(data.attributes) ? data.attributes.name : undefined))
+      : undefined;
     return typeof name === 'string' ? name : null;
+  }
+
+  /**
+   * The attendee's id for a result: a stored id first, then the session token's claim; null
+   * when none gives one.
+   */
+  async findUserId(): Promise<number | null> {
+    const prefs = platform().preferences;
+    const stored = await prefs.getInt(SessionKey.userId);
+    debugLog(
+      `Stored userId: ${describe(stored ?? null)}, preference keys: ${(await prefs.keys()).join(', ')}`,
+    );
+    if (stored !== undefined) return stored;
+    for (const key of alternativeUserIdKeys) {
+      const alternative = await prefs.getInt(key);
+      if (alternative === undefined) continue;
+      debugLog(`🔍 Found alternative userId: ${alternative}`);
+      return alternative;
+    }
+    const token = await readToken();
+    if (token === undefined) return null;
+    try {
+      const id = userIdFromToken(token);
+      if (id === null) throw new Error('the token payload has no id claim');
+      debugLog(`🔍 Extracted userId from JWT: ${id}`);
+      return id;
+    } catch (error) {
+      debugLog(`⚠️ Could not decode JWT: ${String(error)}`);
+      return null;
+    }
   }
 
   get resultsAddress(): string {
     return `${settings().restBase}/quiz-results`;
   }
 
-  async postQuizResult(body: string, token: string): Promise<HttpResponse> {
+  /** Succeeds on 200 or 201; the caller reads the answer. */
+  postQuizResult(body: string, token: string): Promise<RestResponse> {
     const url = this.resultsAddress;
-    try {
-      return await platform().http.post(url, {
-        headers: {
-          'Content-Type': 'application/json',
-          Accept: 'application/json',
-          Authorization: `Bearer ${token}`,
+    return rest.post(url, {
+      headers: 'json+accept+bearer',
+      token,
+      body,
+      timeout: {
+        ms: _RESULT_TIMEOUT_MS,
+        error: () => {
+          debugLog('⏰ Request timed out after 30 seconds');
+          return new QuizResultTimeout(`Request timed out to ${url}`);
         },
-        body,
-        timeoutMs: _RESULT_TIMEOUT_MS,
-      });
-    } catch (error) {
-      if (!(error instanceof TimeoutException)) throw error;
-      debugLog('⏰ Request timed out after 30 seconds');
-      throw new QuizResultTimeout(`Request timed out to ${url}`);
-    }
+      },
+    });
   }
 }

@@ -1,0 +1,51 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { useNavigator, useRoute } from '../platform/navigator';
+
+interface BackAppBarProps {
+  title: ReactNode;
+  /** The bar's colour; the title and the back arrow are drawn in `color`. */
+  background?: string;
+  color?: string;
+  titleWeight?: number;
+  /** No back control, even over another screen (the quiz keeps the attendee). */
+  hideLeading?: boolean;
+  /** Controls at the end of the bar. */
+  actions?: ReactNode;
+  position?: 'static' | 'sticky';
+}
+
+/** An app bar with the back control when the screen was pushed over another one. */
+export function BackAppBar({
+  title,
+  background = '#FFFFFF',
+  color = '#212529',
+  titleWeight = 600,
+  hideLeading = false,
+  actions,
+  position = 'static',
+}: BackAppBarProps) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  return (
+    <AppBar position={position} elevation={0} sx={{ background, color, height: 56 }}>
+      <Toolbar sx={{ minHeight: '56px !important', px: 1 }}>
+        {!hideLeading && route.canPop && (
+          <IconButton aria-label="Back" onClick={() => navigator.maybePop()} sx={{ color }}>
+            <ArrowBackIcon />
+          </IconButton>
+        )}
+        <Typography
+          component="h1"
+          variant="h6"
+          noWrap
+          sx={{ flex: 1, ml: 1, fontWeight: titleWeight }}
+        >
+          {title}
+        </Typography>
+        {actions}
+      </Toolbar>
+    </AppBar>
+  );
+}
