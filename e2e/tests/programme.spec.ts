@@ -168,7 +168,10 @@ test.describe('programme', () => {
     await expect(page.getByTestId('communicant-communication').first()).toBeVisible();
   });
 
-  test('the programme tab draws its day pages quickly', async ({ app, page }) => {
+  test('the programme tab reloads the programme on every visit and draws its day pages quickly', async ({
+    app,
+    page,
+  }) => {
     await app.login('CODE04');
     const sizes: number[] = [];
     page.on('response', async (response) => {
@@ -190,6 +193,10 @@ test.describe('programme', () => {
       );
       times.push(drawn - started);
     }
+    // One programme request per visit, each answered with the whole programme.
+    await expect.poll(() => sizes.length).toBe(times.length);
+    expect(new Set(sizes)).toEqual(new Set([sizes[0]]));
+    expect(sizes[0]).toBeGreaterThan(1000);
     times.sort((a, b) => a - b);
     const median = times[Math.floor(times.length / 2)] ?? Infinity;
     console.log(
