@@ -400,6 +400,47 @@ describe('live events of organiser changes', () => {
     assert.deepEqual(await added, { id: created.id, isEnabled: true, roundTableId: table.id });
   });
 
+  test('a question is announced when it is enabled or withdrawn, or when its played content changes; other saves are silent', async () => {
+    const table = await findRoundTable(admin, 'Grid Flexibility and Storage');
+    const [first, second] = await questionsOf(admin, table);
+    /** @type {any[]} */
+    const heard = [];
+    const listener = (/** @type {any} */ p) => p.roundTableId === table.id && heard.push(p);
+    socket.on(LiveEvent.questionUpdated, listener);
+    try {
+      await enableQuestion(admin, first);
+      await admin.update(QUESTION, first.documentId, { isEnabled: true });
+      await admin.update(QUESTION, first.documentId, { question: `${first.question} (fixed)` });
+      await admin.update(QUESTION, first.documentId, { options: first.options });
+      await admin.update(QUESTION, second.documentId, { explanation: 'Edited while hidden' });
+      await admin.update(QUESTION, second.documentId, {
+        options: [...second.options, 'A late option'],
+      });
+      await admin.update(QUESTION, first.documentId, { isEnabled: false });
+      // Events go out in commit order, so this last one closes the window of the silent saves.
+      const last = nextEvent(socket, LiveEvent.questionUpdated, (p) => p.id === second.id);
+      await enableQuestion(admin, second);
+      await last;
+    } finally {
+      socket.off(LiveEvent.questionUpdated, listener);
+      await admin.update(QUESTION, first.documentId, { question: first.question });
+      await admin.update(QUESTION, second.documentId, {
+        isEnabled: false,
+        options: second.options,
+        explanation: second.explanation,
+      });
+    }
+    assert.deepEqual(
+      heard.map((p) => [p.id, p.isEnabled]),
+      [
+        [first.id, true],
+        [first.id, true],
+        [first.id, false],
+        [second.id, true],
+      ],
+    );
+  });
+
   test('a question whose correct answers are not among its options is refused, and nothing is announced', async () => {
     const table = await findRoundTable(admin, 'Digital Substations and Cybersecurity');
     const [question] = await questionsOf(admin, table);

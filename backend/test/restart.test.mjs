@@ -3,9 +3,11 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { io } from 'socket.io-client';
 import { adminLogin } from '../scripts/lib/admin_client.mjs';
 import { freePort, startBackend } from './support/backend.mjs';
 import { ADMIN, login } from './support/api.mjs';
+import { liveEvents } from './support/live_events.mjs';
 
 // Collections every seed module fills; a second start must leave their counts alone.
 const SEEDED = ['plugin::users-permissions.user', 'api::notification.notification'];
@@ -28,6 +30,41 @@ before(async () => {
 after(async () => {
   await backend?.stop();
   fs.rmSync(dir, { recursive: true, force: true });
+});
+
+test('a live client outlives a restart: the shutdown drops only its transport, so it reconnects by itself and hears events again', async () => {
+  const { port } = new URL(backend.url);
+  const LiveEvent = await liveEvents();
+  const socket = io(backend.url, { transports: ['websocket'] });
+  /** @type {string[]} */
+  const reasons = [];
+  let connects = 0;
+  socket.on('disconnect', (reason) => reasons.push(reason));
+  // Bounded, so a client that never comes back fails the test instead of hanging it.
+  const connected = () =>
+    new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no connection; ${reasons}`)), 30_000);
+      socket.once('connect', () => {
+        clearTimeout(timer);
+        resolve(++connects);
+      });
+    });
+  try {
+    await connected();
+    await backend.stop();
+    const again = connected();
+    backend = await startBackend({ port: Number(port), startDay: '2025-05-20', dbFile });
+    assert.equal(await again, 2);
+    // "io server disconnect" is the reason after which a client gives up reconnecting.
+    assert.ok(reasons.length > 0 && !reasons.includes('io server disconnect'), reasons.join());
+
+    const heard = new Promise((resolve) => socket.once(LiveEvent.newNotification, resolve));
+    const admin = await adminLogin(backend.url, ADMIN.email, ADMIN.password);
+    await admin.create('api::notification.notification', { title: 'Back', body: '', to: 'all' });
+    assert.equal(/** @type {any} */ (await heard).title, 'Back');
+  } finally {
+    socket.disconnect();
+  }
 });
 
 test('a second start on the same database seeds nothing more, and the login is rate-limited by default', async () => {
