@@ -244,12 +244,37 @@ describe('round-table events', () => {
     expect(store.hasLoaded).toBe(true);
   });
 
+  it('events heard while the list loads are applied over its older answer', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const calls = _serveList(async () => {
+      const answer = HttpResponse.json({ data: [_item(1, 'Solar'), _item(2, 'Wind')] });
+      await held;
+      return answer;
+    });
+    const registry = registerStores();
+    const store = registry.get(RoundTableProvider);
+    store.setupSocketListeners(registry.get(SocketProvider));
+    await until(() => calls.count === 1, 'the list request');
+    p.socket.emit(LiveEvent.roundTableUpdated, _item(7, 'Grid'));
+    p.socket.emit(LiveEvent.roundTableUpdated, { ..._item(1, 'Solar'), isActive: false });
+    p.socket.emit(LiveEvent.roundTableUpdated, { ..._item(2, 'Wind'), isEnabled: true });
+    release();
+    // Before the answer the events alone give [7, 2]; the answer puts its own order first.
+    await until(() => store.tables[0]?.id !== 7, 'the answer');
+    expect(calls.count).toBe(1);
+    expect(store.tables.map((t) => [t.id, t.isEnabled])).toEqual([
+      [2, true],
+      [7, false],
+    ]);
+  });
+
   it('refetches when the socket reconnects, once however often the screen opened', async () => {
     const calls = _serveList(() => HttpResponse.json({ data: [] }));
     const { registry, store } = await _loadedStore();
     store.setupSocketListeners(registry.get(SocketProvider));
     store.setupSocketListeners(registry.get(SocketProvider));
-    for (const handler of p.socket.managerHandlers.get('reconnect') ?? []) handler(1);
+    p.socket.reconnect();
     await settle();
     expect(calls.count).toBe(2);
   });
@@ -275,7 +300,7 @@ describe('round-table screen', () => {
     const waiting = await screen.findByRole('region', { name: 'Waiting for Admin to Enable' });
     // The screen registers its handler in an effect, which may run after the first paint.
     await until(
-      () => p.socket.handlers.has(LiveEvent.roundTableUpdated),
+      () => p.socket.listenerCount(LiveEvent.roundTableUpdated) > 0,
       'the screen’s event handler',
     );
     const available = screen.getByRole('region', { name: 'Available Quizzes' });
