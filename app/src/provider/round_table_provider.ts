@@ -19,6 +19,14 @@ export class RoundTableProvider extends ChangeNotifier {
   private _listening = false;
   /** For each fetch in flight, the events heard since it was sent: its answer predates them. */
   private readonly _heardDuringLoads = new Set<JsonObject[]>();
+  /** Marks the newest fetch: an older one that answers after it would bring back older tables. */
+  private _fetchMark = 0;
+  /**
+   * The tables on hand come from a fetch sent while the store listened, so events have kept
+   * them current. The constructor's fetch is sent before anyone listens: until a later fetch,
+   * a change announced meanwhile is missing.
+   */
+  private _keptCurrent = false;
 
   constructor() {
     super();
@@ -32,20 +40,26 @@ export class RoundTableProvider extends ChangeNotifier {
   async fetchActiveTables({
     forceRefresh = false,
   }: { forceRefresh?: boolean } = {}): Promise<void> {
-    if (this.hasLoaded && !forceRefresh) {
+    if (this.hasLoaded && this._keptCurrent && !forceRefresh) {
       debugLog('Skipping fetch: Data already loaded');
       return;
     }
+    const mark = ++this._fetchMark;
+    const listening = this._listening;
     this.isLoading = true;
     this.errorMessage = null;
     this.notifyListeners();
     const heard: JsonObject[] = [];
     this._heardDuringLoads.add(heard);
     try {
-      this._tables = await this._service.getActiveTables();
+      const tables = await this._service.getActiveTables();
+      if (mark !== this._fetchMark) return;
+      this._tables = tables;
       this.hasLoaded = true;
+      this._keptCurrent = listening;
       for (const payload of heard) this._apply(payload);
     } catch (error) {
+      if (mark !== this._fetchMark) return;
       debugLog(`Error fetching round tables: ${String(error)}`);
       debugLog(`Stack trace: ${(error as Error | null)?.stack ?? ''}`);
       this.errorMessage = `Error: ${String(error)}${_HINTS}`;
