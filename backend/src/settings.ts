@@ -1,3 +1,4 @@
+import fs from 'fs';
 import path from 'path';
 
 /**
@@ -19,9 +20,19 @@ export const DEFAULTS = {
   LOG_LEVEL: 'warn',
 } as const;
 
+/**
+ * The backend folder: the nearest one above this file holding `package.json`. The sources run
+ * compiled from `dist/src/` but the admin build reads the settings from `src/` itself.
+ */
+const backendDir = (): string => {
+  let dir = __dirname;
+  while (!fs.existsSync(path.join(dir, 'package.json')) && path.dirname(dir) !== dir)
+    dir = path.dirname(dir);
+  return dir;
+};
+
 /** A path given relative to the backend folder, whichever directory the process was started from. */
-export const fromBackendDir = (relative: string): string =>
-  path.resolve(__dirname, '..', '..', relative);
+export const fromBackendDir = (relative: string): string => path.resolve(backendDir(), relative);
 
 type Env = { array: (key: string, fallback: string[]) => string[] };
 

@@ -35,7 +35,7 @@ type Json = Record<string, unknown>;
 /** Why a query is refused, or undefined when it may run. */
 type Problem = string | undefined;
 
-const isObject = (value: unknown): value is Json =>
+export const isObject = (value: unknown): value is Json =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Names such as `constructor` or `toString`: Strapi would look them up as attributes and fail. */

@@ -1,5 +1,5 @@
 import type { Core } from '@strapi/strapi';
-import { USER_UID, type GetModel, type Model } from './query_guard';
+import { isObject, USER_UID, type GetModel, type Model } from './query_guard';
 
 /**
  * The username is an attendee's personal login code, so nobody but its owner may read it,
@@ -9,9 +9,6 @@ import { USER_UID, type GetModel, type Model } from './query_guard';
 const ACCOUNT_KEYS = ['username', 'email'] as const;
 
 type Json = Record<string, unknown>;
-
-const isObject = (value: unknown): value is Json =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const PROFILE_KEYS = ['id', 'documentId', 'name', 'poste', 'entreprise', 'role_tarvo', 'image'];
 
