@@ -1,25 +1,4 @@
-import { singleReference } from '../references';
+import { ownUserBody } from '../../../access/own_user';
 
-type User = { id: number; documentId?: string };
-type Ctx = { state: { user?: User }; request: { body?: { data?: Record<string, unknown> } } };
-
-const namesUser = (value: unknown, user: User): boolean => {
-  const reference = singleReference(value);
-  if (!reference) return false;
-  return 'id' in reference ? reference.id === user.id : reference.documentId === user.documentId;
-};
-
-/**
- * A quiz result is stored only for the attendee who sends it: "user" must name the caller.
- * It is then rewritten to the plain id, so no relation form can attach anybody else.
- */
-export default (policyContext: Ctx): boolean => {
-  const user = policyContext.state.user;
-  const data = policyContext.request.body?.data;
-  if (!user) return false;
-  // A body without "data" is left to the controller, which answers 400.
-  if (typeof data !== 'object' || data === null) return true;
-  if (!namesUser(data.user, user)) return false;
-  data.user = user.id;
-  return true;
-};
+/** A quiz result is stored only for the attendee who sends it: "user" must name the caller. */
+export default ownUserBody();
