@@ -22,10 +22,11 @@ import { useState, type ReactNode } from 'react';
 import { Profile } from '../data/model/profile_model';
 import { User } from '../data/model/user';
 import { AuthService } from '../data/service/auth_service';
+import { showMessageBar } from '../platform/message_bar';
 import { useNavigator, useRoute } from '../platform/navigator';
 import { BackAppBar } from './back_app_bar';
 import { useLoadOnce } from './load_once';
-import { darkOrange } from './message_colors';
+import { darkOrange, messageColors } from './message_colors';
 
 export type ContactField =
   'email' | 'twitter' | 'linkedin' | 'facebook' | 'whatsapp' | 'numberOne' | 'numberTwo';
@@ -145,8 +146,30 @@ export function useProfileForm(user: User, initial: Partial<ContactTexts> = {}) 
     if (entry && navigator.top === entry) navigator.pop(true);
   };
 
+  /** Runs a save behind the loading indicator: closes the form once saved, else says why. */
+  const save = async (
+    run: () => Promise<boolean>,
+    messages: { saved: string; refused: string },
+    onError?: (error: unknown) => void,
+  ) => {
+    setSubmitting(true);
+    try {
+      if (await run()) {
+        showMessageBar({ text: messages.saved, color: messageColors.success });
+        closeSaved();
+      } else {
+        showMessageBar({ text: messages.refused, color: messageColors.failure });
+      }
+    } catch (error) {
+      onError?.(error);
+      showMessageBar({ text: `Error: ${String(error)}`, color: messageColors.failure });
+    } finally {
+      setSubmitting(false);
+    }
+  };
+
   return {
-    closeSaved,
+    save,
     texts,
     setTexts,
     errors,
@@ -154,7 +177,6 @@ export function useProfileForm(user: User, initial: Partial<ContactTexts> = {}) 
     setShareImage,
     userImage,
     submitting,
-    setSubmitting,
     validate,
     profile,
   };

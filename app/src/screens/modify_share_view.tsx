@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { useLoadOnce } from '../components/load_once';
-import { messageColors } from '../components/message_colors';
 import { ProfileForm, useProfileForm } from '../components/profile_form';
 import type { User } from '../data/model/user';
 import { ProfileService } from '../data/service/profile_service';
@@ -34,30 +33,20 @@ export default function ModifyView({ user }: { user: User }) {
     );
   });
 
-  const update = async () => {
+  const update = () => {
     if (!form.validate()) return;
-    form.setSubmitting(true);
     if (documentId === null) {
       showMessageBar({ text: 'Profile ID is missing. Cannot update profile.' });
-      form.setSubmitting(false);
       return;
     }
-    try {
-      if (await service.updateProfile(form.profile(documentId))) {
-        showMessageBar({ text: 'Profile updated successfully!', color: messageColors.success });
-        form.closeSaved();
-      } else {
-        showMessageBar({
-          text: 'Failed to update profile. Please try again.',
-          color: messageColors.failure,
-        });
-      }
-    } catch (error) {
-      debugLog(`Error updating profile: ${String(error)}`);
-      showMessageBar({ text: `Error: ${String(error)}`, color: messageColors.failure });
-    } finally {
-      form.setSubmitting(false);
-    }
+    void form.save(
+      () => service.updateProfile(form.profile(documentId)),
+      {
+        saved: 'Profile updated successfully!',
+        refused: 'Failed to update profile. Please try again.',
+      },
+      (error) => debugLog(`Error updating profile: ${String(error)}`),
+    );
   };
 
   return (
@@ -66,7 +55,7 @@ export default function ModifyView({ user }: { user: User }) {
       user={user}
       form={form}
       buttonLabel="Update"
-      onSubmit={() => void update()}
+      onSubmit={update}
     />
   );
 }

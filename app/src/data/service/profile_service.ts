@@ -26,6 +26,20 @@ function _body(profile: Profile): string {
   });
 }
 
+/** True when the write is accepted, false when refused; a failure to send raises. */
+async function _write(
+  method: 'post' | 'put',
+  url: string,
+  profile: Profile,
+  failure: string,
+): Promise<boolean> {
+  try {
+    return (await rest[method](url, { headers: 'bearer+json', body: _body(profile) })).ok;
+  } catch (error) {
+    throw new AppException(`${failure}: ${String(error)}`);
+  }
+}
+
 /**
  * Networking profiles on the backend; stateless, one per screen. Failures come in three styles:
  * none (the owner's lookup), false for a refused write, and raised errors with a wrapped message.
@@ -70,28 +84,12 @@ export class ProfileService {
     }
   }
 
-  async shareProfile(profile: Profile): Promise<boolean> {
-    try {
-      const response = await rest.post(_profiles(), {
-        headers: 'bearer+json',
-        body: _body(profile),
-      });
-      return response.ok;
-    } catch (error) {
-      throw new AppException(`Failed to share profile: ${String(error)}`);
-    }
+  shareProfile(profile: Profile): Promise<boolean> {
+    return _write('post', _profiles(), profile, 'Failed to share profile');
   }
 
-  async updateProfile(profile: Profile): Promise<boolean> {
-    try {
-      const response = await rest.put(_profiles(profile.documentId), {
-        headers: 'bearer+json',
-        body: _body(profile),
-      });
-      return response.ok;
-    } catch (error) {
-      throw new AppException(`Failed to update profile: ${String(error)}`);
-    }
+  updateProfile(profile: Profile): Promise<boolean> {
+    return _write('put', _profiles(profile.documentId), profile, 'Failed to update profile');
   }
 
   /** Looks the profile up first; only one that is found is deleted. */
