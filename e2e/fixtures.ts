@@ -83,6 +83,44 @@ export const test = base.extend<{ app: AppPage }, { backend: Backend }>({
 
 export { expect };
 
+const USER_UID = 'plugin::users-permissions.user';
+
+export interface Attendee {
+  code: string;
+  id: number;
+  documentId: string;
+}
+
+/**
+ * Creates an attendee of the journey's own through the organiser's admin API, with the shared
+ * attendee password, so that a journey neither depends on nor changes the demo attendees.
+ */
+export async function createAttendee(
+  backend: Backend,
+  fields: { code: string; name: string; poste?: string; entreprise?: string },
+): Promise<Attendee> {
+  const admin = await backend.admin();
+  const [demo] = await admin.find(USER_UID, { populate: ['role'] });
+  await admin.create(USER_UID, {
+    username: fields.code,
+    email: `${fields.code.toLowerCase()}@attendees.conference.local`,
+    password: process.env.ATTENDEE_PASSWORD ?? '654321',
+    provider: 'local',
+    confirmed: true,
+    blocked: false,
+    role: demo.role.id,
+    name: fields.name,
+    poste: fields.poste,
+    entreprise: fields.entreprise,
+  });
+  const [created] = await admin.find(USER_UID, { filters: { username: { $eq: fields.code } } });
+  return { code: fields.code, id: created.id, documentId: created.documentId };
+}
+
+export async function removeAttendee(backend: Backend, attendee: Attendee): Promise<void> {
+  await (await backend.admin()).remove(USER_UID, attendee.documentId);
+}
+
 /** The attendee's side: a phone-sized page of the built app. */
 export class AppPage {
   constructor(readonly page: Page) {}

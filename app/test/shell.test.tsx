@@ -46,6 +46,7 @@ describe('store registry', () => {
       'ProgramProvider',
       'NotificationProvider',
       'AuthProvider',
+      'ProfileProvider',
       'CommunicationProvider',
       'QuizProvider',
       'RoundTableProvider',

@@ -1,5 +1,5 @@
 import type { Core } from '@strapi/strapi';
-import { DEFAULTS, localToday } from '../src/settings';
+import { DEFAULTS, localToday, readCorsOrigins } from '../src/settings';
 
 /** Settings of the demo conference, read by the seed and the live server. */
 export default ({ env }: Core.Config.Shared.ConfigParams) => {
@@ -10,6 +10,6 @@ export default ({ env }: Core.Config.Shared.ConfigParams) => {
     adminPassword: env('ADMIN_PASSWORD', DEFAULTS.ADMIN_PASSWORD),
     attendeePassword: env('ATTENDEE_PASSWORD', DEFAULTS.ATTENDEE_PASSWORD),
     publicUrl: env('PUBLIC_URL', `http://localhost:${port}`),
-    corsOrigins: env.array('CORS_ORIGINS', DEFAULTS.CORS_ORIGINS.split(',')),
+    corsOrigins: readCorsOrigins(env),
   };
 };

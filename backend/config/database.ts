@@ -1,6 +1,5 @@
-import path from 'path';
 import type { Core } from '@strapi/strapi';
-import { DEFAULTS } from '../src/settings';
+import { DEFAULTS, fromBackendDir } from '../src/settings';
 
 export default ({ env }: Core.Config.Shared.ConfigParams): Core.Config.Database => {
   const client = env('DATABASE_CLIENT', DEFAULTS.DATABASE_CLIENT);
@@ -26,12 +25,7 @@ export default ({ env }: Core.Config.Shared.ConfigParams): Core.Config.Database 
       client: 'sqlite',
       connection: {
         // Relative to the backend folder, whichever directory the process was started from.
-        filename: path.resolve(
-          __dirname,
-          '..',
-          '..',
-          env('DATABASE_FILENAME', DEFAULTS.DATABASE_FILENAME),
-        ),
+        filename: fromBackendDir(env('DATABASE_FILENAME', DEFAULTS.DATABASE_FILENAME)),
       },
       useNullAsDefault: true,
     },

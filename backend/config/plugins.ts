@@ -1,10 +1,11 @@
 import type { Core } from '@strapi/strapi';
+import { secretSetting } from '../src/secrets';
 import { DEFAULTS } from '../src/settings';
 
 export default ({ env }: Core.Config.Shared.ConfigParams) => ({
   'users-permissions': {
     config: {
-      jwtSecret: env('JWT_SECRET', DEFAULTS.JWT_SECRET),
+      jwtSecret: secretSetting('JWT_SECRET'),
       jwt: { expiresIn: '7d' },
       ratelimit: {
         enabled: env.bool('AUTH_RATE_LIMIT', DEFAULTS.AUTH_RATE_LIMIT),

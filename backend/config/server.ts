@@ -1,10 +1,16 @@
 import type { Core } from '@strapi/strapi';
+import { secretSetting } from '../src/secrets';
 import { DEFAULTS } from '../src/settings';
 
 export default ({ env }: Core.Config.Shared.ConfigParams): Core.Config.Server => ({
   host: env('HOST', DEFAULTS.HOST),
   port: env.int('PORT', DEFAULTS.PORT),
-  app: { keys: env.array('APP_KEYS', DEFAULTS.APP_KEYS.split(',')) },
+  app: {
+    keys: secretSetting('APP_KEYS')
+      .split(',')
+      .map((key) => key.trim())
+      .filter(Boolean),
+  },
   dirs: { public: env('PUBLIC_DIR', DEFAULTS.PUBLIC_DIR) },
   logger: {
     updates: { enabled: false },

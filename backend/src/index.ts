@@ -1,8 +1,10 @@
 import type { Core } from '@strapi/strapi';
-import { applyAccess } from './access/permissions';
+import { guardContentApi } from './access/content_api_guard';
+import { applyAccess, loadAccessTable, type AccessTable } from './access/permissions';
 import { registerUserPrivacy } from './access/user_privacy';
 import { startLive, stopLive } from './live/server';
 import { runSeed } from './seed';
+import { DEFAULTS } from './settings';
 
 const checkSettings = (strapi: Core.Strapi): void => {
   const attendeePassword = strapi.config.get<string>('conference.attendeePassword');
@@ -12,16 +14,31 @@ const checkSettings = (strapi: Core.Strapi): void => {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(strapi.config.get<string>('conference.seedStartDay'))) {
     throw new Error('SEED_START_DAY must be a date written YYYY-MM-DD');
   }
+  // The example passwords are published with the code: fine on a laptop, never in production.
+  if (process.env.NODE_ENV === 'production') {
+    const examples = [
+      ['ADMIN_PASSWORD', strapi.config.get<string>('conference.adminPassword')],
+      ['ATTENDEE_PASSWORD', attendeePassword],
+    ] as const;
+    for (const [name, value] of examples) {
+      if (value === DEFAULTS[name])
+        throw new Error(`${name} is the example password; set your own for NODE_ENV=production`);
+    }
+  }
 };
+
+let access: AccessTable;
 
 export default {
   register({ strapi }: { strapi: Core.Strapi }) {
+    access = loadAccessTable();
     registerUserPrivacy(strapi);
+    guardContentApi(strapi, access);
   },
 
   async bootstrap({ strapi }: { strapi: Core.Strapi }) {
     checkSettings(strapi);
-    await applyAccess(strapi);
+    await applyAccess(strapi, access);
     startLive(strapi);
     await runSeed(strapi);
   },

@@ -1,6 +1,9 @@
+import fs from 'fs';
+import path from 'path';
+
 /**
  * Defaults of every setting, so a fresh checkout starts without copying `.env.example`.
- * The secrets below are for local development only; a deployment sets its own.
+ * Secrets have no default: see `secrets.ts`.
  */
 export const DEFAULTS = {
   PORT: 1338,
@@ -15,13 +18,27 @@ export const DEFAULTS = {
   ATTENDEE_PASSWORD: '654321',
   CORS_ORIGINS: '*',
   LOG_LEVEL: 'warn',
-  APP_KEYS: 'dev-only-app-key-1,dev-only-app-key-2',
-  API_TOKEN_SALT: 'dev-only-api-token-salt',
-  ADMIN_JWT_SECRET: 'dev-only-admin-jwt-secret',
-  TRANSFER_TOKEN_SALT: 'dev-only-transfer-token-salt',
-  JWT_SECRET: 'dev-only-users-jwt-secret',
-  ENCRYPTION_KEY: 'dev-only-encryption-key',
 } as const;
+
+/**
+ * The backend folder: the nearest one above this file holding `package.json`. The sources run
+ * compiled from `dist/src/` but the admin build reads the settings from `src/` itself.
+ */
+const backendDir = (): string => {
+  let dir = __dirname;
+  while (!fs.existsSync(path.join(dir, 'package.json')) && path.dirname(dir) !== dir)
+    dir = path.dirname(dir);
+  return dir;
+};
+
+/** A path given relative to the backend folder, whichever directory the process was started from. */
+export const fromBackendDir = (relative: string): string => path.resolve(backendDir(), relative);
+
+type Env = { array: (key: string, fallback: string[]) => string[] };
+
+/** Allowed browser origins of REST and the live socket; "*" allows any. */
+export const readCorsOrigins = (env: Env): string[] =>
+  env.array('CORS_ORIGINS', DEFAULTS.CORS_ORIGINS.split(',')).filter(Boolean);
 
 /** Today's date in local time as YYYY-MM-DD. */
 export const localToday = (now: Date = new Date()): string => {

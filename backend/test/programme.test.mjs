@@ -1,7 +1,8 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { adminLogin } from '../scripts/lib/admin_client.mjs';
 import { freePort, startBackend } from './support/backend.mjs';
-import { api, readSeed, tokenOf } from './support/api.mjs';
+import { ADMIN, api, readSeed, tokenOf } from './support/api.mjs';
 
 const START_DAY = '2025-05-20';
 const DAYS = ['2025-05-20', '2025-05-21', '2025-05-22'];
@@ -247,10 +248,15 @@ describe('likes', () => {
   const disconnect = (id) => ({ data: { liked_by: { disconnect: [id] } } });
   const likedIds = async (who) =>
     (await get(likedBy(who.user.id), who)).data.map((c) => c.documentId);
-  /** The users holding a like on one communication, as anyone may see them. */
+  /** @type {import('../scripts/lib/admin_client.mjs').AdminClient} */
+  let admin;
+  /** @type {{ jwt: string }} an organiser's read-only API token, which may populate likers */
+  let organiser;
+  /** The users holding a like on one communication, as the content API shows them. */
   const likers = async (documentId) => {
     const { data } = await get(
       `/communications?filters[documentId][$eq]=${documentId}&populate[0]=liked_by`,
+      organiser,
     );
     return data[0].liked_by;
   };
@@ -259,6 +265,8 @@ describe('likes', () => {
   let communications;
   before(async () => {
     communications = (await get(byThematic(2))).data;
+    admin = await adminLogin(backend.url, ADMIN.email, ADMIN.password);
+    organiser = { jwt: await admin.apiToken('likes test') };
   });
 
   test('liking twice and unliking twice answer 200 and leave the relation right', async () => {
@@ -334,6 +342,17 @@ describe('likes', () => {
       [karim.user.id],
     );
     await put(karim, target.documentId, disconnect(karim.user.id));
+  });
+
+  test("an organiser's full-access API token may change a communication", async () => {
+    const target = communications[3];
+    const token = { jwt: await admin.apiToken('editor', 'full-access') };
+    const renamed = await put(token, target.documentId, {
+      data: { title: 'Renamed by organiser' },
+    });
+    assert.equal(renamed.status, 200);
+    assert.equal(renamed.body.data.title, 'Renamed by organiser');
+    await put(token, target.documentId, { data: { title: target.title } });
   });
 
   test('likes cannot be used to find users by login code or e-mail', async () => {

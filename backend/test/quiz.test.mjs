@@ -18,7 +18,7 @@ import {
   ROUND_TABLE,
 } from '../scripts/lib/quizmaster_lib.mjs';
 import { freePort, startBackend } from './support/backend.mjs';
-import { ADMIN, api, readSeed, tokenOf } from './support/api.mjs';
+import { ADMIN, api, quizSubmission, readSeed, tokenOf } from './support/api.mjs';
 import { liveEvents } from './support/live_events.mjs';
 
 const START_DAY = '2025-05-20';
@@ -209,26 +209,10 @@ describe('round tables read without a token', () => {
 });
 
 describe('quiz results', () => {
-  /** The body of the app's submission, keys in its order. */
-  const submission = (/** @type {number} */ user, /** @type {number} */ roundTable) => ({
-    data: {
-      user,
-      round_table: roundTable,
-      score: 1,
-      totalQuestions: 2,
-      completionTimeSeconds: 27.7,
-      completedAt: '2025-05-21T10:15:30.123456',
-      questionResults: JSON.stringify([
-        { questionId: 8, selectedAnswers: ['Water'], isCorrect: true, timeSpentSeconds: 4.2 },
-        { questionId: 9, selectedAnswers: [], isCorrect: false, timeSpentSeconds: 23.5 },
-      ]),
-    },
-  });
-
   test("an attendee's own result is stored with its attendee, round table and answers", async () => {
     const { jwt, user } = await tokenOf(backend.url, 'CODE05');
     const table = await findRoundTable(admin, seed[2].name);
-    const body = submission(user.id, table.id);
+    const body = quizSubmission(user.id, table.id);
     const { status } = await api(backend.url, 'POST', '/quiz-results', jwt, body);
     assert.equal(status, 201);
     const [stored] = await readQuizResults(admin, { userId: user.id });
@@ -256,7 +240,7 @@ describe('quiz results', () => {
       ['a connect of both', { connect: [user.id, other.id] }],
       ['no user', undefined],
     ]) {
-      const body = submission(user.id, table.id);
+      const body = quizSubmission(user.id, table.id);
       body.data.user = /** @type {any} */ (value);
       const { status } = await api(backend.url, 'POST', '/quiz-results', jwt, body);
       assert.equal(status, 403, what);
@@ -266,7 +250,7 @@ describe('quiz results', () => {
       'POST',
       '/quiz-results',
       undefined,
-      submission(user.id, table.id),
+      quizSubmission(user.id, table.id),
     );
     assert.equal(anonymous.status, 403, 'without a token');
     assert.equal((await readQuizResults(admin)).length, before);
@@ -280,7 +264,7 @@ describe('quiz results', () => {
       'POST',
       '/quiz-results',
       jwt,
-      submission(user.id, table.id),
+      quizSubmission(user.id, table.id),
     );
     assert.equal(created.status, 201);
     const id = created.body.data.documentId;

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { io } from 'socket.io-client';
 import { adminLogin } from '../scripts/lib/admin_client.mjs';
 import { freePort, startBackend } from './support/backend.mjs';
-import { ADMIN, login } from './support/api.mjs';
+import { ADMIN, api, login, tokenOf } from './support/api.mjs';
 import { liveEvents } from './support/live_events.mjs';
 
 // Collections every seed module fills; a second start must leave their counts alone.
@@ -67,9 +67,10 @@ test('a live client outlives a restart: the shutdown drops only its transport, s
   }
 });
 
-test('a second start on the same database seeds nothing more, and the login is rate-limited by default', async () => {
+test('a second start on the same database seeds nothing more, keeps sessions, and rate-limits the login by default', async () => {
   const first = await counts(backend.url);
   assert.ok(first['plugin::users-permissions.user'] >= 6);
+  const { jwt } = await tokenOf(backend.url, 'CODE01');
   await backend.stop();
 
   backend = await startBackend({
@@ -79,6 +80,8 @@ test('a second start on the same database seeds nothing more, and the login is r
     env: { AUTH_RATE_LIMIT: 'true' },
   });
   assert.deepEqual(await counts(backend.url), first);
+  // The drawn secrets are kept beside the database, so a token of the first run stays valid.
+  assert.equal((await api(backend.url, 'GET', '/users/me', jwt)).status, 200);
 
   const statuses = [];
   for (let i = 0; i < 12; i += 1) statuses.push((await login(backend.url, 'NOPE99')).status);

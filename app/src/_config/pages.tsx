@@ -14,3 +14,5 @@ export const RoundTableScreen = lazy(() => import('../screens/round_table_screen
 export const FeedbackScreen = lazy(() => import('../screens/feedback_screen'));
 export const NotificationsScreen = lazy(() => import('../screens/notifications_screen'));
 export const QuizScreen = lazy(() => import('../screens/quiz_screen'));
+export const ShareView = lazy(() => import('../screens/share_view'));
+export const ModifyView = lazy(() => import('../screens/modify_share_view'));

@@ -1,6 +1,7 @@
 import { AuthProvider } from '../provider/auth_provider';
 import { CommunicationProvider } from '../provider/communication_provider';
 import { NotificationProvider } from '../provider/notification_provider';
+import { ProfileProvider } from '../provider/profile_provider';
 import { ProgramProvider } from '../provider/program_provider';
 import { QuizProvider } from '../provider/quiz_provider';
 import { RoundTableProvider } from '../provider/round_table_provider';
@@ -15,6 +16,7 @@ export function registerStores(registry: StoreRegistry = new StoreRegistry()): S
     ProgramProvider,
     NotificationProvider,
     AuthProvider,
+    ProfileProvider,
     CommunicationProvider,
     QuizProvider,
     RoundTableProvider,

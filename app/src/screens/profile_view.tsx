@@ -1,6 +1,207 @@
-import { PlaceholderPage } from '../components/placeholder_page';
+import SearchIcon from '@mui/icons-material/Search';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  InputAdornment,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import { useLoadOnce } from '../components/load_once';
+import { messageColors } from '../components/message_colors';
+import { MyAppBar } from '../components/my_app_bar';
+import { ProfileCard } from '../components/profile_card';
+import type { Profile } from '../data/model/profile_model';
 import type { User } from '../data/model/user';
+import { AuthService } from '../data/service/auth_service';
+import { ProfileService } from '../data/service/profile_service';
+import { debugLog } from '../platform/debug_log';
+import { showMessageBar } from '../platform/message_bar';
+import { useNavigator } from '../platform/navigator';
 
-export default function ProfileView(_props: { user: User }) {
-  return <PlaceholderPage title="Networking Profiles" />;
+function _matches(profile: Profile, query: string): boolean {
+  const { name, poste, entreprise } = profile.user;
+  return [name, poste ?? '', entreprise ?? ''].some((text) => text.toLowerCase().includes(query));
+}
+
+function CenteredText({ children }: { children: string }) {
+  return <Typography sx={{ textAlign: 'center', color: '#616161', mt: 6 }}>{children}</Typography>;
+}
+
+/** The networking page: the attendee's own card actions and the directory of shared cards. */
+export default function ProfileView({ user }: { user: User }) {
+  const navigator = useNavigator();
+  const [service] = useState(() => new ProfileService());
+  const [authService] = useState(() => new AuthService(user.username));
+  const [allProfiles, setAllProfiles] = useState<readonly Profile[]>([]);
+  const [shownProfiles, setShownProfiles] = useState<readonly Profile[]>([]);
+  const [ownerImages, setOwnerImages] = useState<ReadonlyMap<number, string | null>>(new Map());
+  const [loading, setLoading] = useState(true);
+  const [hasProfile, setHasProfile] = useState(false);
+  const [searchText, setSearchText] = useState('');
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const fetchProfiles = async () => {
+    try {
+      const profiles = await service.getProfiles();
+      setAllProfiles(profiles);
+      setShownProfiles(profiles);
+      // One lookup after the other, as many as there are cards.
+      for (const profile of profiles) {
+        const id = profile.user.id;
+        const image = await authService.fetchUserImage(id);
+        setOwnerImages((images) => new Map(images).set(id, image));
+      }
+      setLoading(false);
+    } catch (error) {
+      setLoading(false);
+      if (alive.current)
+        showMessageBar({
+          text: `Failed to load profiles: ${String(error)}`,
+          color: messageColors.failure,
+        });
+    }
+  };
+
+  const checkIfProfileExists = async () => {
+    try {
+      setHasProfile(await service.hasProfile(user.id));
+    } catch (error) {
+      debugLog(`Error checking profile: ${String(error)}`);
+    }
+  };
+
+  const reload = () => {
+    void fetchProfiles();
+    void checkIfProfileExists();
+  };
+
+  useLoadOnce(reload);
+
+  const filterProfiles = (text: string) => {
+    setSearchText(text);
+    const query = text.toLowerCase();
+    setShownProfiles(allProfiles.filter((profile) => _matches(profile, query)));
+  };
+
+  const openForm = async (route: '/share' | '/modify') => {
+    const result = await navigator.pushNamed(route, { user, code: user.username });
+    if (result === true) reload();
+  };
+
+  const shareMyInformation = () => {
+    if (hasProfile) {
+      showMessageBar({
+        text: 'You have already shared your information.',
+        color: messageColors.notice,
+      });
+      return;
+    }
+    void openForm('/share');
+  };
+
+  const deleteMyInformation = async () => {
+    const failure = (text: string) => showMessageBar({ text, color: messageColors.failure });
+    try {
+      const profile = await service.getProfileByUserId(user.id);
+      if (!profile) {
+        failure('No profile found to delete.');
+        return;
+      }
+      if (await service.deleteProfile(profile.documentId)) {
+        setHasProfile(false);
+        showMessageBar({ text: 'Profile deleted successfully!', color: messageColors.success });
+        reload();
+      } else {
+        failure('Failed to delete profile. Please try again.');
+      }
+    } catch (error) {
+      failure(`Error: ${String(error)}`);
+    }
+  };
+
+  return (
+    <Box sx={{ minHeight: '100%', background: '#FFFFFF' }}>
+      <MyAppBar title="Networking Profiles" />
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <TextField
+          value={searchText}
+          onChange={(event) => filterProfiles(event.target.value)}
+          placeholder="Search by name, function or company..."
+          slotProps={{
+            htmlInput: { 'aria-label': 'Search by name, function or company...' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon />
+                </InputAdornment>
+              ),
+              sx: { borderRadius: '12px' },
+            },
+          }}
+        />
+        <Button
+          variant="contained"
+          disabled={hasProfile}
+          onClick={shareMyInformation}
+          sx={{ minHeight: 48, fontWeight: 700, borderRadius: '12px' }}
+        >
+          Share My Information
+        </Button>
+        {hasProfile && (
+          <Box sx={{ display: 'flex', justifyContent: 'center', gap: 2 }}>
+            <Button
+              variant="contained"
+              onClick={() => void openForm('/modify')}
+              sx={{ minHeight: 44, background: '#4CAF50', '&:hover': { background: '#388E3C' } }}
+            >
+              Modify
+            </Button>
+            <Button
+              variant="contained"
+              onClick={() => void deleteMyInformation()}
+              sx={{ minHeight: 44, background: '#F44336', '&:hover': { background: '#D32F2F' } }}
+            >
+              Delete
+            </Button>
+          </Box>
+        )}
+      </Box>
+      {loading ? (
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, mt: 6 }}>
+          <CircularProgress aria-label="Loading" />
+          <Typography>Loading profiles...</Typography>
+        </Box>
+      ) : shownProfiles.length === 0 ? (
+        <CenteredText>{searchText ? 'No results found' : 'No profiles available'}</CenteredText>
+      ) : (
+        <Box
+          component="ul"
+          aria-label="Networking profiles"
+          sx={{
+            listStyle: 'none',
+            m: 0,
+            px: 2,
+            pb: 2,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 2,
+          }}
+        >
+          {shownProfiles.map((profile) => (
+            <li key={profile.documentId}>
+              <ProfileCard profile={profile} imageUrl={ownerImages.get(profile.user.id) ?? null} />
+            </li>
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
 }

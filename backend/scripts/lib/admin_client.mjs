@@ -32,6 +32,7 @@ export const encodeQuery = (query) => {
  * @property {(uid: string, documentId: string) => Promise<any>} findOne
  * @property {(uid: string) => Promise<any>} getSingle
  * @property {(uid: string, data: Record<string, unknown>) => Promise<any>} putSingle
+ * @property {(name: string, type?: 'read-only' | 'full-access') => Promise<string>} apiToken
  */
 
 /**
@@ -105,5 +106,10 @@ export const adminLogin = async (url, email, password) => {
     getSingle: async (uid) => (await request('GET', `/content-manager/single-types/${uid}`)).data,
     putSingle: async (uid, data) =>
       (await request('PUT', `/content-manager/single-types/${uid}`, data)).data,
+    /** A new API token for the content API (`read-only` or `full-access`), without expiry. */
+    apiToken: async (name, type = 'read-only') =>
+      /** @type {string} */ (
+        (await request('POST', '/admin/api-tokens', { name, type, lifespan: null })).data.accessKey
+      ),
   };
 };

@@ -12,22 +12,32 @@ export type FeatureAccess = {
   authenticated: string[];
   /** Requests without a token. */
   public: string[];
+  /**
+   * The populate paths the app sends, per content type uid of the route it calls, in dot form
+   * ("thematic.axis" also allows "thematic"; "*" for `populate=*`). Both roles populate
+   * nothing else; organisers' API tokens are not limited.
+   */
+  populate?: Record<string, string[]>;
 };
+
+export type AccessTable = Required<FeatureAccess>;
 
 const ROLE_UID = 'plugin::users-permissions.role';
 const PERMISSION_UID = 'plugin::users-permissions.permission';
 
-export const loadAccessTable = (dir = path.join(__dirname, 'features')): FeatureAccess => {
+export const loadAccessTable = (dir = path.join(__dirname, 'features')): AccessTable => {
   const files = fs
     .readdirSync(dir)
     .filter((file) => file.endsWith('.js'))
     .sort();
-  const table: FeatureAccess = { authenticated: [], public: [] };
+  const table: AccessTable = { authenticated: [], public: [], populate: {} };
   for (const file of files) {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const feature = require(path.join(dir, file)).default as FeatureAccess;
     table.authenticated.push(...feature.authenticated);
     table.public.push(...feature.public);
+    for (const [uid, paths] of Object.entries(feature.populate ?? {}))
+      (table.populate[uid] ??= []).push(...paths);
   }
   return table;
 };
@@ -57,8 +67,7 @@ const syncRole = async (
   }
 };
 
-export const applyAccess = async (strapi: Core.Strapi): Promise<void> => {
-  const table = loadAccessTable();
+export const applyAccess = async (strapi: Core.Strapi, table: AccessTable): Promise<void> => {
   await syncRole(strapi, 'authenticated', table.authenticated);
   await syncRole(strapi, 'public', table.public);
   const store = strapi.store({ type: 'plugin', name: 'users-permissions', key: 'advanced' });

@@ -50,3 +50,23 @@ export const api = async (url, method, pathAndQuery, token, body) => {
   const text = await response.text();
   return { status: response.status, body: text ? JSON.parse(text) : null };
 };
+
+/**
+ * A quiz-result body as the app posts it, keys in its order.
+ * @param {number} user
+ * @param {number} roundTable
+ */
+export const quizSubmission = (user, roundTable) => ({
+  data: {
+    user,
+    round_table: roundTable,
+    score: 1,
+    totalQuestions: 2,
+    completionTimeSeconds: 27.7,
+    completedAt: '2025-05-21T10:15:30.123456',
+    questionResults: JSON.stringify([
+      { questionId: 8, selectedAnswers: ['Water'], isCorrect: true, timeSpentSeconds: 4.2 },
+      { questionId: 9, selectedAnswers: [], isCorrect: false, timeSpentSeconds: 23.5 },
+    ]),
+  },
+});

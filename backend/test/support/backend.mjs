@@ -22,11 +22,14 @@ export const freePort = () =>
 
 /**
  * @param {{ port: number, startDay: string, dbFile?: string, env?: Record<string, string>, timeoutMs?: number }} options
- * @returns {Promise<{ url: string, stop: () => Promise<void>, output: () => string }>}
+ * @returns {Promise<{ url: string, stop: () => Promise<void>, output: () => string, secretsFile: string }>}
  */
 export const startBackend = async ({ port, startDay, dbFile, env = {}, timeoutMs = 120_000 }) => {
   const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'conference-backend-'));
   const url = `http://localhost:${port}`;
+  const databaseFile = dbFile ?? path.join(workDir, 'data.db');
+  // Where the backend keeps the secrets it draws: beside the database unless told otherwise.
+  const secretsFile = env.SECRETS_FILE ?? path.join(path.dirname(databaseFile), 'secrets.json');
   let output = '';
   const child = spawn(process.execPath, [path.join(backendDir, 'scripts', 'run.mjs')], {
     cwd: backendDir,
@@ -36,7 +39,7 @@ export const startBackend = async ({ port, startDay, dbFile, env = {}, timeoutMs
       HOST: '127.0.0.1',
       PUBLIC_URL: url,
       DATABASE_CLIENT: 'sqlite',
-      DATABASE_FILENAME: dbFile ?? path.join(workDir, 'data.db'),
+      DATABASE_FILENAME: databaseFile,
       PUBLIC_DIR: path.join(workDir, 'public'),
       SEED_START_DAY: startDay,
       SERVE_ADMIN: 'false',
@@ -77,5 +80,5 @@ export const startBackend = async ({ port, startDay, dbFile, env = {}, timeoutMs
     }
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
-  return { url, stop, output: () => output };
+  return { url, stop, output: () => output, secretsFile };
 };

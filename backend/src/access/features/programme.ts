@@ -11,6 +11,11 @@ const access: FeatureAccess = {
     'api::communiquant.communiquant.find',
   ],
   public: [],
+  populate: {
+    'api::test.test': ['days.seanceDay.thematicDetails.thematics.axis'],
+    'api::communication.communication': ['thematic.axis', 'communiquant'],
+    'api::thematic.thematic': ['*'],
+  },
 };
 
 export default access;

@@ -10,6 +10,7 @@ const readRoundTables = [
 const access: FeatureAccess = {
   authenticated: [...readRoundTables, 'api::quiz-result.quiz-result.create'],
   public: readRoundTables,
+  populate: { 'api::round-table.round-table': ['questions'] },
 };
 
 export default access;

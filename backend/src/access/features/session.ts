@@ -8,6 +8,7 @@ const access: FeatureAccess = {
     'plugin::users-permissions.user.find',
   ],
   public: ['plugin::users-permissions.auth.callback'],
+  populate: { 'plugin::users-permissions.user': ['image'] },
 };
 
 export default access;

@@ -6,9 +6,28 @@ type Ctx = {
   forbidden: (message?: string) => void;
 };
 type Action = (ctx: Ctx) => Promise<void>;
+type JwtService = { verify: (token: string) => Promise<Record<string, unknown>> };
+type Deps = { strapi: { config: { get: (key: string, fallback?: unknown) => unknown } } };
 type Plugin = {
   contentTypes: { user: { schema: { attributes: Record<string, unknown> } } };
   controllers: { user: Record<string, Action> };
+  services: { jwt: (deps: Deps) => JwtService };
+};
+
+/** A session token must end: one signed without an expiry would be valid forever. */
+const expiringTokensOnly = (createJwt: Plugin['services']['jwt']) => (deps: Deps) => {
+  const service = createJwt(deps);
+  const verify = service.verify.bind(service);
+  // In "refresh" mode the session manager checks its own tokens and answers no payload claims.
+  const legacy = () =>
+    deps.strapi.config.get('plugin::users-permissions.jwtManagement', 'legacy-support') !==
+    'refresh';
+  service.verify = async (token) => {
+    const payload = await verify(token);
+    if (legacy() && typeof payload.exp !== 'number') throw new Error('Invalid token.');
+    return payload;
+  };
+  return service;
 };
 
 /** Attendee fields of the conference on the plugin's user, and the user routes closed to attendees. */
@@ -23,6 +42,8 @@ export default (plugin: Plugin): Plugin => {
     },
     image: { type: 'media', multiple: false, allowedTypes: ['images'] },
   });
+
+  plugin.services.jwt = expiringTokensOnly(plugin.services.jwt);
 
   const { user } = plugin.controllers;
   const findOne = user.findOne;

@@ -1,5 +1,7 @@
+import { isApiToken, type RequestAuth } from '../../../access/callers';
+
 type PolicyContext = {
-  state: { user?: { id: number }; auth?: { strategy?: { name?: string } } };
+  state: { user?: { id: number }; auth?: RequestAuth };
   request: { body?: unknown };
 };
 
@@ -18,7 +20,7 @@ const onlyKey = (value: unknown, keys: string[]): string | undefined => {
  * Organisers' API tokens are not limited.
  */
 const ownLike = (policyContext: PolicyContext): boolean => {
-  if (policyContext.state.auth?.strategy?.name === 'api-token') return true;
+  if (isApiToken(policyContext.state.auth)) return true;
   const user = policyContext.state.user;
   if (!user) return false;
   const body = policyContext.request.body;

@@ -1,3 +1,80 @@
-import { factories } from '@strapi/strapi';
+import { factories, type Core } from '@strapi/strapi';
+import { errors } from '@strapi/utils';
+import { singleReference } from '../../../access/references';
+import { checkedResult, type ResultData } from '../result_body';
 
-export default factories.createCoreController('api::quiz-result.quiz-result');
+const QUIZ_RESULT_UID = 'api::quiz-result.quiz-result';
+const ROUND_TABLE_UID = 'api::round-table.round-table';
+
+/**
+ * The app posts one result per completed quiz. Three leave room for a retry after a lost answer
+ * and for playing the quiz once more, and keep one attendee from filling the disk.
+ */
+export const MAX_RESULTS_PER_ROUND_TABLE = 3;
+
+type StoredResult = ResultData & { round_table: number };
+type Ctx = {
+  request: { body?: unknown };
+  conflict: (message: string) => void;
+  badRequest: (message: string) => void;
+};
+
+/** A check of a well-formed result against what is stored; answers why it is refused. */
+type ResultCheck = {
+  answer: 'conflict' | 'badRequest';
+  refusal: (strapi: Core.Strapi, result: StoredResult) => Promise<string | undefined>;
+};
+
+const withinResultCap: ResultCheck = {
+  answer: 'conflict',
+  refusal: async (strapi, result) => {
+    const stored = await strapi.db.query(QUIZ_RESULT_UID).count({
+      where: { user: { id: result.user }, round_table: { id: result.round_table } },
+    });
+    return stored >= MAX_RESULTS_PER_ROUND_TABLE
+      ? `At most ${MAX_RESULTS_PER_ROUND_TABLE} results per attendee and round table`
+      : undefined;
+  },
+};
+
+/** Run in order before a result is stored, one result per attendee and round table at a time. */
+const RESULT_CHECKS: ResultCheck[] = [withinResultCap];
+
+const roundTableId = async (strapi: Core.Strapi, value: unknown): Promise<number> => {
+  const reference = singleReference(value);
+  if (!reference) throw new errors.ValidationError('round_table must name exactly one round table');
+  const table = await strapi.db
+    .query(ROUND_TABLE_UID)
+    .findOne({ where: reference, select: ['id'] });
+  if (!table) throw new errors.ValidationError('round_table names no round table');
+  return table.id as number;
+};
+
+const queues = new Map<string, Promise<unknown>>();
+
+/** Runs tasks of one key one after the other, so a count and the create it allows stay together. */
+const oneAtATime = <T>(key: string, task: () => Promise<T>): Promise<T> => {
+  const run = (queues.get(key) ?? Promise.resolve()).then(task);
+  const settled = run.catch(() => undefined);
+  queues.set(key, settled);
+  void settled.then(() => {
+    if (queues.get(key) === settled) queues.delete(key);
+  });
+  return run;
+};
+
+export default factories.createCoreController(QUIZ_RESULT_UID, ({ strapi }) => ({
+  async create(ctx) {
+    const context = ctx as unknown as Ctx;
+    const checked = checkedResult(context.request.body);
+    const result = { ...checked, round_table: await roundTableId(strapi, checked.round_table) };
+    context.request.body = { data: result };
+    return oneAtATime(`${result.user}/${result.round_table}`, async () => {
+      for (const check of RESULT_CHECKS) {
+        const refusal = await check.refusal(strapi, result);
+        if (refusal) return context[check.answer](refusal);
+      }
+      return super.create(ctx);
+    });
+  },
+}));

@@ -1,0 +1,126 @@
+import { http, HttpResponse } from 'msw';
+import { REST, server } from './msw';
+import { userJson } from './support';
+
+/** One element of a profiles "data" list, with its populated owner. */
+export function profileJson(
+  documentId: string,
+  owner: Record<string, unknown>,
+  fields: Record<string, unknown> = {},
+): Record<string, unknown> {
+  return {
+    id: Number(documentId.replace(/\D/g, '')) || 1,
+    documentId,
+    twitter: '',
+    linkedin: '',
+    facebook: '',
+    whatsapp: '',
+    email: '',
+    numberOne: '',
+    numberTwo: '',
+    img: true,
+    user: userJson({ username: '', email: '', ...owner }),
+    ...fields,
+  };
+}
+
+export interface SentRequest {
+  method: string;
+  path: string;
+  search: string;
+  body: string;
+}
+
+export interface ProfileBackend {
+  /** The stored cards, in the backend's order; tests may change them. */
+  profiles: Record<string, unknown>[];
+  /** Picture paths by user id. */
+  pictures: Map<number, string>;
+  sent: SentRequest[];
+  /** Answers every write with this status instead of storing it. */
+  refuseWrites?: number;
+}
+
+function _ownerId(profile: Record<string, unknown>): number | undefined {
+  return (profile.user as { id?: number } | null)?.id;
+}
+
+/**
+ * A small stand-in for the profile endpoints and the picture lookup: the list, both owner
+ * filters, the GET and DELETE of one card, shares and updates.
+ */
+export function serveProfiles(
+  profiles: Record<string, unknown>[],
+  owners: Record<number, Record<string, unknown>> = {},
+): ProfileBackend {
+  const backend: ProfileBackend = { profiles, pictures: new Map(), sent: [] };
+  const record = async (request: Request) => {
+    const url = new URL(request.url);
+    backend.sent.push({
+      method: request.method,
+      path: url.pathname,
+      search: decodeURI(url.search),
+      body: request.method === 'GET' || request.method === 'DELETE' ? '' : await request.text(),
+    });
+    return url;
+  };
+  const byDocument = (id: unknown) => backend.profiles.find((p) => p.documentId === id);
+  server.use(
+    http.get(`${REST}/networking-profiles`, async ({ request }) => {
+      const url = await record(request);
+      const owner =
+        url.searchParams.get('filters[user][id][$eq]') ?? url.searchParams.get('filters[user][id]');
+      const data =
+        owner === null
+          ? backend.profiles
+          : backend.profiles.filter((p) => String(_ownerId(p)) === owner);
+      return HttpResponse.json({ data });
+    }),
+    http.get(`${REST}/networking-profiles/:id`, async ({ request, params }) => {
+      await record(request);
+      const found = byDocument(params.id);
+      return found
+        ? HttpResponse.json({ data: found })
+        : HttpResponse.json({ data: null }, { status: 404 });
+    }),
+    http.delete(`${REST}/networking-profiles/:id`, async ({ request, params }) => {
+      await record(request);
+      if (backend.refuseWrites) return new HttpResponse(null, { status: backend.refuseWrites });
+      backend.profiles.splice(backend.profiles.indexOf(byDocument(params.id) ?? {}), 1);
+      return new HttpResponse(null, { status: 204 });
+    }),
+    http.post(`${REST}/networking-profiles`, async ({ request }) => {
+      await record(request);
+      if (backend.refuseWrites) return new HttpResponse(null, { status: backend.refuseWrites });
+      const { data } = JSON.parse(backend.sent.at(-1)?.body ?? '{}') as {
+        data: Record<string, unknown>;
+      };
+      const id = data.user as number;
+      const created = profileJson(`new${backend.profiles.length + 1}`, owners[id] ?? { id }, {
+        ...data,
+        user: userJson({ username: '', email: '', ...owners[id], id }),
+      });
+      backend.profiles.push(created);
+      return HttpResponse.json({ data: created }, { status: 201 });
+    }),
+    http.put(`${REST}/networking-profiles/:id`, async ({ request, params }) => {
+      await record(request);
+      if (backend.refuseWrites) return new HttpResponse(null, { status: backend.refuseWrites });
+      const found = byDocument(params.id);
+      if (!found) return HttpResponse.json({ data: null }, { status: 404 });
+      const { data } = JSON.parse(backend.sent.at(-1)?.body ?? '{}') as {
+        data: Record<string, unknown>;
+      };
+      Object.assign(found, { ...data, user: found.user });
+      return HttpResponse.json({ data: found });
+    }),
+    http.get(`${REST}/users/:id`, async ({ request, params }) => {
+      await record(request);
+      const picture = backend.pictures.get(Number(params.id));
+      return HttpResponse.json(
+        userJson({ id: Number(params.id), image: picture ? { url: picture } : null }),
+      );
+    }),
+  );
+  return backend;
+}

@@ -1,0 +1,303 @@
+// Requests a hostile attendee sent, each with the status it must get.
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { adminLogin } from '../scripts/lib/admin_client.mjs';
+import { findRoundTable, readQuizResults } from '../scripts/lib/quizmaster_lib.mjs';
+import { freePort, startBackend } from './support/backend.mjs';
+import { ADMIN, quizSubmission, readSeed, tokenOf } from './support/api.mjs';
+
+const roundTables = readSeed('quiz.json').roundTables;
+
+/** @type {Awaited<ReturnType<typeof startBackend>>} */
+let backend;
+/** @type {import('../scripts/lib/admin_client.mjs').AdminClient} */
+let admin;
+/** @type {{ jwt: string, user: { id: number } }} the hostile attendee */
+let amina;
+/** @type {{ jwt: string, user: { id: number } }} */
+let karim;
+
+before(async () => {
+  backend = await startBackend({ port: await freePort(), startDay: '2025-05-20' });
+  admin = await adminLogin(backend.url, ADMIN.email, ADMIN.password);
+  amina = await tokenOf(backend.url, 'CODE01');
+  karim = await tokenOf(backend.url, 'CODE02');
+});
+after(async () => backend?.stop());
+
+/**
+ * Sends `address` exactly as written (path and query), as the attendee unless told otherwise.
+ * @param {string} address
+ * @param {{ method?: string, token?: string | null, body?: unknown, headers?: Record<string, string> }} [options]
+ */
+const send = async (address, { method = 'GET', token = amina.jwt, body, headers = {} } = {}) => {
+  const started = performance.now();
+  const response = await fetch(`${backend.url}${address}`, {
+    method,
+    headers: {
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      ...headers,
+    },
+    body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  const text = await response.text();
+  return { status: response.status, text, ms: performance.now() - started };
+};
+
+/** @param {Array<[string, number]>} rows address and the status it must get */
+const assertStatuses = async (rows, options = {}) => {
+  for (const [address, status] of rows) {
+    const answer = await send(address, options);
+    assert.equal(answer.status, status, `${address}: ${answer.text.slice(0, 200)}`);
+  }
+};
+
+describe("a user's login code and account fields cannot be probed", () => {
+  test('through any letter case, encoding or relation of the address', async () => {
+    const other = karim.user.id;
+    await assertStatuses([
+      [`/API/users/${other}?filters[username][$startsWith]=C`, 400],
+      [`/API/users/${other}?filters[username][$startsWith]=X`, 400],
+      [`/Api/users/${other}?filters[email][$startsWith]=c`, 400],
+      [`/api/USERS/${other}?filters[username][$startsWith]=C`, 400],
+      [`/api/users/${other}/?filters[username][$startsWith]=C`, 400],
+      [`/api/users/${other}?filters[user%6Eame][$startsWith]=C`, 400],
+      [`/api/users/${other}?filters[USERNAME][$startsWith]=C`, 400],
+      // The router does not decode the path: such an address reaches no route at all.
+      [`/%61pi/users/${other}?filters[username][$startsWith]=C`, 404],
+      [`/api/users/${other}?_q=CODE02`, 400],
+      [`/api/users/${other}?fields[0]=email`, 400],
+      ['/API/communications?filters[liked_by][username][$startsWith]=C', 400],
+      ['/api/COMMUNICATIONS?filters[liked_by][email][$startsWith]=c', 400],
+      ['/Api/communications?sort=liked_by.username', 400],
+      ['/api/COMMUNICATIONS?sort=liked_by.username:desc', 400],
+      ['/API/communications?sort[0][liked_by][email]=asc', 400],
+      ['/API/communications?filters[$or][0][liked_by][username][$startsWith]=C', 400],
+      ['/api/communications?filters[liked_by][provider][$eq]=local', 400],
+      ['/API/thematics?filters[communications][liked_by][username][$startsWith]=C', 400],
+      ['/api/AXES?filters[thematics][communications][liked_by][email][$startsWith]=c', 400],
+      ['/api/communications?populate[liked_by][fields][0]=username', 400],
+    ]);
+  });
+
+  test('the app reads its own user and its likes as before', async () => {
+    await assertStatuses([
+      ['/api/users/me?populate=image', 200],
+      [`/api/users/${karim.user.id}?populate=image`, 200],
+      [
+        `/api/communications?populate[0]=thematic&populate[1]=thematic.axis&filters[liked_by][id][$eq]=${amina.user.id}`,
+        200,
+      ],
+    ]);
+  });
+});
+
+describe('populate is limited to the paths the app asks for', () => {
+  const tenLevels =
+    '/api/communications?populate[thematic][populate][communications][populate][thematic]' +
+    '[populate][communications][populate][thematic][populate][communications][populate]' +
+    '[thematic][populate][communications][populate][thematic][populate][communications]=true';
+
+  test("the app's own addresses answer 200", async () => {
+    const table = roundTables.find((t) => t.isActive && t.isEnabled);
+    const name = new URLSearchParams({ v: table.name }).toString().slice(2);
+    const programme =
+      '/api/test?populate[0]=days&populate[1]=days.seanceDay&populate[2]=days.seanceDay.thematicDetails' +
+      '&populate[3]=days.seanceDay.thematicDetails.thematics&populate[4]=days.seanceDay.thematicDetails.thematics.axis';
+    const questions = `/api/round-tables?filters[name][$eq]=${name}&filters[isActive]=true&filters[isEnabled]=true&populate=questions`;
+    await assertStatuses([
+      [programme, 200],
+      [
+        '/api/communications?populate[0]=thematic&populate[1]=thematic.axis&populate[2]=communiquant&filters[thematic][id][$eq]=1',
+        200,
+      ],
+      ['/api/thematics?filters[axis][id][$eq]=1&populate=*', 200],
+      [questions, 200],
+    ]);
+    // Round tables are read without a token too.
+    await assertStatuses(
+      [
+        [questions, 200],
+        ['/api/round-tables?filters[isActive]=true', 200],
+      ],
+      { token: null },
+    );
+  });
+
+  test('any other populate is refused with 400', async () => {
+    await assertStatuses([
+      [tenLevels, 400],
+      ['/api/communications?populate=*', 400],
+      ['/api/communications?populate[0]=liked_by', 400],
+      ['/api/communications?populate[thematic][populate][communications]=true', 400],
+      ['/api/thematics?populate[communications][populate]=*', 400],
+      ['/api/users/me?populate=role', 400],
+      ['/api/users/me?populate[image][populate][related]=true', 400],
+      ['/api/test?populate[days][populate][seanceDay][populate]=*', 400],
+    ]);
+    await assertStatuses(
+      [['/API/round-tables?populate[questions][populate][round_table]=true', 400]],
+      { token: null },
+    );
+  });
+
+  test('the ten-level populate answers 400 at once while /_health stays fast', async () => {
+    const deep = Array.from({ length: 20 }, () => send(tenLevels));
+    const health = send('/_health', { token: null });
+    const answers = await Promise.all(deep);
+    const { status, ms } = await health;
+    assert.equal(status, 204);
+    assert.ok(ms < 500, `/_health took ${ms.toFixed(0)} ms`);
+    for (const answer of answers) {
+      assert.equal(answer.status, 400);
+      assert.ok(answer.ms < 1000, `the deep populate took ${answer.ms.toFixed(0)} ms`);
+    }
+  });
+});
+
+describe('quiz results are bounded', () => {
+  /** @type {{ id: number }[]} */
+  let tables;
+  before(async () => {
+    tables = await Promise.all(roundTables.map((t) => findRoundTable(admin, t.name)));
+  });
+
+  const post = (who, body, query = '') =>
+    send(`/api/quiz-results${query}`, { method: 'POST', token: who.jwt, body });
+
+  test('every field out of its bounds is refused with 400 and nothing of it is stored', async () => {
+    const who = await tokenOf(backend.url, 'CODE04');
+    const app = () => quizSubmission(who.user.id, tables[0].id);
+    /** @param {Record<string, unknown>} change @param {string[]} [drop] */
+    const changed = (change, drop = []) => {
+      const body = app();
+      Object.assign(body.data, change);
+      for (const key of drop) delete body.data[key];
+      return body;
+    };
+    const rows = [
+      ['score 999 for one question', changed({ score: 999, totalQuestions: 1 })],
+      [
+        'score 1e308',
+        '{"data":' + JSON.stringify(app().data).replace('"score":1', '"score":1e308') + '}',
+      ],
+      ['score above totalQuestions', changed({ score: 3 })],
+      ['score as text', changed({ score: '1' })],
+      ['no score', changed({}, ['score'])],
+      ['a million questions', changed({ score: 0, totalQuestions: 1e6 })],
+      [
+        'three round tables',
+        changed({ round_table: { connect: tables.slice(0, 3).map((t) => t.id) } }),
+      ],
+      ['no round table', changed({}, ['round_table'])],
+      ['an unknown round table', changed({ round_table: 99999 })],
+      ['an unknown locale in the body', changed({ locale: 'zz' })],
+      ['a 900 KB questionResults', changed({ questionResults: 'x'.repeat(900_000) })],
+      ['questionResults that are no answers', changed({ questionResults: '{"a":1}' })],
+      ['a negative completion time', changed({ completionTimeSeconds: -1 })],
+      ['a completion time of 1e300 s', changed({ completionTimeSeconds: 1e300 })],
+      ['completedAt as free text', changed({ completedAt: 'yesterday' })],
+      ['a field the app does not send', changed({ bonus: 5 })],
+    ];
+    const before = (await readQuizResults(admin, { userId: who.user.id })).length;
+    for (const [what, body] of rows) assert.equal((await post(who, body)).status, 400, what);
+    assert.equal(
+      (await post(who, app(), '?locale=zz')).status,
+      400,
+      'an unknown locale in the query',
+    );
+    assert.equal((await readQuizResults(admin, { userId: who.user.id })).length, before);
+    assert.equal((await post(who, app())).status, 201, "the app's own body");
+  });
+
+  test('an attendee stores at most three results per round table, even sent all at once', async () => {
+    const who = await tokenOf(backend.url, 'CODE03');
+    const [first, second] = tables;
+    const statuses = [];
+    for (let i = 0; i < 4; i += 1)
+      statuses.push((await post(who, quizSubmission(who.user.id, first.id))).status);
+    assert.deepEqual(statuses, [201, 201, 201, 409]);
+
+    const burst = await Promise.all(
+      Array.from({ length: 8 }, () => post(who, quizSubmission(who.user.id, second.id))),
+    );
+    assert.deepEqual(
+      burst.map((answer) => answer.status).sort(),
+      [201, 201, 201, 409, 409, 409, 409, 409],
+    );
+    const stored = await readQuizResults(admin, { userId: who.user.id });
+    assert.equal(stored.length, 6);
+    // Another attendee is not held back by these.
+    assert.equal((await post(karim, quizSubmission(karim.user.id, first.id))).status, 201);
+  });
+});
+
+describe('built-in property names answer 400, not 500', () => {
+  test('as body keys of a quiz result, and as query fields', async () => {
+    const table = await findRoundTable(admin, roundTables[1].name);
+    for (const key of [
+      'constructor',
+      'toString',
+      'hasOwnProperty',
+      'valueOf',
+      '__defineGetter__',
+    ]) {
+      const body = JSON.stringify(quizSubmission(karim.user.id, table.id)).replace(
+        '{"data":{',
+        `{"data":{"${key}":1,`,
+      );
+      const answer = await send('/api/quiz-results', { method: 'POST', token: karim.jwt, body });
+      assert.equal(answer.status, 400, `${key}: ${answer.text}`);
+    }
+    await assertStatuses([
+      ['/api/communications?fields[0]=constructor', 400],
+      ['/api/users/me?fields[0]=constructor', 400],
+    ]);
+  });
+});
+
+describe('CORS of REST', () => {
+  const origin = 'https://hostile.example';
+
+  test('by default any origin may read, never with credentials', async () => {
+    const response = await fetch(`${backend.url}/api/round-tables`, {
+      headers: { Origin: origin },
+    });
+    assert.equal(response.status, 200);
+    assert.equal(response.headers.get('access-control-allow-origin'), origin);
+    assert.equal(response.headers.get('access-control-allow-credentials'), null);
+  });
+
+  test('with CORS_ORIGINS set, REST and the socket handshake answer only those origins', async () => {
+    const app = 'https://app.conference.example';
+    const listed = await startBackend({
+      port: await freePort(),
+      startDay: '2025-05-20',
+      env: { CORS_ORIGINS: app },
+    });
+    try {
+      const allowed = (address, from, init = {}) =>
+        fetch(`${listed.url}${address}`, {
+          ...init,
+          headers: { Origin: from, ...init.headers },
+        }).then((response) => response.headers.get('access-control-allow-origin'));
+      const preflight = {
+        method: 'OPTIONS',
+        headers: {
+          'Access-Control-Request-Method': 'GET',
+          'Access-Control-Request-Headers': 'authorization',
+        },
+      };
+      const handshake = '/socket.io/?EIO=4&transport=polling';
+      for (const address of ['/api/round-tables', handshake]) {
+        assert.equal(await allowed(address, app), app, address);
+        assert.equal(await allowed(address, origin), null, address);
+      }
+      assert.equal(await allowed('/api/round-tables', app, preflight), app);
+      assert.equal(await allowed('/api/round-tables', origin, preflight), null);
+    } finally {
+      await listed.stop();
+    }
+  });
+});

@@ -1,0 +1,145 @@
+// @ts-check
+// `npm run bench [-- part... --runs N --clients N]`: brings up the built app and a seeded
+// backend on their own ports, measures, prints one table of medians and spreads, stops both.
+import os from 'node:os';
+import { parseArgs } from 'node:util';
+import { launchBrowser, measureLogin, measureProgramme, measureQuestion } from './browser.mjs';
+import { MAX_CLIENTS, measureFanout } from './fanout.mjs';
+import { attendeeTokens, startApp, startSeededBackend } from './stack.mjs';
+import { renderTable } from './stats.mjs';
+
+const PARTS = ['login', 'programme', 'question', 'fanout'];
+const USAGE = `npm run bench -- [${PARTS.join('|')}...] [--runs N] [--clients N]
+  [--backend-port P] [--app-port P] [--client-threads N]
+
+  login      JavaScript before the login field is interactive; time to it, 4× CPU + slow 4G
+  programme  Program tab tap → day pages drawn, first and later taps
+  question   organiser enables a question → question drawn in the attendee's page
+  fanout     N attendees: "questionUpdated" received, and the round table reloaded
+Without a part, all of them. Ports: BENCH_BACKEND_PORT (1340), BENCH_APP_PORT (4174).`;
+
+/** @param {string | undefined} text @param {string} name @param {number} min */
+const integer = (text, name, min) => {
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < min) {
+    console.error(`${name} must be a whole number of at least ${min}\n\n${USAGE}`);
+    process.exit(2);
+  }
+  return value;
+};
+
+const { values: flags, positionals } = parseArgs({
+  allowPositionals: true,
+  options: {
+    runs: { type: 'string', default: '5' },
+    clients: { type: 'string', default: '1000' },
+    'backend-port': { type: 'string', default: process.env.BENCH_BACKEND_PORT ?? '1340' },
+    'app-port': { type: 'string', default: process.env.BENCH_APP_PORT ?? '4174' },
+    'client-threads': { type: 'string', default: String(Math.min(4, os.availableParallelism())) },
+    help: { type: 'boolean', short: 'h' },
+  },
+});
+if (flags.help) {
+  console.log(USAGE);
+  process.exit(0);
+}
+const unknown = positionals.filter((part) => !PARTS.includes(part));
+if (unknown.length) {
+  console.error(`Unknown part ${unknown.join(', ')}\n\n${USAGE}`);
+  process.exit(2);
+}
+const parts = positionals.length ? PARTS.filter((part) => positionals.includes(part)) : PARTS;
+const runs = integer(flags.runs, '--runs', 1);
+const clients = integer(flags.clients, '--clients', 1);
+if (clients > MAX_CLIENTS) {
+  console.error(`--clients is at most ${MAX_CLIENTS} (two descriptors per attendee)`);
+  process.exit(2);
+}
+const backendPort = integer(flags['backend-port'], '--backend-port', 1);
+const appPort = integer(flags['app-port'], '--app-port', 1);
+const threads = integer(flags['client-threads'], '--client-threads', 1);
+const needsApp = parts.some((part) => part !== 'fanout');
+
+/** @type {Array<() => Promise<void>>} */
+const stops = [];
+const stopAll = async () => {
+  while (stops.length)
+    await stops
+      .pop()?.()
+      .catch((error) => console.error(String(error)));
+};
+let interrupted = false;
+for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM']))
+  process.once(signal, () => {
+    interrupted = true;
+    console.error(`\n${signal}: stopping what the benchmark started…`);
+    void stopAll().then(() => process.exit(130));
+  });
+
+const log = (/** @type {string} */ line) => console.log(line);
+/** @type {import('./stats.mjs').Row[]} */
+const rows = [];
+const started = Date.now();
+const loadBefore = os.loadavg();
+try {
+  log(`Starting a seeded backend on port ${backendPort}…`);
+  const backend = await startSeededBackend({ port: backendPort });
+  stops.push(backend.stop);
+  const admin = await backend.admin();
+  const tokens = await attendeeTokens(backend.url);
+
+  if (needsApp) {
+    log(`Building the app and serving it on port ${appPort}…`);
+    const app = await startApp({ port: appPort, backendUrl: backend.url });
+    stops.push(app.stop);
+    const browser = await launchBrowser();
+    stops.push(() => browser.close());
+    const common = { browser, appUrl: app.url, outDir: app.outDir, runs, log };
+    if (parts.includes('login')) {
+      log(`login: ${runs} runs…`);
+      rows.push(...(await measureLogin(common)));
+    }
+    if (parts.includes('programme')) {
+      log(`programme: ${runs} runs…`);
+      rows.push(...(await measureProgramme(common)));
+    }
+    if (parts.includes('question')) {
+      log(`question: ${runs} runs…`);
+      rows.push(
+        ...(await measureQuestion({ ...common, backendUrl: backend.url, admin, token: tokens[0] })),
+      );
+    }
+  }
+  if (parts.includes('fanout')) {
+    log(`fanout: ${clients} attendees, ${runs} runs…`);
+    rows.push(
+      ...(await measureFanout({
+        nodes: [backend.url],
+        admin,
+        tokens,
+        clients,
+        runs,
+        threads,
+        log,
+      })),
+    );
+  }
+} catch (error) {
+  if (!interrupted) {
+    console.error(error);
+    process.exitCode = 1;
+  }
+} finally {
+  await stopAll();
+}
+/** Load averages over 1, 5 and 15 minutes. */
+const loads = (/** @type {number[]} */ values) => values.map((l) => l.toFixed(1)).join('/');
+if (rows.length && !interrupted) {
+  const cpus = os.cpus();
+  log(
+    `\n${new Date().toISOString()} · ${cpus.length} × ${cpus[0]?.model ?? 'CPU'} · load ` +
+      `${loads(loadBefore)} before, ${loads(os.loadavg())} after · ` +
+      `${((Date.now() - started) / 1000).toFixed(0)} s · kB = 1000 bytes\n`,
+  );
+  log(renderTable(rows));
+}
