@@ -18,14 +18,15 @@ import {
 
 // What a real room does to the live quiz: restarts, dropped connections, slow answers.
 
-/** Opens the round table's quiz from the list; it waits for its first question. */
+/** Opens the round table's quiz from the list. */
 async function startQuiz(app: AppPage, table: string) {
   await openQuizList(app);
   await section(app.page, 'Available Quizzes')
     .getByRole('button', { name: `Start Quiz: ${table}` })
     .click();
-  await expect(app.page.getByText('Waiting for Questions')).toBeVisible();
 }
+
+const waitingView = (app: AppPage) => expect(app.page.getByText('Waiting for Questions'));
 
 const secondsLeft = async (app: AppPage) =>
   Number((await app.page.getByTestId('countdown-text').textContent())?.replace('s', ''));
@@ -41,6 +42,7 @@ test.describe('live reliability', () => {
     const [first] = await questionsOf(await backend.admin(), GRID);
     await app.login('CODE04');
     await startQuiz(app, GRID);
+    await waitingView(app).toBeVisible();
     await page.evaluate(() => ((window as { sameDocument?: boolean }).sameDocument = true));
 
     await backend.stop();
@@ -77,6 +79,7 @@ test.describe('live reliability', () => {
     const socket = await controlSocket(page);
     await app.login('CODE02');
     await startQuiz(app, GRID);
+    await waitingView(app).toBeVisible();
 
     const shown = drawnAt(page, first.question);
     await enableNextQuestion(admin, GRID);
@@ -145,16 +148,13 @@ test.describe('live reliability', () => {
     const blocked = /\/assets\/background_worker[^/]*\.js$/;
     await page.route(blocked, (route) => route.abort('internetdisconnected'));
     await app.login('CODE02');
-    await openQuizList(app);
-    await section(page, 'Available Quizzes')
-      .getByRole('button', { name: `Start Quiz: ${GRID}` })
-      .click();
+    await startQuiz(app, GRID);
     await expect(page.getByRole('alert')).toHaveText(
       'Error loading quiz: Exception: The background worker failed',
     );
     await page.unroute(blocked);
     await page.getByRole('button', { name: 'Retry' }).click();
-    await expect(page.getByText('Waiting for Questions')).toBeVisible();
+    await waitingView(app).toBeVisible();
     await resetRoundTable(admin, GRID, { isActive: true });
   });
 });

@@ -239,17 +239,23 @@ export function useRoute(): RouteInfo {
   };
 }
 
+/** A ref holding the latest `value`, for a callback registered once per route. */
+function useLatest<T>(value: T) {
+  const ref = useRef(value);
+  useEffect(() => {
+    ref.current = value;
+  });
+  return ref;
+}
+
 /** Runs `callback` when the current route closes for good (not when React remounts it). */
 export function useRouteClosed(callback: () => void): void {
   const navigator = useNavigator();
   const entry = useContext(_EntryContext);
-  const ref = useRef(callback);
-  useEffect(() => {
-    ref.current = callback;
-  });
+  const ref = useLatest(callback);
   useEffect(
     () => (entry ? navigator.onClose(entry, () => ref.current()) : undefined),
-    [entry, navigator],
+    [entry, navigator, ref],
   );
 }
 
@@ -257,15 +263,12 @@ export function useRouteClosed(callback: () => void): void {
 export function useWillPop(allow: () => boolean): void {
   const navigator = useNavigator();
   const entry = useContext(_EntryContext);
-  const ref = useRef(allow);
-  useEffect(() => {
-    ref.current = allow;
-  });
+  const ref = useLatest(allow);
   useEffect(() => {
     if (!entry) return undefined;
     navigator.setWillPop(entry, () => ref.current());
     return () => navigator.setWillPop(entry, null);
-  }, [entry, navigator]);
+  }, [entry, navigator, ref]);
 }
 
 /** Draws the stack: each entry mounted, only the top one shown. */
