@@ -12,8 +12,6 @@ export type ManagerEvent = 'error' | 'reconnect';
 export interface LiveSocket {
   /** Registers a handler; answers the function that removes it again. */
   on(event: string, handler: SocketHandler): () => void;
-  /** Removes every handler of the event. */
-  off(event: string): void;
   /** Registers a handler of the connection itself; answers the function that removes it. */
   onManager(event: ManagerEvent, handler: SocketHandler): () => void;
   disconnect(): void;
@@ -84,12 +82,6 @@ class _LazySocket implements LiveSocket {
     };
   }
 
-  off(event: string): void {
-    for (const handler of this._handlers.byEvent.get(event) ?? [])
-      this._socket?.off(event, handler);
-    this._handlers.byEvent.delete(event);
-  }
-
   onManager(event: ManagerEvent, handler: SocketHandler): () => void {
     this._managerHandlers.add(event, handler);
     return () => this._managerHandlers.remove(event, handler);
@@ -114,10 +106,6 @@ export class FakeSocket implements LiveSocket {
   on(event: string, handler: SocketHandler): () => void {
     this._handlers.add(event, handler);
     return () => this._handlers.remove(event, handler);
-  }
-
-  off(event: string): void {
-    this._handlers.byEvent.delete(event);
   }
 
   onManager(event: ManagerEvent, handler: SocketHandler): () => void {
