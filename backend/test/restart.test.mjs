@@ -32,56 +32,55 @@ after(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-test('a live client outlives a restart: the shutdown drops only its transport, so it reconnects by itself and hears events again', async () => {
-  const { port } = new URL(backend.url);
-  const LiveEvent = await liveEvents();
-  const socket = io(backend.url, { transports: ['websocket'] });
+/** A live client with the default reconnection, as the app holds it; `connected` is bounded. */
+const liveClient = (/** @type {string} */ url) => {
+  const socket = io(url, { transports: ['websocket'] });
   /** @type {string[]} */
   const reasons = [];
-  let connects = 0;
   socket.on('disconnect', (reason) => reasons.push(reason));
-  // Bounded, so a client that never comes back fails the test instead of hanging it.
   const connected = () =>
     new Promise((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error(`no connection; ${reasons}`)), 30_000);
       socket.once('connect', () => {
         clearTimeout(timer);
-        resolve(++connects);
+        resolve(undefined);
       });
     });
-  try {
-    await connected();
-    await backend.stop();
-    const again = connected();
-    backend = await startBackend({ port: Number(port), startDay: '2025-05-20', dbFile });
-    assert.equal(await again, 2);
-    // "io server disconnect" is the reason after which a client gives up reconnecting.
-    assert.ok(reasons.length > 0 && !reasons.includes('io server disconnect'), reasons.join());
+  return { socket, reasons, connected };
+};
 
-    const heard = new Promise((resolve) => socket.once(LiveEvent.newNotification, resolve));
+test('a second start on the same database and port seeds nothing more, keeps sessions and live clients, and rate-limits the login by default', async () => {
+  const first = await counts(backend.url);
+  assert.ok(first['plugin::users-permissions.user'] >= 6);
+  const { jwt } = await tokenOf(backend.url, 'CODE01');
+  const live = liveClient(backend.url);
+  try {
+    await live.connected();
+    await backend.stop();
+    const again = live.connected();
+    backend = await startBackend({
+      port: Number(new URL(backend.url).port),
+      startDay: '2025-06-01',
+      dbFile,
+      env: { AUTH_RATE_LIMIT: 'true' },
+    });
+    assert.deepEqual(await counts(backend.url), first);
+    // The drawn secrets are kept beside the database, so a token of the first run stays valid.
+    assert.equal((await api(backend.url, 'GET', '/users/me', jwt)).status, 200);
+
+    // The shutdown dropped only the transport: after "io server disconnect" a client would
+    // never have tried again. It is back by itself and hears events.
+    await again;
+    assert.ok(live.reasons.length > 0, 'the client saw the shutdown');
+    assert.ok(!live.reasons.includes('io server disconnect'), live.reasons.join());
+    const LiveEvent = await liveEvents();
+    const heard = new Promise((resolve) => live.socket.once(LiveEvent.newNotification, resolve));
     const admin = await adminLogin(backend.url, ADMIN.email, ADMIN.password);
     await admin.create('api::notification.notification', { title: 'Back', body: '', to: 'all' });
     assert.equal(/** @type {any} */ (await heard).title, 'Back');
   } finally {
-    socket.disconnect();
+    live.socket.disconnect();
   }
-});
-
-test('a second start on the same database seeds nothing more, keeps sessions, and rate-limits the login by default', async () => {
-  const first = await counts(backend.url);
-  assert.ok(first['plugin::users-permissions.user'] >= 6);
-  const { jwt } = await tokenOf(backend.url, 'CODE01');
-  await backend.stop();
-
-  backend = await startBackend({
-    port: await freePort(),
-    startDay: '2025-06-01',
-    dbFile,
-    env: { AUTH_RATE_LIMIT: 'true' },
-  });
-  assert.deepEqual(await counts(backend.url), first);
-  // The drawn secrets are kept beside the database, so a token of the first run stays valid.
-  assert.equal((await api(backend.url, 'GET', '/users/me', jwt)).status, 200);
 
   const statuses = [];
   for (let i = 0; i < 12; i += 1) statuses.push((await login(backend.url, 'NOPE99')).status);
