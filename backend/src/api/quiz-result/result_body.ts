@@ -1,5 +1,5 @@
-import { errors } from '@strapi/utils';
 import { z } from 'zod';
+import { checkedData } from '../../access/checked_body';
 
 /** More questions than any round table holds; bounds every count of a result. */
 export const MAX_QUESTIONS = 100;
@@ -52,10 +52,4 @@ const resultData = z
 export type ResultData = z.infer<typeof resultData>;
 
 /** The body's result when every field is within its bounds; a 400 naming the first that is not. */
-export const checkedResult = (body: unknown): ResultData => {
-  const parsed = z.strictObject({ data: resultData }).safeParse(body);
-  if (parsed.success) return parsed.data.data;
-  const [issue] = parsed.error.issues;
-  const path = issue.path.filter((key) => key !== 'data').join('.');
-  throw new errors.ValidationError(path ? `${path}: ${issue.message}` : issue.message);
-};
+export const checkedResult = (body: unknown): ResultData => checkedData(resultData, body);

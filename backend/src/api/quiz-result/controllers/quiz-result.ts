@@ -1,6 +1,6 @@
 import { factories, type Core } from '@strapi/strapi';
 import { errors } from '@strapi/utils';
-import { singleReference } from '../references';
+import { singleReference } from '../../../access/references';
 import { checkedResult, type ResultData } from '../result_body';
 
 const QUIZ_RESULT_UID = 'api::quiz-result.quiz-result';

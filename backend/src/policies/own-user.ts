@@ -1,4 +1,4 @@
-import { singleReference } from '../references';
+import { singleReference } from '../access/references';
 
 type User = { id: number; documentId?: string };
 type Ctx = { state: { user?: User }; request: { body?: { data?: Record<string, unknown> } } };
@@ -10,8 +10,9 @@ const namesUser = (value: unknown, user: User): boolean => {
 };
 
 /**
- * A quiz result is stored only for the attendee who sends it: "user" must name the caller.
- * It is then rewritten to the plain id, so no relation form can attach anybody else.
+ * What an attendee creates for themselves (a quiz result, a rating, a feedback) is stored only
+ * for the attendee who sends it: "user" must name the caller. It is then rewritten to the plain
+ * id, so no relation form can attach anybody else.
  */
 export default (policyContext: Ctx): boolean => {
   const user = policyContext.state.user;
