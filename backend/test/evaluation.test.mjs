@@ -206,6 +206,19 @@ describe('ratings', () => {
     }
     const seeded = entries.find((entry) => entry.user?.name === 'Karim Benali');
     assert.equal(seeded?.rating, seed.ratings.find((r) => r.code === 'CODE02')?.rating);
+
+    // Nor can the list be asked to reach them.
+    for (const query of [
+      '?filters[user][username][$startsWith]=C',
+      '?populate[user][fields][0]=email',
+      '?populate[user][populate][role]=true',
+      '?sort=user.username',
+    ])
+      assert.equal(
+        (await api(backend.url, 'GET', `/ratings${query}`, reader.jwt)).status,
+        400,
+        query,
+      );
   });
 });
 

@@ -1,6 +1,7 @@
-import { Box, Button, Rating, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
 import { CenteredProgress } from '../components/centered_progress';
+import { HalfStarInput } from '../components/half_star_input';
 import { useLoadOnce } from '../components/load_once';
 import { MyAppBar } from '../components/my_app_bar';
 import { OverallRatingCard } from '../components/overall_rating_card';
@@ -75,13 +76,11 @@ export default function RatingView({ user }: { user: User }) {
           <Typography component="h2" sx={{ fontSize: 20, fontWeight: 600, textAlign: 'center' }}>
             How was your experience?
           </Typography>
-          <Rating
+          <HalfStarInput
             name="event-rating"
             value={state.userRating}
-            precision={0.5}
             readOnly={state.hasRated}
-            onChange={(_, value) => setState((s) => ({ ...s, userRating: value ?? 0 }))}
-            sx={{ fontSize: 48, color: '#FFC107' }}
+            onChange={(userRating) => setState((s) => ({ ...s, userRating }))}
           />
           <Button
             variant="contained"
