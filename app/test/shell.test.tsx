@@ -50,6 +50,7 @@ describe('store registry', () => {
       'CommunicationProvider',
       'QuizProvider',
       'RoundTableProvider',
+      'FeedbackProvider',
       'SocketProvider',
     ]);
     // The two constructors with side effects have not run yet.

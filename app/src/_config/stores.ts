@@ -1,5 +1,6 @@
 import { AuthProvider } from '../provider/auth_provider';
 import { CommunicationProvider } from '../provider/communication_provider';
+import { FeedbackProvider } from '../provider/feedback_provider';
 import { NotificationProvider } from '../provider/notification_provider';
 import { ProfileProvider } from '../provider/profile_provider';
 import { ProgramProvider } from '../provider/program_provider';
@@ -20,6 +21,7 @@ export function registerStores(registry: StoreRegistry = new StoreRegistry()): S
     CommunicationProvider,
     QuizProvider,
     RoundTableProvider,
+    FeedbackProvider,
     SocketProvider,
   );
 }

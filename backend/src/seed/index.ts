@@ -6,6 +6,7 @@ import notifications from './modules/notifications';
 import programme from './modules/programme';
 import quiz from './modules/quiz';
 import networking from './modules/networking';
+import evaluation from './modules/evaluation';
 
 /** In order: later modules may refer to what earlier ones created. */
 export const seedModules: SeedModule[] = [
@@ -15,6 +16,7 @@ export const seedModules: SeedModule[] = [
   programme,
   quiz,
   networking,
+  evaluation,
 ];
 
 export const runSeed = async (
