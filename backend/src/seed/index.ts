@@ -5,9 +5,19 @@ import attendees from './modules/attendees';
 import notifications from './modules/notifications';
 import programme from './modules/programme';
 import quiz from './modules/quiz';
+import updates from './modules/updates';
+import news from './modules/news';
 
 /** In order: later modules may refer to what earlier ones created. */
-export const seedModules: SeedModule[] = [organiser, attendees, notifications, programme, quiz];
+export const seedModules: SeedModule[] = [
+  organiser,
+  attendees,
+  notifications,
+  programme,
+  quiz,
+  updates,
+  news,
+];
 
 export const runSeed = async (
   strapi: Core.Strapi,
