@@ -7,6 +7,7 @@ import { Box, Collapse, IconButton, Paper, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import type { Communication } from '../data/model/communication';
 import { platform } from '../platform/platform';
+import { clampLines } from './clamp_lines';
 import { TwitterShareButton } from './tweeter_share_button';
 
 const _MINUTE = 60_000;
@@ -85,10 +86,7 @@ export function ExpandablePresentationCard({ communication }: { communication: C
           sx={{
             fontSize: 16,
             color: '#212529',
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
+            ...clampLines(2),
           }}
         >
           {communication.title}

@@ -2,7 +2,8 @@ import { Box, Card, CardActionArea, Typography } from '@mui/material';
 import { primaryColor } from '../_config/theme';
 import type { News } from '../data/model/news';
 import { NetworkImage } from '../platform/network_image';
-import { clampLines, NEWS_DEFAULT_IMAGE, NEWS_GREY, newsTexts } from './news_texts';
+import { clampLines } from './clamp_lines';
+import { NEWS_DEFAULT_IMAGE, NEWS_GREY, newsTexts } from './news_texts';
 
 /** One post of the home strip: image, category, age, title and the start of its text. */
 export function NewsCard({ news, onTap }: { news: News; onTap: (news: News) => void }) {

@@ -14,13 +14,3 @@ export function newsTexts(news: News): { title: string; content: string; age: st
     age: news.date ? frenchTimeAgo(news.date, new Date(platform().now())) : null,
   };
 }
-
-/** Cuts a text after `lines` lines with an ellipsis. */
-export function clampLines(lines: number) {
-  return {
-    display: '-webkit-box',
-    WebkitLineClamp: lines,
-    WebkitBoxOrient: 'vertical',
-    overflow: 'hidden',
-  } as const;
-}

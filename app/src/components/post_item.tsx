@@ -1,7 +1,8 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import type { News } from '../data/model/news';
 import { NetworkImage } from '../platform/network_image';
-import { clampLines, NEWS_DEFAULT_IMAGE, NEWS_GREY, newsTexts } from './news_texts';
+import { clampLines } from './clamp_lines';
+import { NEWS_DEFAULT_IMAGE, NEWS_GREY, newsTexts } from './news_texts';
 
 /** One row of a news list: thumbnail, category, title and age. */
 export function PostItem({ news, onTap }: { news: News; onTap: (news: News) => void }) {

@@ -10,6 +10,7 @@ import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import type { UpdatesModel } from '../data/model/updates';
 import { UpdatesProvider, UpdateState } from '../provider/updates_provider';
 import { useStore } from '../provider/store_hooks';
+import { clampLines } from './clamp_lines';
 
 export const updateColors = ['#E65100', '#8F4405', '#832424', '#FF8F00'] as const;
 
@@ -75,22 +76,15 @@ function UpdateCard({
         <Icon sx={{ fontSize: 30, color: '#FFFFFF' }} />
       </Box>
       <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontSize: 18, fontWeight: 700, ..._clamp(2) }}>{update.title}</Typography>
-        <Typography sx={{ fontSize: 14, color: 'rgba(255,255,255,0.9)', ..._clamp(3) }}>
+        <Typography sx={{ fontSize: 18, fontWeight: 700, ...clampLines(2) }}>
+          {update.title}
+        </Typography>
+        <Typography sx={{ fontSize: 14, color: 'rgba(255,255,255,0.9)', ...clampLines(3) }}>
           {update.body}
         </Typography>
       </Box>
     </ButtonBase>
   );
-}
-
-function _clamp(lines: number) {
-  return {
-    display: '-webkit-box',
-    WebkitLineClamp: lines,
-    WebkitBoxOrient: 'vertical',
-    overflow: 'hidden',
-  } as const;
 }
 
 /** The enabled updates, advancing by themselves every 4 s and wrapping at the end. */

@@ -1,11 +1,13 @@
 import NewspaperIcon from '@mui/icons-material/Newspaper';
-import { Box, Button, Typography } from '@mui/material';
+import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
 import { CenteredProgress } from '../components/centered_progress';
+import { EmptyView } from '../components/empty_view';
 import { ErrorView } from '../components/error_view';
 import { useLoadOnce } from '../components/load_once';
 import { MyAppBar } from '../components/my_app_bar';
 import { NewsList } from '../components/news_list';
+import { pagerSx } from '../components/tab_pager';
 import type { News } from '../data/model/news';
 import { NewsProvider, NewsState } from '../provider/news_provider';
 import { useStore } from '../provider/store_hooks';
@@ -33,19 +35,6 @@ export function newsPages(news: readonly News[]): NewsPage[] {
   ];
 }
 
-function EmptyView({ onRefresh }: { onRefresh: () => void }) {
-  return (
-    <Box sx={{ textAlign: 'center', p: 3, mt: 4 }}>
-      <NewspaperIcon sx={{ fontSize: 64, color: '#9E9E9E' }} />
-      <Typography variant="h6" sx={{ fontWeight: 700 }}>
-        No News Available
-      </Typography>
-      <Typography sx={{ color: '#9E9E9E', mb: 1 }}>Check back later for updates</Typography>
-      <Button onClick={onRefresh}>Refresh</Button>
-    </Box>
-  );
-}
-
 /** The news posts by category, one swipeable page each. */
 export default function NewsScreen() {
   const store = useStore(NewsProvider);
@@ -68,22 +57,13 @@ export default function NewsScreen() {
       );
       break;
     case NewsState.noData:
-      body = <EmptyView onRefresh={() => void reload()} />;
+      body = (
+        <EmptyView icon={NewspaperIcon} title="No News Available" onRefresh={() => void reload()} />
+      );
       break;
     case NewsState.hasData:
       body = (
-        <Box
-          data-testid="news-pager"
-          sx={{
-            display: 'flex',
-            height: '100%',
-            overflowX: 'auto',
-            overflowY: 'hidden',
-            scrollSnapType: 'x mandatory',
-            scrollbarWidth: 'none',
-            overscrollBehaviorX: 'contain',
-          }}
-        >
+        <Box data-testid="news-pager" sx={pagerSx}>
           {newsPages(store.news).map((page, i) => (
             <Box
               key={i}
