@@ -65,7 +65,7 @@ describe('home page', () => {
       liked: [
         likedIn(1, -2),
         likedIn(2, 3),
-        likedIn(3, 1, thematicJson(32, 2)),
+        { ...likedIn(3, 1, thematicJson(32, 2)), type: 'oral' },
         likedIn(4, 26),
         likedIn(5, 5),
       ],
@@ -93,9 +93,11 @@ describe('home page', () => {
       '?populate[0]=thematic&populate[1]=thematic.axis&filters[liked_by][id][$eq]=7',
     );
 
-    // Expanding a card shows its duration, room and the share button.
-    await userEvent.click(within(cards[0]!).getByRole('button', { name: 'Show details' }));
-    expect(within(cards[0]!).getByText('30 mins')).toBeVisible();
+    // Expanding a card shows its duration (only "Oral" lasts 30 mins), room and share button.
+    for (const card of cards.slice(0, 2))
+      await userEvent.click(within(card).getByRole('button', { name: 'Show details' }));
+    expect(within(cards[0]!).getByText('4 hours')).toBeVisible();
+    expect(within(cards[1]!).getByText('30 mins')).toBeVisible();
     expect(within(cards[0]!).getByText('Room A')).toBeVisible();
     await userEvent.click(within(cards[0]!).getByRole('button', { name: 'Share' }));
     await waitFor(() => expect(p.launched).toHaveLength(1));
@@ -268,6 +270,28 @@ describe('news screen', () => {
     const article = (await screen.findByRole('heading', { name: 'Post 5' })).closest('article')!;
     expect(article.querySelector('img')).toBeNull();
     expect(article.textContent).not.toMatch(/il y a/);
+  });
+
+  it('pulling a list down reloads the news, showing the loading indicator until it ends', async () => {
+    let release: () => void = () => undefined;
+    let loads = 0;
+    server.use(
+      http.get(POSTS, async () => {
+        loads++;
+        if (loads > 1) await new Promise<void>((resolve) => (release = resolve));
+        return HttpResponse.json([postIn(1, 'A')]);
+      }),
+    );
+    renderScreen(<NewsScreen />);
+    const list = (await screen.findAllByTestId('news-page'))[1]!.firstElementChild!;
+    fireEvent.touchStart(list, { touches: [{ clientY: 10 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 120 }] });
+    fireEvent.touchEnd(list);
+    await waitFor(() => expect(loads).toBe(2));
+    // The store is loading again: the screen shows its loading indicator meanwhile.
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+    release();
+    expect(await screen.findAllByTestId('post-item')).toHaveLength(2);
   });
 
   it('an empty feed says so and refreshes; a failed one shows the nested error and retries', async () => {

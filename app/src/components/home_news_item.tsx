@@ -14,7 +14,16 @@ export function NewsCard({ news, onTap }: { news: News; onTap: (news: News) => v
       data-testid="news-card"
       sx={{ flex: '0 0 250px', width: 250, borderRadius: '12px', overflow: 'hidden' }}
     >
-      <CardActionArea onClick={() => onTap(news)} sx={{ height: '100%', alignItems: 'stretch' }}>
+      <CardActionArea
+        onClick={() => onTap(news)}
+        sx={{
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'flex-start',
+          alignItems: 'stretch',
+        }}
+      >
         <NetworkImage
           src={news.imageUrl || NEWS_DEFAULT_IMAGE}
           alt=""
