@@ -14,7 +14,9 @@ export function NewsCard({ news, onTap }: { news: News; onTap: (news: News) => v
       data-testid="news-card"
       sx={{ flex: '0 0 250px', width: 250, borderRadius: '12px', overflow: 'hidden' }}
     >
+      {/* Named by its title alone, so its text does not read as the app's controls. */}
       <CardActionArea
+        aria-label={title}
         onClick={() => onTap(news)}
         sx={{
           height: '100%',

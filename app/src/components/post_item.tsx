@@ -10,6 +10,7 @@ export function PostItem({ news, onTap }: { news: News; onTap: (news: News) => v
   return (
     <ButtonBase
       onClick={() => onTap(news)}
+      aria-label={title}
       data-testid="post-item"
       sx={{ width: '100%', display: 'flex', alignItems: 'stretch', gap: 2, textAlign: 'left' }}
     >

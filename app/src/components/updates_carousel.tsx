@@ -44,6 +44,7 @@ function UpdateCard({
   return (
     <ButtonBase
       onClick={onTap}
+      aria-label={update.title}
       data-testid="update-card"
       data-color={color}
       sx={{
