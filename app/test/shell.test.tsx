@@ -42,6 +42,7 @@ describe('store registry', () => {
 
     const registry = registerStores(new RecordingRegistry());
     expect(order).toEqual([
+      'NewsProvider',
       'ThematicsProvider',
       'ProgramProvider',
       'NotificationProvider',
@@ -52,6 +53,7 @@ describe('store registry', () => {
       'RoundTableProvider',
       'FeedbackProvider',
       'SocketProvider',
+      'UpdatesProvider',
     ]);
     // The two constructors with side effects have not run yet.
     await settle();

@@ -9,6 +9,8 @@ interface NetworkImageProps {
   height?: number | string;
   style?: CSSProperties;
   className?: string;
+  /** A failed load leaves the area empty; the fallback then stands only for a missing address. */
+  emptyOnError?: boolean;
 }
 
 /** An image from a web address with a loading indicator and a fallback asset. */
@@ -20,9 +22,11 @@ export function NetworkImage({
   height,
   style,
   className,
+  emptyOnError = false,
 }: NetworkImageProps) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(src ? 'loading' : 'failed');
   const shown = state === 'failed' || !src ? fallback : src;
+  const empty = emptyOnError && !!src && state === 'failed';
   return (
     <Box
       sx={{ position: 'relative', width, height, display: 'inline-block' }}
@@ -33,7 +37,13 @@ export function NetworkImage({
         alt={alt}
         width={typeof width === 'number' ? width : undefined}
         height={typeof height === 'number' ? height : undefined}
-        style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block', ...style }}
+        style={{
+          width: '100%',
+          height: '100%',
+          objectFit: 'cover',
+          display: empty ? 'none' : 'block',
+          ...style,
+        }}
         onLoad={() => setState((s) => (s === 'loading' ? 'loaded' : s))}
         onError={() => setState('failed')}
         loading="lazy"

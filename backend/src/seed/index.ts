@@ -7,6 +7,8 @@ import programme from './modules/programme';
 import quiz from './modules/quiz';
 import networking from './modules/networking';
 import evaluation from './modules/evaluation';
+import updates from './modules/updates';
+import news from './modules/news';
 
 /** In order: later modules may refer to what earlier ones created. */
 export const seedModules: SeedModule[] = [
@@ -17,6 +19,8 @@ export const seedModules: SeedModule[] = [
   quiz,
   networking,
   evaluation,
+  updates,
+  news,
 ];
 
 export const runSeed = async (
