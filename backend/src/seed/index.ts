@@ -5,9 +5,19 @@ import attendees from './modules/attendees';
 import notifications from './modules/notifications';
 import programme from './modules/programme';
 import quiz from './modules/quiz';
+import speakers from './modules/speakers';
+import sponsors from './modules/sponsors';
 
 /** In order: later modules may refer to what earlier ones created. */
-export const seedModules: SeedModule[] = [organiser, attendees, notifications, programme, quiz];
+export const seedModules: SeedModule[] = [
+  organiser,
+  attendees,
+  notifications,
+  programme,
+  quiz,
+  speakers,
+  sponsors,
+];
 
 export const runSeed = async (
   strapi: Core.Strapi,
