@@ -5,6 +5,7 @@ import {
   NotificationsScreen,
   QuizScreen,
   RoundTableScreen,
+  SponsorPage,
 } from './pages';
 import { LoginScreen } from '../screens/login_screen';
 import { MainScreen } from '../screens/main_screen';
@@ -20,6 +21,7 @@ export const AppRoute: { pages: Record<string, RouteBuilder> } = {
     '/quiz': () => <QuizScreen />,
     '/communicators': () => <CommuniquantPage />,
     '/axes': () => <AxesScreen />,
+    '/sponsor': () => <SponsorPage />,
   },
 };
 
