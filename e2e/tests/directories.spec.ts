@@ -46,16 +46,25 @@ async function sheetCover(page: Page, sheet: Locator): Promise<number> {
   return box ? Math.round(((height - box.y) / height) * 100) : 0;
 }
 
-/** Drags from the middle of `handle` by `dy` pixels, in steps `stepMs` apart. */
-async function dragBy(page: Page, handle: Locator, dy: number, stepMs: number) {
+/**
+ * Waits until the sheet rests at `percent` of the screen, and half a second more: the sheet
+ * ignores drags for that long after it opens or reaches its highest point.
+ */
+async function restsAt(page: Page, sheet: Locator, percent: number) {
+  await expect.poll(() => sheetCover(page, sheet)).toBe(percent);
+  await page.waitForTimeout(600);
+}
+
+/** Drags from the middle of `handle` by `dy` pixels in `steps` moves, `stepMs` apart. */
+async function dragBy(page: Page, handle: Locator, dy: number, steps: number, stepMs: number) {
   const box = await handle.boundingBox();
   if (!box) throw new Error('no handle');
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   await page.mouse.move(x, y);
   await page.mouse.down();
-  for (let i = 1; i <= 10; i++) {
-    await page.mouse.move(x, y + (dy * i) / 10);
+  for (let i = 1; i <= steps; i++) {
+    await page.mouse.move(x, y + (dy * i) / steps);
     if (stepMs > 0) await page.waitForTimeout(stepMs);
   }
   await page.mouse.up();
@@ -128,21 +137,21 @@ test.describe('speakers', () => {
     const sheet = page.getByRole('dialog', { name: first.name });
     await expect(sheet.getByRole('heading', { name: '📝 Description:' })).toBeVisible();
     await expect(sheet.getByText(first.description)).toBeVisible();
-    await expect.poll(() => sheetCover(page, sheet)).toBe(50);
+    await restsAt(page, sheet, 50);
 
     const handle = sheet.getByRole('slider', { name: 'Sheet height' });
     await touchDragBy(page, handle, -250);
-    await expect.poll(() => sheetCover(page, sheet)).toBe(90);
+    await restsAt(page, sheet, 90);
     await expect(handle).toHaveAttribute('aria-valuenow', '90');
     // It goes no higher than 90 %.
-    await dragBy(page, handle, -300, 100);
-    await expect.poll(() => sheetCover(page, sheet)).toBe(90);
-    await dragBy(page, handle, 200, 30);
-    await expect.poll(() => sheetCover(page, sheet)).toBe(50);
-    await dragBy(page, handle, 150, 30);
-    await expect.poll(() => sheetCover(page, sheet)).toBe(30);
-    // Flicked down from its lowest, it closes.
-    await dragBy(page, handle, 150, 0);
+    await dragBy(page, handle, -300, 10, 100);
+    await restsAt(page, sheet, 90);
+    await dragBy(page, handle, 200, 10, 30);
+    await restsAt(page, sheet, 50);
+    await dragBy(page, handle, 150, 10, 30);
+    await restsAt(page, sheet, 30);
+    // Flicked down from its lowest, it closes (a slow drag there lets it spring back).
+    await dragBy(page, handle, 240, 2, 0);
     await expect(sheet).toBeHidden();
 
     // A tap outside closes it as well.
