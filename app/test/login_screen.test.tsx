@@ -63,6 +63,7 @@ describe('login screen', () => {
   it('a good code reaches the frame with its bottom bar and drawer', async () => {
     server.use(
       http.post(`${REST}/auth/local`, () => HttpResponse.json({ jwt: 'tok', user: userJson() })),
+      http.get(`${REST}/speakers`, () => HttpResponse.json({ data: [] })),
     );
     const { navigator } = renderApp('/login');
     await userEvent.type(await screen.findByLabelText('Enter Code'), 'CODE01');

@@ -15,6 +15,7 @@ import {
   RatingView,
   RoundTableScreen,
   ShareView,
+  SponsorPage,
 } from './pages';
 import { LoginScreen } from '../screens/login_screen';
 import { MainScreen } from '../screens/main_screen';
@@ -47,6 +48,7 @@ export const AppRoute: { pages: Record<string, RouteBuilder> } = {
     '/quiz': () => <QuizScreen />,
     '/communicators': () => <CommuniquantPage />,
     '/axes': () => <AxesScreen />,
+    '/sponsor': () => <SponsorPage />,
     '/rating': (args) => <UserRoute args={args} screen={(u) => <RatingView user={u} />} />,
     '/share': (args) => <UserRoute args={args} screen={(u) => <ShareView user={u} />} />,
     '/profile': (args) => <UserRoute args={args} screen={(u) => <ProfileView user={u} />} />,

@@ -9,6 +9,8 @@ import networking from './modules/networking';
 import evaluation from './modules/evaluation';
 import updates from './modules/updates';
 import news from './modules/news';
+import speakers from './modules/speakers';
+import sponsors from './modules/sponsors';
 
 /** In order: later modules may refer to what earlier ones created. */
 export const seedModules: SeedModule[] = [
@@ -21,6 +23,8 @@ export const seedModules: SeedModule[] = [
   evaluation,
   updates,
   news,
+  speakers,
+  sponsors,
 ];
 
 export const runSeed = async (
