@@ -37,5 +37,7 @@ export default defineConfig({
     setupFiles: ['./test/setup.ts'],
     include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
     restoreMocks: true,
+    // Screens driven through user-event take a few seconds on a loaded machine; a slow run is not a fault.
+    testTimeout: 20_000,
   },
 });

@@ -140,6 +140,12 @@ export class AppPage {
     await expect(this.page.getByRole('button', { name: 'Program' })).toBeVisible();
   }
 
+  /** The news page: the first bottom page with the app bar and its bell. */
+  async showNews(): Promise<void> {
+    await this.page.getByRole('button', { name: 'News', exact: true }).click();
+    await expect(this.page.getByRole('heading', { name: 'News', exact: true })).toBeVisible();
+  }
+
   bell() {
     return this.page.getByRole('button', { name: 'Notifications' });
   }

@@ -2,12 +2,15 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { serveHome } from './home_fixtures';
 import { REST, server } from './msw';
 import { renderApp, useTestPlatform, userJson, type TestPlatform } from './support';
 
 let p: TestPlatform;
 beforeEach(() => {
   p = useTestPlatform();
+  // Reaching the frame opens the home page, which loads its three sections.
+  serveHome();
 });
 
 describe('login screen', () => {
@@ -60,6 +63,7 @@ describe('login screen', () => {
   it('a good code reaches the frame with its bottom bar and drawer', async () => {
     server.use(
       http.post(`${REST}/auth/local`, () => HttpResponse.json({ jwt: 'tok', user: userJson() })),
+      http.get(`${REST}/speakers`, () => HttpResponse.json({ data: [] })),
     );
     const { navigator } = renderApp('/login');
     await userEvent.type(await screen.findByLabelText('Enter Code'), 'CODE01');
@@ -75,7 +79,7 @@ describe('login screen', () => {
     expect(screen.getByRole('button', { name: 'Menu' })).toHaveAttribute('aria-current', 'page');
     await new Promise((resolve) => setTimeout(resolve, 350));
     await userEvent.click(screen.getByRole('button', { name: 'Home' }));
-    expect(await screen.findByRole('heading', { name: 'Home' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Welcome, Ada Lovelace!' })).toBeVisible();
     expect(screen.getByRole('button', { name: 'Home' })).toHaveAttribute('aria-current', 'page');
   });
 

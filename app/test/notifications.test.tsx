@@ -13,6 +13,7 @@ import { dayLabel } from '../src/screens/notifications_screen';
 import { User } from '../src/data/model/user';
 import { LiveEvent } from '../src/data/model/live_events';
 import { REST, server } from './msw';
+import { serveHome } from './home_fixtures';
 import { captureLog, renderApp, useTestPlatform, userJson, type TestPlatform } from './support';
 
 const HOUR = 3600_000;
@@ -172,7 +173,10 @@ describe('live notifications in the main frame', () => {
       }),
     );
     const log = captureLog();
+    serveHome();
     renderApp('/main', _loggedIn('speaker'));
+    // The home page has no app bar: the bell is on the news page.
+    await userEvent.click(await screen.findByRole('button', { name: 'News' }));
     await screen.findByRole('button', { name: 'Notifications' });
     // The frame registers its handler in an effect, which may run after the first paint.
     await waitFor(() => expect(p.socket.listenerCount(LiveEvent.newNotification) > 0).toBe(true));

@@ -42,6 +42,7 @@ describe('store registry', () => {
 
     const registry = registerStores(new RecordingRegistry());
     expect(order).toEqual([
+      'NewsProvider',
       'ThematicsProvider',
       'ProgramProvider',
       'NotificationProvider',
@@ -50,7 +51,9 @@ describe('store registry', () => {
       'CommunicationProvider',
       'QuizProvider',
       'RoundTableProvider',
+      'FeedbackProvider',
       'SocketProvider',
+      'UpdatesProvider',
     ]);
     // The two constructors with side effects have not run yet.
     await settle();

@@ -7,7 +7,7 @@ import { MyApp } from '../src/my_app';
 import { InProcessBackground } from '../src/platform/background';
 import { addDebugSink } from '../src/platform/debug_log';
 import { browserHttp } from '../src/platform/http';
-import { AppNavigator } from '../src/platform/navigator';
+import { AppNavigator, type RouteArguments } from '../src/platform/navigator';
 import { setPlatform, type Platform } from '../src/platform/platform';
 import { MemoryPreferences } from '../src/platform/preferences';
 import { FakeSocket } from '../src/platform/socket';
@@ -68,10 +68,14 @@ export interface RenderedApp {
   navigator: AppNavigator;
 }
 
-/** Renders the whole app on a route with a fresh registry. */
-export function renderApp(route = '/main', registry = registerStores()): RenderedApp {
+/** Renders the whole app on a route (with its arguments) with a fresh registry. */
+export function renderApp(
+  route = '/main',
+  registry = registerStores(),
+  args?: RouteArguments,
+): RenderedApp {
   const navigator = new AppNavigator(AppRoute.pages);
-  void navigator.pushNamed(route);
+  void navigator.pushNamed(route, args);
   render(<MyApp registry={registry} navigator={navigator} useHistory={false} />);
   return { registry, navigator };
 }

@@ -3,6 +3,7 @@ import { guardContentApi } from './access/content_api_guard';
 import { applyAccess, loadAccessTable, type AccessTable } from './access/permissions';
 import { registerUserPrivacy } from './access/user_privacy';
 import { startLive, stopLive } from './live/server';
+import { registerNewsRoutes } from './news/routes';
 import { runSeed } from './seed';
 import { DEFAULTS } from './settings';
 
@@ -34,6 +35,7 @@ export default {
     access = loadAccessTable();
     registerUserPrivacy(strapi);
     guardContentApi(strapi, access);
+    registerNewsRoutes(strapi);
   },
 
   async bootstrap({ strapi }: { strapi: Core.Strapi }) {

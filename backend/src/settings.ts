@@ -18,6 +18,8 @@ export const DEFAULTS = {
   ATTENDEE_PASSWORD: '654321',
   CORS_ORIGINS: '*',
   LOG_LEVEL: 'warn',
+  REST_DEFAULT_LIMIT: 1000,
+  REST_MAX_LIMIT: 10000,
 } as const;
 
 /**

@@ -21,7 +21,7 @@ test.describe('login', () => {
     for (const name of ['Home', 'News', 'Program', 'Networking', 'Menu'])
       await expect(page.getByRole('button', { name })).toBeVisible();
     await page.getByRole('button', { name: 'Menu' }).click();
-    await expect(page.getByText('Amina Meziane')).toBeVisible();
+    await expect(page.getByText('Amina Meziane', { exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
   });
 
@@ -70,6 +70,8 @@ test.describe('live notifications', () => {
     backend,
   }) => {
     await app.login('CODE01');
+    // The home page has no app bar: the bell is on the news page.
+    await app.showNews();
     const admin = await backend.admin();
     await expect(app.badge()).toHaveCount(0);
 
@@ -134,6 +136,7 @@ test.describe('live notifications', () => {
     await backend.start();
     await page.getByRole('button', { name: 'Login' }).click();
     await expect(page.getByRole('button', { name: 'Program' })).toBeVisible();
+    await app.showNews();
     const admin = await backend.admin();
     // The socket reconnects on its own within the capped back-off.
     await expect

@@ -1,30 +1,39 @@
 import type { ReactNode } from 'react';
+import { CenteredProgress } from '../components/centered_progress';
 import { User } from '../data/model/user';
 import type { RouteArguments, RouteBuilder } from '../platform/navigator';
+import { AuthProvider } from '../provider/auth_provider';
+import { useStore } from '../provider/store_hooks';
 import {
   AxesScreen,
   CommuniquantPage,
+  FeedbackScreen,
   ModifyView,
   NotificationsScreen,
   ProfileView,
   QuizScreen,
+  RatingView,
   RoundTableScreen,
   ShareView,
+  SponsorPage,
 } from './pages';
 import { LoginScreen } from '../screens/login_screen';
 import { MainScreen } from '../screens/main_screen';
 
-/** A page for the attendee under "user", which every opener passes; without one, its error view. */
-function UserPage({
+/**
+ * A screen built for the User under "user". Every opener passes one; without it the screen is
+ * built for the logged-in attendee.
+ */
+function UserRoute({
   args,
-  page,
+  screen,
 }: {
   args: RouteArguments | undefined;
-  page: (user: User) => ReactNode;
+  screen: (user: User) => ReactNode;
 }) {
-  const user = args?.user;
-  if (!(user instanceof User)) throw new Error('This page needs the attendee under "user"');
-  return page(user);
+  const { user: current } = useStore(AuthProvider);
+  const user = args?.user instanceof User ? args.user : current;
+  return user ? screen(user) : <CenteredProgress />;
 }
 
 /** The named routes, in the table's order. */
@@ -33,14 +42,17 @@ export const AppRoute: { pages: Record<string, RouteBuilder> } = {
     '/login': () => <LoginScreen />,
     '/main': () => <MainScreen />,
     '/notif': () => <NotificationsScreen />,
+    '/wordcloud': (args) => <UserRoute args={args} screen={(u) => <FeedbackScreen user={u} />} />,
     '/roundTable': () => <RoundTableScreen />,
     // The screen takes the quiz store from its arguments, or plays on one of its own.
     '/quiz': () => <QuizScreen />,
     '/communicators': () => <CommuniquantPage />,
     '/axes': () => <AxesScreen />,
-    '/share': (args) => <UserPage args={args} page={(user) => <ShareView user={user} />} />,
-    '/profile': (args) => <UserPage args={args} page={(user) => <ProfileView user={user} />} />,
-    '/modify': (args) => <UserPage args={args} page={(user) => <ModifyView user={user} />} />,
+    '/sponsor': () => <SponsorPage />,
+    '/rating': (args) => <UserRoute args={args} screen={(u) => <RatingView user={u} />} />,
+    '/share': (args) => <UserRoute args={args} screen={(u) => <ShareView user={u} />} />,
+    '/profile': (args) => <UserRoute args={args} screen={(u) => <ProfileView user={u} />} />,
+    '/modify': (args) => <UserRoute args={args} screen={(u) => <ModifyView user={u} />} />,
   },
 };
 

@@ -7,8 +7,8 @@ export const ProgramListScreen = lazy(() => import('../screens/program_list_scre
 export const ProfileView = lazy(() => import('../screens/profile_view'));
 export const AxesScreen = lazy(() => import('../screens/axes_screen'));
 export const CommuniquantPage = lazy(() => import('../screens/communiquant_screen'));
-export const SpeakerPage = lazy(() => import('../screens/speaker_page'));
-export const SponsorPage = lazy(() => import('../screens/sponsor_page'));
+export const SpeakerPage = lazy(() => import('../screens/speaker_screen'));
+export const SponsorPage = lazy(() => import('../screens/sponsor_screen'));
 export const RatingView = lazy(() => import('../screens/rating_view'));
 export const RoundTableScreen = lazy(() => import('../screens/round_table_screen'));
 export const FeedbackScreen = lazy(() => import('../screens/feedback_screen'));

@@ -1,5 +1,7 @@
 import { AuthProvider } from '../provider/auth_provider';
 import { CommunicationProvider } from '../provider/communication_provider';
+import { FeedbackProvider } from '../provider/feedback_provider';
+import { NewsProvider } from '../provider/news_provider';
 import { NotificationProvider } from '../provider/notification_provider';
 import { ProfileProvider } from '../provider/profile_provider';
 import { ProgramProvider } from '../provider/program_provider';
@@ -8,10 +10,12 @@ import { RoundTableProvider } from '../provider/round_table_provider';
 import { SocketProvider } from '../provider/socket_provider';
 import { StoreRegistry } from '../provider/store_registry';
 import { ThematicsProvider } from '../provider/thematics_provider';
+import { UpdatesProvider } from '../provider/updates_provider';
 
 /** Registers the stores in their fixed order; each is built at its first lookup. */
 export function registerStores(registry: StoreRegistry = new StoreRegistry()): StoreRegistry {
   return registry.register(
+    NewsProvider,
     ThematicsProvider,
     ProgramProvider,
     NotificationProvider,
@@ -20,6 +24,8 @@ export function registerStores(registry: StoreRegistry = new StoreRegistry()): S
     CommunicationProvider,
     QuizProvider,
     RoundTableProvider,
+    FeedbackProvider,
     SocketProvider,
+    UpdatesProvider,
   );
 }

@@ -1,5 +1,16 @@
 import { useEffect, useRef, type RefObject } from 'react';
 
+/** The scrolling element of a pager: full-width pages that snap, no scroll bar. */
+export const pagerSx = {
+  display: 'flex',
+  height: '100%',
+  overflowX: 'auto',
+  overflowY: 'hidden',
+  scrollSnapType: 'x mandatory',
+  scrollbarWidth: 'none',
+  overscrollBehaviorX: 'contain',
+} as const;
+
 /**
  * A horizontal pager of full-width pages that goes with a tab bar: choosing a tab scrolls to
  * its page, and a swipe that comes to rest on a page selects its tab. Give the returned ref to

@@ -4,6 +4,8 @@ import { useSyncExternalStore } from 'react';
 export interface MessageBar {
   text: string;
   color?: string;
+  /** Weight of the text; the toolkit's default is regular. */
+  fontWeight?: number;
   /** Milliseconds; the toolkit's default is 4 s. */
   durationMs?: number;
   floating?: boolean;
@@ -50,6 +52,7 @@ export function MessageBarHost() {
         message={bar?.text}
         sx={{
           backgroundColor: bar?.color ?? '#323232',
+          fontWeight: bar?.fontWeight,
           width: bar?.floating ? undefined : '100%',
           borderRadius: bar?.floating ? 1 : 0,
         }}

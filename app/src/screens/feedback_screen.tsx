@@ -1,6 +1,70 @@
-import { PlaceholderPage } from '../components/placeholder_page';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import CloudOutlinedIcon from '@mui/icons-material/CloudOutlined';
+import { Box, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { settings } from '../_config/settings';
+import { CenteredColumn } from '../components/centered_column';
+import { CenteredProgress } from '../components/centered_progress';
+import { ErrorView } from '../components/error_view';
+import { useLoadOnce } from '../components/load_once';
+import { MyAppBar } from '../components/my_app_bar';
+import { WordCloudView } from '../components/word_cloud_view';
+import { WordForm } from '../components/word_form';
 import type { User } from '../data/model/user';
+import { FeedbackProvider } from '../provider/feedback_provider';
+import { useStore } from '../provider/store_hooks';
 
-export default function FeedbackScreen(_props: { user: User }) {
-  return <PlaceholderPage title="Word Cloud" />;
+const _AFTER_EVENT = 'Check back after the event to see the collective wordcloud';
+
+function ThankYouView() {
+  return (
+    <CenteredColumn gap={1}>
+      <CheckCircleIcon sx={{ fontSize: 80, color: '#4CAF50' }} />
+      <Typography component="h2" sx={{ fontSize: 24, fontWeight: 700 }}>
+        Thank You!
+      </Typography>
+      <Typography sx={{ fontSize: 16 }}>We appreciate your feedback!</Typography>
+      <Typography sx={{ color: '#616161' }}>{_AFTER_EVENT}</Typography>
+    </CenteredColumn>
+  );
+}
+
+function WordCloudPlaceholder() {
+  return (
+    <CenteredColumn gap={1}>
+      <CloudOutlinedIcon sx={{ fontSize: 80, color: '#FF8500' }} />
+      <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700 }}>
+        Word Cloud Coming Soon
+      </Typography>
+      <Typography sx={{ color: '#616161' }}>{_AFTER_EVENT}</Typography>
+    </CenteredColumn>
+  );
+}
+
+function _body(store: FeedbackProvider, user: User): ReactNode {
+  if (store.isLoading) return <CenteredProgress />;
+  if (store.errorMessage !== null)
+    return <ErrorView text={store.errorMessage} onRetry={() => void store.fetchSlugType()} />;
+  if (store.slug === 'FORM')
+    return store.submittedWord !== null ? (
+      <ThankYouView />
+    ) : (
+      <WordForm onSubmit={(word) => void store.submitFeedback(word, user.id)} />
+    );
+  if (store.slug === 'WC' && store.wordCloudUrl)
+    return <WordCloudView imageUrl={settings().backendOrigin + store.wordCloudUrl} />;
+  return <WordCloudPlaceholder />;
+}
+
+/** The word form while words are collected, the word cloud once it is published. */
+export default function FeedbackScreen({ user }: { user: User }) {
+  const store = useStore(FeedbackProvider);
+  // The phase is read again at every visit.
+  useLoadOnce(() => void store.fetchSlugType());
+  return (
+    <Box sx={{ minHeight: '100%', background: '#FFFFFF' }}>
+      <MyAppBar title="Word Cloud" />
+      <Box sx={{ p: 3 }}>{_body(store, user)}</Box>
+    </Box>
+  );
 }

@@ -4,7 +4,6 @@ import FilterListIcon from '@mui/icons-material/FilterList';
 import {
   AppBar,
   Box,
-  Button,
   ButtonBase,
   List,
   ListItemButton,
@@ -18,10 +17,11 @@ import { AxisIcon } from '../components/axis_icon';
 import { BottomSheet } from '../components/bottom_sheet';
 import { CenteredProgress } from '../components/centered_progress';
 import { CommunicationsSheet } from '../components/communications_sheet';
+import { EmptyView } from '../components/empty_view';
 import { ErrorView } from '../components/error_view';
 import { useLoadOnce } from '../components/load_once';
 import { DayPage } from '../components/programme_day_page';
-import { useTabPager } from '../components/tab_pager';
+import { pagerSx, useTabPager } from '../components/tab_pager';
 import { Axes, filterAxisOptions } from '../data/model/axis';
 import type { Seance } from '../data/model/seance';
 import type { Thematic } from '../data/model/thematic';
@@ -105,19 +105,6 @@ function SlotCommunicationsSheet({
   );
 }
 
-function EmptyView({ onRefresh }: { onRefresh: () => void }) {
-  return (
-    <Box sx={{ textAlign: 'center', p: 3, mt: 4 }}>
-      <EventIcon sx={{ fontSize: 64, color: '#9E9E9E' }} />
-      <Typography variant="h6" sx={{ fontWeight: 700 }}>
-        No Programs Available
-      </Typography>
-      <Typography sx={{ color: '#9E9E9E', mb: 1 }}>Check back later for updates</Typography>
-      <Button onClick={onRefresh}>Refresh</Button>
-    </Box>
-  );
-}
-
 /** The programme by day, with the axis filter and each thematic's communications. */
 export default function ProgramListScreen() {
   const store = useStore(ProgramProvider);
@@ -182,19 +169,7 @@ export default function ProgramListScreen() {
     body = <ErrorView text={store.errorMessage ?? ''} onRetry={() => void store.getProgram()} />;
   else if (hasPages)
     body = (
-      <Box
-        ref={pager}
-        data-testid="day-pager"
-        sx={{
-          display: 'flex',
-          height: '100%',
-          overflowX: 'auto',
-          overflowY: 'hidden',
-          scrollSnapType: 'x mandatory',
-          scrollbarWidth: 'none',
-          overscrollBehaviorX: 'contain',
-        }}
-      >
+      <Box ref={pager} data-testid="day-pager" sx={pagerSx}>
         {Array.from({ length: _TABS }, (_, i) => (
           <DayPage
             key={i}
@@ -208,7 +183,14 @@ export default function ProgramListScreen() {
         ))}
       </Box>
     );
-  else body = <EmptyView onRefresh={() => void store.getProgram()} />;
+  else
+    body = (
+      <EmptyView
+        icon={EventIcon}
+        title="No Programs Available"
+        onRefresh={() => void store.getProgram()}
+      />
+    );
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>

@@ -33,6 +33,8 @@ export const encodeQuery = (query) => {
  * @property {(uid: string) => Promise<any>} getSingle
  * @property {(uid: string, data: Record<string, unknown>) => Promise<any>} putSingle
  * @property {(name: string, type?: 'read-only' | 'full-access') => Promise<string>} apiToken
+ * @property {(attendee: { code: string, name: string, password: string, role_tarvo?: string | null }) => Promise<{ id: number, documentId: string }>} createAttendee
+ * @property {(name: string) => Promise<{ id: number, url: string } | undefined>} mediaFile
  */
 
 /**
@@ -111,5 +113,24 @@ export const adminLogin = async (url, email, password) => {
       /** @type {string} */ (
         (await request('POST', '/admin/api-tokens', { name, type, lifespan: null })).data.accessKey
       ),
+    /** A new attendee who logs in with `code` (the username) and the attendee password. */
+    createAttendee: async ({ code, name, password, role_tarvo = null }) => {
+      const { roles } = await request('GET', '/users-permissions/roles');
+      const role = roles.find((/** @type {{ type: string }} */ r) => r.type === 'authenticated');
+      return request('POST', collection('plugin::users-permissions.user'), {
+        username: code,
+        email: `${code.toLowerCase()}@attendees.conference.local`,
+        password,
+        confirmed: true,
+        blocked: false,
+        name,
+        role_tarvo,
+        role: role.id,
+      });
+    },
+    /** The file of the media library with that name, as the panel's media picker lists it. */
+    mediaFile: async (name) =>
+      (await request('GET', `/upload/files?${encodeQuery({ filters: { name: { $eq: name } } })}`))
+        .results[0],
   };
 };

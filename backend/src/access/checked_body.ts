@@ -2,8 +2,8 @@ import { errors } from '@strapi/utils';
 import { z } from 'zod';
 
 /**
- * The "data" of a REST body when it passes `schema` (attendee-written fields with their bounds),
- * else a 400 naming the first field that does not.
+ * The "data" of a REST body when the body holds exactly that and every field is within the
+ * bounds of `schema`; otherwise a 400 naming the first field that is not.
  */
 export const checkedData = <T>(schema: z.ZodType<T>, body: unknown): T => {
   const parsed = z.strictObject({ data: schema }).safeParse(body);

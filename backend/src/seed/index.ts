@@ -6,6 +6,11 @@ import notifications from './modules/notifications';
 import programme from './modules/programme';
 import quiz from './modules/quiz';
 import networking from './modules/networking';
+import evaluation from './modules/evaluation';
+import updates from './modules/updates';
+import news from './modules/news';
+import speakers from './modules/speakers';
+import sponsors from './modules/sponsors';
 
 /** In order: later modules may refer to what earlier ones created. */
 export const seedModules: SeedModule[] = [
@@ -15,6 +20,11 @@ export const seedModules: SeedModule[] = [
   programme,
   quiz,
   networking,
+  evaluation,
+  updates,
+  news,
+  speakers,
+  sponsors,
 ];
 
 export const runSeed = async (

@@ -77,3 +77,14 @@ export const quizSubmission = (user, roundTable, [first, second]) => ({
     ]),
   },
 });
+
+/**
+ * A new attendee added by the organiser, logged in: its token and user.
+ * @param {string} url
+ * @param {import('../../scripts/lib/admin_client.mjs').AdminClient} admin
+ * @param {string} code
+ */
+export const newAttendee = async (url, admin, code) => {
+  await admin.createAttendee({ code, name: `Attendee ${code}`, password: ATTENDEE_PASSWORD });
+  return tokenOf(url, code);
+};

@@ -45,3 +45,8 @@ export function parseJson(text: string): unknown {
     throw new DecodeError(`invalid JSON: ${(error as Error).message}`);
   }
 }
+
+/** A JSON number that always carries a fractional part, as the backend's decimals are sent: 28 is "28.0". */
+export function fractionalJson(value: number): string {
+  return Number.isInteger(value) ? value.toFixed(1) : JSON.stringify(value);
+}

@@ -1,3 +1,5 @@
+import { fractionalJson } from './json';
+
 /** One quiz question as the question fetch builds it. */
 export interface QuizQuestion {
   id: number;
@@ -45,11 +47,6 @@ export function isExactAnswer(
     selected.length === correctAnswer.length &&
     selected.every((option) => correctAnswer.includes(option))
   );
-}
-
-/** A JSON number that always carries a fractional part, as the result's times do: 28 is "28.0". */
-export function fractionalJson(value: number): string {
-  return Number.isInteger(value) ? value.toFixed(1) : JSON.stringify(value);
 }
 
 /** The submitted "questionResults": the answers in order, encoded as one JSON text. */

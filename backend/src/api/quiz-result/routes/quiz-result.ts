@@ -1,5 +1,5 @@
 import { factories } from '@strapi/strapi';
 
 export default factories.createCoreRouter('api::quiz-result.quiz-result', {
-  config: { create: { policies: ['api::quiz-result.own-result'] } },
+  config: { create: { policies: ['global::own-user'] } },
 });

@@ -1,0 +1,41 @@
+import { FeedbackService } from '../data/service/feedback_service';
+import { ChangeNotifier } from './change_notifier';
+
+/** The word-cloud page's phase and this run's word. */
+export class FeedbackProvider extends ChangeNotifier {
+  slug: string | null = null;
+  wordCloudUrl: string | null = null;
+  isLoading = false;
+  errorMessage: string | null = null;
+  /** Kept in memory only: after a restart the form is offered again. */
+  submittedWord: string | null = null;
+  private readonly _service = new FeedbackService();
+
+  async fetchSlugType(): Promise<void> {
+    this.isLoading = true;
+    this.errorMessage = null;
+    this.notifyListeners();
+    try {
+      const page = await this._service.getSlugData();
+      this.slug = page.slug;
+      this.wordCloudUrl = page.wordCloudUrl;
+    } catch (error) {
+      this.errorMessage = String(error);
+    }
+    this.isLoading = false;
+    this.notifyListeners();
+  }
+
+  async submitFeedback(word: string, userId: number): Promise<void> {
+    this.isLoading = true;
+    this.notifyListeners();
+    try {
+      await this._service.saveFeedback(word, userId);
+      this.submittedWord = word;
+    } catch (error) {
+      this.errorMessage = String(error);
+    }
+    this.isLoading = false;
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,23 @@
+import { Box } from '@mui/material';
+import { DirectoryList } from '../components/directory_list';
+import { MyAppBar } from '../components/my_app_bar';
+import { PersonCard } from '../components/person_card';
+import { ApiService } from '../data/service/speaker_service';
+import { useOpenSpeaker } from './speaker_detail_page';
+
+/** The speaker directory; it asks once per screen instance, round tables included. */
+export default function SpeakerPage() {
+  const open = useOpenSpeaker();
+  return (
+    <Box sx={{ minHeight: '100%', background: '#FFFFFF' }}>
+      <MyAppBar title="Speakers" />
+      <DirectoryList
+        load={() => new ApiService().fetchSpeakers()}
+        emptyText="No Speakers found"
+        keyOf={(_, index) => String(index)}
+      >
+        {(s) => <PersonCard name={s.name} image={s.image} poste={s.poste} onTap={() => open(s)} />}
+      </DirectoryList>
+    </Box>
+  );
+}

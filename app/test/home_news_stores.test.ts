@@ -1,0 +1,145 @@
+import { http, HttpResponse } from 'msw';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { NewsProvider, NewsState } from '../src/provider/news_provider';
+import { UpdatesProvider, UpdateState } from '../src/provider/updates_provider';
+import { postJson, POSTS, updateJson } from './home_fixtures';
+import { REST, server } from './msw';
+import { captureLog, useTestPlatform } from './support';
+
+beforeEach(async () => {
+  const p = useTestPlatform();
+  await p.preferences.setString('jwt', 'tok');
+});
+
+/** Runs a store load, recording the state at each notification. */
+async function load<S extends { state: string; addListener(l: () => void): void }>(
+  store: S,
+  run: (store: S) => Promise<void>,
+): Promise<string[]> {
+  const states: string[] = [];
+  store.addListener(() => states.push(store.state));
+  await run(store);
+  return states;
+}
+
+describe('news store', () => {
+  it('loads the default page of posts with embeds, sending no header', async () => {
+    let asked: Request | undefined;
+    server.use(
+      http.get(POSTS, ({ request }) => {
+        asked = request;
+        return HttpResponse.json([postJson(1), postJson(2)]);
+      }),
+    );
+    const store = new NewsProvider();
+    expect(await load(store, (s) => s.getNews())).toEqual([NewsState.loading, NewsState.hasData]);
+    expect(store.news.map((n) => n.title)).toEqual(['Post 1', 'Post 2']);
+    expect(new URL(asked?.url ?? '').search).toBe('?_embed');
+    expect(asked?.headers.get('authorization')).toBeNull();
+  });
+
+  it.each([
+    [
+      'a 500 answer',
+      () => new HttpResponse('oops', { status: 500 }),
+      'Exception: Error fetching data: Exception: Failed to load data. Status Code: 500',
+    ],
+    [
+      'a body that is not a list',
+      () => HttpResponse.json({ posts: [] }),
+      'Exception: Error fetching data: DecodeError: expected a JSON array of objects',
+    ],
+    [
+      'a post without its category',
+      () => HttpResponse.json([postJson(1), postJson(2, { _embedded: {} })]),
+      /^DecodeError: News\._embedded\.wp:term: /,
+    ],
+  ])('%s fails the whole load with its error text', async (_, reply, text) => {
+    server.use(http.get(POSTS, reply));
+    const store = new NewsProvider();
+    expect(await load(store, (s) => s.getNews())).toEqual([NewsState.loading, NewsState.error]);
+    expect(store.errorMessage).toMatch(text);
+    expect(store.news).toEqual([]);
+  });
+
+  it('an empty feed is no data, not an error; a later load clears the list first', async () => {
+    server.use(http.get(POSTS, () => HttpResponse.json([postJson(1)])));
+    const store = new NewsProvider();
+    await store.getNews();
+    server.use(http.get(POSTS, () => HttpResponse.json([])));
+    const loading = store.getNews();
+    expect([store.state, store.news]).toEqual([NewsState.loading, []]);
+    await loading;
+    expect([store.state, store.errorMessage, store.news]).toEqual([NewsState.noData, null, []]);
+  });
+});
+
+describe('updates store', () => {
+  const serve = (reply: () => Response) => {
+    const asked: Request[] = [];
+    server.use(
+      http.get(`${REST}/update`, ({ request }) => {
+        asked.push(request);
+        return reply();
+      }),
+    );
+    return asked;
+  };
+
+  it('keeps the enabled updates in order, asking with the bearer token', async () => {
+    const asked = serve(() =>
+      HttpResponse.json({
+        data: {
+          id: 1,
+          zone: [updateJson('/rating'), updateJson('/axes', { enabled: false }), updateJson('/x')],
+        },
+      }),
+    );
+    const store = new UpdatesProvider();
+    expect(await load(store, (s) => s.getUpdates())).toEqual([
+      UpdateState.loading,
+      UpdateState.hasData,
+    ]);
+    expect(store.updates.map((u) => u.slug)).toEqual(['/rating', '/x']);
+    expect(decodeURI(new URL(asked[0]?.url ?? '').search)).toBe('?populate=*');
+    expect(asked[0]?.headers.get('authorization')).toBe('Bearer tok');
+  });
+
+  it.each([
+    [
+      'all disabled',
+      () => HttpResponse.json({ data: { zone: [updateJson('/a', { enabled: false })] } }),
+    ],
+    ['an empty zone', () => HttpResponse.json({ data: { zone: [] } })],
+    ['a 404 answer', () => HttpResponse.json({ data: null, error: {} }, { status: 404 })],
+  ])('%s gives no data and no error text', async (_, reply) => {
+    serve(reply);
+    const store = new UpdatesProvider();
+    await store.getUpdates();
+    expect([store.state, store.errorMessage, store.updates]).toEqual([
+      UpdateState.noData,
+      null,
+      [],
+    ]);
+  });
+
+  it.each([
+    ['no zone', () => HttpResponse.json({ data: { id: 1 } }), /^DecodeError: Updates: /],
+    ['no data', () => HttpResponse.json({}), 'DecodeError: expected an object under "data"'],
+    [
+      'an entry without its slug',
+      () => HttpResponse.json({ data: { zone: [{ ...updateJson('/a'), slug: undefined }] } }),
+      /^DecodeError: Updates\.0\.slug: /,
+    ],
+    ['a transport failure', () => HttpResponse.error(), /^TypeError: /],
+  ])('%s is an error with its text, logged', async (_, reply, text) => {
+    serve(reply);
+    const log = captureLog();
+    const store = new UpdatesProvider();
+    await store.getUpdates();
+    log.stop();
+    expect(store.state).toBe(UpdateState.error);
+    expect(store.errorMessage).toMatch(text);
+    expect(log.lines).toContain(`error in updates ${store.errorMessage}`);
+  });
+});
