@@ -9,7 +9,7 @@ import { User } from '../src/data/model/user';
 import { MyApp } from '../src/my_app';
 import { AppNavigator } from '../src/platform/navigator';
 import { AuthProvider } from '../src/provider/auth_provider';
-import { REST, server } from './msw';
+import { NEWS, REST, server } from './msw';
 import { question, serveRoundTables, settle, table, until } from './quiz_fixtures';
 import { renderApp, useTestPlatform, userJson, type TestPlatform } from './support';
 
@@ -32,6 +32,11 @@ function _counts() {
 
 describe('live handlers', () => {
   it('after ten visits of the quiz list, three quizzes and a new login, one per store and event', async () => {
+    // The other pages' contents play no part here: empty answers.
+    server.use(
+      http.get(`${REST}/*`, () => HttpResponse.json({ data: [] })),
+      http.get(`${NEWS}/*`, () => HttpResponse.json([])),
+    );
     serveRoundTables([table(3, 'Solar', [question(1)])]);
     let notificationFetches = 0;
     server.use(
@@ -78,10 +83,11 @@ describe('live handlers', () => {
       reconnect: 2,
     });
     for (const event of ['connect', 'disconnect']) expect(p.socket.listenerCount(event)).toBe(1);
+    await drawer('Quiz');
     act(() => p.socket.emit(LiveEvent.newNotification, { to: 'all' }));
     expect(await screen.findByTestId('notification-badge')).toHaveTextContent('1');
     await until(() => notificationFetches === 1, 'the list reload');
-  }, 15_000);
+  });
 
   it.each([
     { name: 'as a page', strict: false },
