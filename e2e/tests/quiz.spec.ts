@@ -113,8 +113,9 @@ test.describe('live quiz', () => {
     await dialog.getByRole('button', { name: 'Close' }).click();
     await expect(page.getByRole('button', { name: 'Program' })).toBeVisible();
     await expect(page.getByText('Waiting for Questions')).toHaveCount(0);
-    // "Close" put a second frame in the quiz's place; its back control returns to the first,
-    // still on the quiz list.
+    // "Close" put a second frame in the quiz's place (on its home page, which has no app bar);
+    // the back control of its pages returns to the first frame, still on the quiz list.
+    await app.openDrawerPage('Sponsors');
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(section(page, 'Available Quizzes').getByText(SUBSTATIONS)).toBeVisible();
     await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
