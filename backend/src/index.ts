@@ -5,6 +5,7 @@ import { registerUserPrivacy } from './access/user_privacy';
 import { startLive, stopLive } from './live/server';
 import { runSeed } from './seed';
 import { DEFAULTS } from './settings';
+import { holdStartLock } from './start_lock';
 
 const checkSettings = (strapi: Core.Strapi): void => {
   const attendeePassword = strapi.config.get<string>('conference.attendeePassword');
@@ -28,22 +29,29 @@ const checkSettings = (strapi: Core.Strapi): void => {
 };
 
 let access: AccessTable;
+let releaseStartLock: () => Promise<void> = async () => {};
 
 export default {
-  register({ strapi }: { strapi: Core.Strapi }) {
+  // Strapi creates its tables and roles between register and bootstrap: under the start lock.
+  async register({ strapi }: { strapi: Core.Strapi }) {
+    releaseStartLock = await holdStartLock(strapi);
     access = loadAccessTable();
     registerUserPrivacy(strapi);
     guardContentApi(strapi, access);
   },
 
   async bootstrap({ strapi }: { strapi: Core.Strapi }) {
-    checkSettings(strapi);
-    await applyAccess(strapi, access);
-    startLive(strapi);
-    await runSeed(strapi);
+    try {
+      checkSettings(strapi);
+      await applyAccess(strapi, access);
+      await startLive(strapi);
+      await runSeed(strapi);
+    } finally {
+      await releaseStartLock();
+    }
   },
 
-  destroy() {
-    stopLive();
+  async destroy() {
+    await stopLive();
   },
 };
