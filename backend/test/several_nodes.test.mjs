@@ -40,48 +40,48 @@ let db;
 let LiveEvent;
 const shared = fs.mkdtempSync(path.join(os.tmpdir(), 'conference-nodes-'));
 
-before(async () => {
-  [postgres, redis] = await Promise.all([
-    freePort().then((port) => startPostgres({ port })),
-    freePort().then((port) => startRedis({ port })),
-  ]);
-  // What every node of an event shares: the database, Redis, the secrets and the media folder.
-  const env = {
-    ...postgres.env,
-    REDIS_URL: redis.url,
-    SECRETS_FILE: path.join(shared, 'secrets.json'),
-    PUBLIC_DIR: path.join(shared, 'public'),
-  };
-  const ports = [await freePort(), await freePort()];
-  // Started at the same moment on the empty database, as a deployment starts its nodes.
-  const started = await Promise.allSettled(
-    ports.map((port) => startBackend({ port, startDay: START_DAY, env })),
-  );
-  nodes = started.flatMap((outcome) => (outcome.status === 'fulfilled' ? [outcome.value] : []));
-  const failure = started.find((outcome) => outcome.status === 'rejected');
-  if (failure) throw failure.reason;
-  db = new pg.Client({
-    host: postgres.env.DATABASE_HOST,
-    port: Number(postgres.env.DATABASE_PORT),
-    user: postgres.env.DATABASE_USERNAME,
-    database: postgres.env.DATABASE_NAME,
-  });
-  await db.connect();
-  LiveEvent = await liveEvents();
-});
-
-after(async () => {
-  await db?.end();
-  await Promise.all(nodes.map((node) => node.stop()));
-  await redis?.stop();
-  await postgres?.stop();
-  fs.rmSync(shared, { recursive: true, force: true });
-});
-
 const count = async (/** @type {string} */ table) =>
   Number((await db.query(`SELECT count(*) AS n FROM ${table}`)).rows[0].n);
 
 describe('two nodes on one PostgreSQL database and one Redis', () => {
+  before(async () => {
+    [postgres, redis] = await Promise.all([
+      freePort().then((port) => startPostgres({ port })),
+      freePort().then((port) => startRedis({ port })),
+    ]);
+    // What every node of an event shares: the database, Redis, the secrets and the media folder.
+    const env = {
+      ...postgres.env,
+      REDIS_URL: redis.url,
+      SECRETS_FILE: path.join(shared, 'secrets.json'),
+      PUBLIC_DIR: path.join(shared, 'public'),
+    };
+    const ports = [await freePort(), await freePort()];
+    // Started at the same moment on the empty database, as a deployment starts its nodes.
+    const started = await Promise.allSettled(
+      ports.map((port) => startBackend({ port, startDay: START_DAY, env })),
+    );
+    nodes = started.flatMap((outcome) => (outcome.status === 'fulfilled' ? [outcome.value] : []));
+    const failure = started.find((outcome) => outcome.status === 'rejected');
+    if (failure) throw failure.reason;
+    db = new pg.Client({
+      host: postgres.env.DATABASE_HOST,
+      port: Number(postgres.env.DATABASE_PORT),
+      user: postgres.env.DATABASE_USERNAME,
+      database: postgres.env.DATABASE_NAME,
+    });
+    await db.connect();
+    LiveEvent = await liveEvents();
+  });
+
+  after(async () => {
+    await db?.end();
+    await Promise.all(nodes.map((node) => node.stop()));
+    await redis?.stop();
+    await postgres?.stop();
+    fs.rmSync(shared, { recursive: true, force: true });
+  });
+
   test('started together, both serve the database, which holds Strapi and the demo once', async () => {
     const seededQuestions = readSeed('quiz.json').roundTables.flatMap((t) => t.questions).length;
     assert.deepEqual(
