@@ -184,38 +184,53 @@ describe('two nodes on one PostgreSQL database and one Redis', () => {
     });
     assert.equal(stored.length, 3);
   });
+});
 
-  test('a cluster message told on one node runs the handlers of every node once', async () => {
-    const { joinCluster } = await import('../dist/src/live/cluster.js');
-    const log = { error: () => undefined, warn: () => undefined };
-    const servers = [new Server(), new Server(), new Server()];
-    const [one, two, alone] = await Promise.all([
-      joinCluster(servers[0], { redisUrl: redis?.url, log }),
-      joinCluster(servers[1], { redisUrl: redis?.url, log }),
-      joinCluster(servers[2], { log }),
+// The compiled sources: the suite above has started a backend, which compiles them.
+test('cluster messages run the handlers of every node once, and a lost Redis asks for a resync', async () => {
+  const { joinCluster } = await import('../dist/src/live/cluster.js');
+  const port = await freePort();
+  let own = await startRedis({ port });
+  const log = { error: () => undefined, warn: () => undefined };
+  const [one, two, alone] = await Promise.all([
+    joinCluster(new Server(), { redisUrl: own.url, log }),
+    joinCluster(new Server(), { redisUrl: own.url, log }),
+    joinCluster(new Server(), { log }),
+  ]);
+  /** @param {Promise<unknown>} promise @param {string} what */
+  const within5s = (promise, what) =>
+    Promise.race([
+      promise,
+      new Promise((_, reject) => setTimeout(() => reject(new Error(`${what} not in 5 s`)), 5000)),
     ]);
-    try {
-      assert.deepEqual([one.shared, two.shared, alone.shared], [true, true, false]);
-      /** @type {Record<string, unknown[]>} */
-      const heard = { one: [], two: [], alone: [] };
-      one.on('roundTablesChanged', (payload) => heard.one.push(payload));
-      two.on('roundTablesChanged', (payload) => heard.two.push(payload));
-      alone.on('roundTablesChanged', (payload) => heard.alone.push(payload));
-      const arrived = new Promise((resolve) => two.on('roundTablesChanged', resolve));
+  try {
+    assert.deepEqual([one.shared, two.shared, alone.shared], [true, true, false]);
+    /** @type {Record<string, unknown[]>} */
+    const heard = { one: [], two: [], alone: [] };
+    one.on('roundTablesChanged', (payload) => heard.one.push(payload));
+    two.on('roundTablesChanged', (payload) => heard.two.push(payload));
+    alone.on('roundTablesChanged', (payload) => heard.alone.push(payload));
+    const arrived = new Promise((resolve) => two.on('roundTablesChanged', resolve));
 
-      one.tell('roundTablesChanged', { id: 7 });
-      assert.deepEqual(heard.one, [{ id: 7 }], 'the telling node runs its handlers at once');
-      await Promise.race([
-        arrived,
-        new Promise((_, reject) => setTimeout(() => reject(new Error('not heard in 5 s')), 5000)),
-      ]);
-      alone.tell('roundTablesChanged', { id: 8 });
-      await new Promise((resolve) => setTimeout(resolve, 300));
-      assert.deepEqual(heard, { one: [{ id: 7 }], two: [{ id: 7 }], alone: [{ id: 8 }] });
-    } finally {
-      await Promise.all([one, two, alone].map((cluster) => cluster.close()));
-    }
-  });
+    one.tell('roundTablesChanged', { id: 7 });
+    assert.deepEqual(heard.one, [{ id: 7 }], 'the telling node runs its handlers at once');
+    await within5s(arrived, 'the message on the other node');
+    alone.tell('roundTablesChanged', { id: 8 });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    assert.deepEqual(heard, { one: [{ id: 7 }], two: [{ id: 7 }], alone: [{ id: 8 }] });
+
+    // Messages told while Redis is away are lost: each node hears of it once it is back.
+    const resynced = [one, two].map((node) => new Promise((resolve) => node.onResync(resolve)));
+    await own.stop();
+    own = await startRedis({ port });
+    await within5s(Promise.all(resynced), 'the resync');
+    const after = new Promise((resolve) => one.on('roundTablesChanged', resolve));
+    two.tell('roundTablesChanged', { id: 9 });
+    assert.deepEqual(await within5s(after, 'a message after the resync'), { id: 9 });
+  } finally {
+    await Promise.all([one, two, alone].map((cluster) => cluster.close()));
+    await own.stop();
+  }
 });
 
 test('a REDIS_URL that cannot be reached stops the start without printing its password', async () => {

@@ -17,6 +17,12 @@ export type Cluster = {
   tell: (message: string, payload?: unknown) => void;
   /** Returns the function that removes the handler again. */
   on: (message: string, handler: Handler) => () => void;
+  /**
+   * Runs `handler` when this node hears the other nodes again after its Redis connection was
+   * lost: messages told meanwhile may be missed, so what they keep up to date (a cache) must be
+   * dropped. Returns the function that removes the handler again.
+   */
+  onResync: (handler: () => void) => () => void;
   close: () => Promise<void>;
 };
 
@@ -27,7 +33,12 @@ const FIRST_CONNECT_ATTEMPTS = 5;
 type RedisClient = ReturnType<typeof createClient>;
 
 /** Connects to Redis, retrying a few times at start and for ever once it has been reached. */
-const connectRedis = async (url: string, role: string, log: Log): Promise<RedisClient> => {
+const connectRedis = async (
+  url: string,
+  role: string,
+  log: Log,
+  onRestored: () => void = () => undefined,
+): Promise<RedisClient> => {
   let reached = false;
   const client: RedisClient = createClient({
     url,
@@ -45,7 +56,10 @@ const connectRedis = async (url: string, role: string, log: Log): Promise<RedisC
     if (reached) log.error(`Redis ${role} connection: ${error.message}`);
   });
   client.on('ready', () => {
-    if (reached) log.warn(`Redis ${role} connection restored`);
+    if (reached) {
+      log.warn(`Redis ${role} connection restored`);
+      onRestored();
+    }
     reached = true;
   });
   await client.connect();
@@ -61,22 +75,27 @@ export const joinCluster = async (
   { redisUrl, log }: { redisUrl?: string; log: Log },
 ): Promise<Cluster> => {
   const handlers = new Map<string, Set<Handler>>();
+  const resyncs = new Set<() => void>();
+  const run = (name: string, handler: Handler, payload?: unknown) => {
+    try {
+      handler(payload);
+    } catch (error) {
+      log.error(`Cluster message ${name} failed: ${String(error)}`);
+    }
+  };
   const dispatch = (message: unknown, payload: unknown) => {
     if (typeof message !== 'string') return;
-    for (const handler of handlers.get(message) ?? []) {
-      try {
-        handler(payload);
-      } catch (error) {
-        log.error(`Cluster message ${message} failed: ${String(error)}`);
-      }
-    }
+    for (const handler of handlers.get(message) ?? []) run(message, handler, payload);
+  };
+  const resync = () => {
+    for (const handler of resyncs) run('resync', handler);
   };
 
   let clients: RedisClient[] = [];
   if (redisUrl) {
     const publisher = await connectRedis(redisUrl, 'publish', log);
     try {
-      clients = [publisher, await connectRedis(redisUrl, 'subscribe', log)];
+      clients = [publisher, await connectRedis(redisUrl, 'subscribe', log, resync)];
     } catch (error) {
       publisher.destroy();
       throw error;
@@ -96,6 +115,10 @@ export const joinCluster = async (
       set.add(handler);
       handlers.set(message, set);
       return () => set.delete(handler);
+    },
+    onResync: (handler) => {
+      resyncs.add(handler);
+      return () => resyncs.delete(handler);
     },
     close: async () => {
       io.off(CLUSTER_EVENT, dispatch);

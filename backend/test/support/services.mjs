@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
+import { supervise } from './process.mjs';
 
 const POSTGRES_LIBS = '/usr/lib/postgresql';
 
@@ -167,7 +168,6 @@ export const startPostgres = async ({ port }) => {
 export const startRedis = async ({ port }) => {
   const server = findBinary('redis-server');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'conference-redis-'));
-  let output = '';
   const child = spawn(
     server,
     [
@@ -184,21 +184,12 @@ export const startRedis = async ({ port }) => {
     ],
     { stdio: ['ignore', 'pipe', 'pipe'] },
   );
-  child.stdout.on('data', (chunk) => (output += chunk));
-  child.stderr.on('data', (chunk) => (output += chunk));
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      child.kill('SIGTERM');
-      await exited;
-    }
-    fs.rmSync(dir, { recursive: true, force: true });
-  };
+  const { output, running, stop } = supervise(child, dir);
   const deadline = Date.now() + 20_000;
-  while (!output.includes('Ready to accept connections')) {
-    if (child.exitCode !== null || child.signalCode !== null || Date.now() > deadline) {
+  while (!output().includes('Ready to accept connections')) {
+    if (!running() || Date.now() > deadline) {
       await stop();
-      throw new Error(`redis-server did not start on port ${port}:\n${output}`);
+      throw new Error(`redis-server did not start on port ${port}:\n${output()}`);
     }
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
