@@ -5,6 +5,7 @@ import { registerUserPrivacy } from './access/user_privacy';
 import { startLive, stopLive } from './live/server';
 import { runSeed } from './seed';
 import { DEFAULTS } from './settings';
+import { readTimesWithMilliseconds } from './postgres_times';
 import { holdStartLock } from './start_lock';
 
 const checkSettings = (strapi: Core.Strapi): void => {
@@ -34,6 +35,7 @@ let releaseStartLock: () => Promise<void> = async () => {};
 export default {
   // Strapi creates its tables and roles between register and bootstrap: under the start lock.
   async register({ strapi }: { strapi: Core.Strapi }) {
+    readTimesWithMilliseconds(strapi);
     releaseStartLock = await holdStartLock(strapi);
     access = loadAccessTable();
     registerUserPrivacy(strapi);

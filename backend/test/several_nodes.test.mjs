@@ -25,6 +25,7 @@ const QUIZ_TABLE = 'Grid Flexibility and Storage';
 const quizQuery = (/** @type {string} */ name) =>
   `/round-tables?filters[name][$eq]=${new URLSearchParams({ n: name }).toString().slice(2)}` +
   '&filters[isActive]=true&filters[isEnabled]=true&populate=questions';
+const PROGRAMME = '/test?populate[0]=days&populate[1]=days.seanceDay';
 const likedBy = (/** @type {number} */ id) =>
   `/communications?populate[0]=thematic&populate[1]=thematic.axis&filters[liked_by][id][$eq]=${id}`;
 
@@ -155,6 +156,20 @@ describe('two nodes on one PostgreSQL database and one Redis', () => {
     assert.deepEqual(
       read.body.data.map((c) => c.documentId),
       [target],
+    );
+  });
+
+  test('slot times read from PostgreSQL keep the form one node on SQLite answers', async () => {
+    const [a] = nodes;
+    const { jwt } = await tokenOf(a.url, 'CODE01');
+    const { status, body } = await api(a.url, 'GET', PROGRAMME, jwt);
+    assert.equal(status, 200);
+    const slots = body.data.days.flatMap((day) => day.seanceDay);
+    const seeded = readSeed('programme.json').days.flat();
+    assert.equal(slots.length, seeded.length);
+    assert.deepEqual(
+      slots.map((slot) => [slot.dateDebut, slot.dateFin]),
+      seeded.map((slot) => [`${slot.start}:00.000`, `${slot.end}:00.000`]),
     );
   });
 
