@@ -33,6 +33,7 @@ const likedBy = (/** @type {number} */ id) =>
 let postgres;
 /** @type {Awaited<ReturnType<typeof startRedis>> | undefined} */
 let redis;
+let redisPort = 0;
 /** @type {Array<Awaited<ReturnType<typeof startBackend>>>} */
 let nodes = [];
 /** @type {pg.Client} */
@@ -48,7 +49,7 @@ describe('two nodes on one PostgreSQL database and one Redis', () => {
   before(async () => {
     [postgres, redis] = await Promise.all([
       freePort().then((port) => startPostgres({ port })),
-      freePort().then((port) => startRedis({ port })),
+      freePort().then((port) => startRedis({ port: (redisPort = port) })),
     ]);
     // What every node of an event shares: the database, Redis, the secrets and the media folder.
     const env = {
@@ -199,6 +200,38 @@ describe('two nodes on one PostgreSQL database and one Redis', () => {
     });
     assert.equal(stored.length, 3);
   });
+
+  test('while Redis is away each node keeps serving its own sockets; once back, events cross again', async () => {
+    const [a, b] = nodes;
+    const admin = await adminLogin(a.url, ADMIN.email, ADMIN.password);
+    const table = await resetRoundTable(admin, QUIZ_TABLE, { isActive: true, isEnabled: true });
+    const [first, second] = await questionsOf(admin, table);
+    const [onA, onB] = await Promise.all([connectSocket(a.url), connectSocket(b.url)]);
+    try {
+      await redis?.stop();
+      const local = nextEvent(onA, LiveEvent.questionUpdated, (p) => p.id === first.id);
+      await enableQuestion(admin, first);
+      await local;
+      // The publish to the other nodes fails after a few seconds: the node must outlive it.
+      await new Promise((resolve) => setTimeout(resolve, 6000));
+      for (const node of nodes) assert.equal((await fetch(`${node.url}/_health`)).status, 204);
+
+      redis = await startRedis({ port: redisPort });
+      const deadline = Date.now() + 10_000;
+      while (
+        !nodes.every((node) => node.output().includes('Redis subscribe connection restored'))
+      ) {
+        assert.ok(Date.now() < deadline, 'the nodes did not reconnect to Redis within 10 s');
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      const crossed = nextEvent(onB, LiveEvent.questionUpdated, (p) => p.id === second.id);
+      await enableQuestion(admin, second);
+      assert.deepEqual(await crossed, { id: second.id, isEnabled: true, roundTableId: table.id });
+    } finally {
+      onA.disconnect();
+      onB.disconnect();
+    }
+  });
 });
 
 // The compiled sources: the suite above has started a backend, which compiles them.
@@ -242,6 +275,12 @@ test('cluster messages run the handlers of every node once, and a lost Redis ask
     const after = new Promise((resolve) => one.on('roundTablesChanged', resolve));
     two.tell('roundTablesChanged', { id: 9 });
     assert.deepEqual(await within5s(after, 'a message after the resync'), { id: 9 });
+
+    // A node stopping while Redis is away does not wait for it, nor for what it could not send.
+    await own.stop();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    one.tell('roundTablesChanged', { id: 10 });
+    await within5s(Promise.all([one.close(), two.close()]), 'closing while Redis is away');
   } finally {
     await Promise.all([one, two, alone].map((cluster) => cluster.close()));
     await own.stop();

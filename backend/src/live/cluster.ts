@@ -67,6 +67,26 @@ const connectRedis = async (
 };
 
 /**
+ * The adapter publishes without waiting for the answer: while Redis is away a publish fails
+ * after a while, and a failure left unhandled would end the process. This node's own sockets
+ * have the event already; the other nodes miss it, and say so with a resync once back.
+ */
+const withCaughtPublish = (client: RedisClient, log: Log): RedisClient =>
+  new Proxy(client, {
+    get: (target, property) => {
+      const value: unknown = Reflect.get(target, property);
+      if (typeof value !== 'function') return value;
+      // The client keeps private fields: its methods run on the client itself.
+      const method = (value as (...args: unknown[]) => unknown).bind(target);
+      if (property !== 'publish') return method;
+      return (...args: unknown[]) =>
+        (method(...args) as Promise<unknown>).catch((error: unknown) => {
+          log.error(`Redis publish failed: ${error instanceof Error ? error.message : error}`);
+        });
+    },
+  });
+
+/**
  * With a Redis URL, puts the Socket.IO Redis adapter on `io` so that every node's events reach
  * every node's sockets; without one, a cluster of this node alone.
  */
@@ -100,7 +120,7 @@ export const joinCluster = async (
       publisher.destroy();
       throw error;
     }
-    io.adapter(createAdapter(clients[0], clients[1]));
+    io.adapter(createAdapter(withCaughtPublish(clients[0], log), clients[1]));
     io.on(CLUSTER_EVENT, dispatch);
   }
 
@@ -122,7 +142,12 @@ export const joinCluster = async (
     },
     close: async () => {
       io.off(CLUSTER_EVENT, dispatch);
-      await Promise.all(clients.map((client) => client.close().catch(() => client.destroy())));
+      // A client waiting for Redis to come back would wait for ever: drop it at once.
+      await Promise.all(
+        clients.map((client) =>
+          client.isReady ? client.close().catch(() => client.destroy()) : client.destroy(),
+        ),
+      );
       clients = [];
     },
   };
