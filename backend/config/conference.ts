@@ -11,5 +11,7 @@ export default ({ env }: Core.Config.Shared.ConfigParams) => {
     attendeePassword: env('ATTENDEE_PASSWORD', DEFAULTS.ATTENDEE_PASSWORD),
     publicUrl: env('PUBLIC_URL', `http://localhost:${port}`),
     corsOrigins: readCorsOrigins(env),
+    // Unset: one node, live events stay in this process.
+    redisUrl: env('REDIS_URL', ''),
   };
 };

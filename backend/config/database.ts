@@ -15,8 +15,9 @@ export default ({ env }: Core.Config.Shared.ConfigParams): Core.Config.Database 
           user: env('DATABASE_USERNAME', 'conference'),
           password: env('DATABASE_PASSWORD', ''),
           ssl: env.bool('DATABASE_SSL', false),
+          schema: env('DATABASE_SCHEMA', 'public'),
         },
-        pool: { min: 0, max: 10 },
+        pool: { min: env.int('DATABASE_POOL_MIN', 0), max: env.int('DATABASE_POOL_MAX', 10) },
       },
     };
   }

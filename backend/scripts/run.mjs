@@ -129,6 +129,9 @@ fs.mkdirSync(path.resolve(backendDir, process.env.PUBLIC_DIR || 'public', 'uploa
 
 const { createStrapi } = require('@strapi/strapi');
 const app = createStrapi({ appDir: backendDir, distDir });
+// Strapi's update notifier writes an empty settings file as it is created, even with update
+// checks off; gone at once, it stays gone also when the start fails.
+fs.rmSync(path.join(backendDir, '.strapi-updater.json'), { force: true });
 
 const stop = async () => {
   await app.destroy();
@@ -138,6 +141,4 @@ process.once('SIGINT', stop);
 process.once('SIGTERM', stop);
 
 await app.start();
-// Strapi's update notifier leaves an empty settings file behind even with update checks off.
-fs.rmSync(path.join(backendDir, '.strapi-updater.json'), { force: true });
 console.log(`Backend ready on http://localhost:${app.config.get('server.port')}`);

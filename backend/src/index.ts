@@ -6,6 +6,8 @@ import { startLive, stopLive } from './live/server';
 import { registerNewsRoutes } from './news/routes';
 import { runSeed } from './seed';
 import { DEFAULTS } from './settings';
+import { readTimesWithMilliseconds } from './postgres_times';
+import { holdStartLock } from './start_lock';
 
 const checkSettings = (strapi: Core.Strapi): void => {
   const attendeePassword = strapi.config.get<string>('conference.attendeePassword');
@@ -29,9 +31,13 @@ const checkSettings = (strapi: Core.Strapi): void => {
 };
 
 let access: AccessTable;
+let releaseStartLock: () => Promise<void> = async () => {};
 
 export default {
-  register({ strapi }: { strapi: Core.Strapi }) {
+  // Strapi creates its tables and roles between register and bootstrap: under the start lock.
+  async register({ strapi }: { strapi: Core.Strapi }) {
+    readTimesWithMilliseconds(strapi);
+    releaseStartLock = await holdStartLock(strapi);
     access = loadAccessTable();
     registerUserPrivacy(strapi);
     guardContentApi(strapi, access);
@@ -39,13 +45,17 @@ export default {
   },
 
   async bootstrap({ strapi }: { strapi: Core.Strapi }) {
-    checkSettings(strapi);
-    await applyAccess(strapi, access);
-    startLive(strapi);
-    await runSeed(strapi);
+    try {
+      checkSettings(strapi);
+      await applyAccess(strapi, access);
+      await startLive(strapi);
+      await runSeed(strapi);
+    } finally {
+      await releaseStartLock();
+    }
   },
 
-  destroy() {
-    stopLive();
+  async destroy() {
+    await stopLive();
   },
 };

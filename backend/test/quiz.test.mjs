@@ -3,7 +3,6 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { io } from 'socket.io-client';
 import { adminLogin } from '../scripts/lib/admin_client.mjs';
 import {
   activateRoundTable,
@@ -19,7 +18,7 @@ import {
 } from '../scripts/lib/quizmaster_lib.mjs';
 import { freePort, startBackend } from './support/backend.mjs';
 import { ADMIN, api, quizSubmission, readSeed, tokenOf } from './support/api.mjs';
-import { liveEvents } from './support/live_events.mjs';
+import { connectSocket, liveEvents, nextEvent } from './support/live_events.mjs';
 
 const START_DAY = '2025-05-20';
 const DAYS = ['2025-05-20', '2025-05-21', '2025-05-22'];
@@ -64,37 +63,6 @@ const getPublic = async (/** @type {string} */ pathAndQuery) => {
 const quizQuery = (/** @type {string} */ name) =>
   `/round-tables?filters[name][$eq]=${new URLSearchParams({ n: name }).toString().slice(2)}` +
   '&filters[isActive]=true&filters[isEnabled]=true&populate=questions';
-
-const connectSocket = async () => {
-  const socket = io(backend.url, { transports: ['websocket'], reconnection: false });
-  await new Promise((resolve, reject) => {
-    socket.once('connect', () => resolve(undefined));
-    socket.once('connect_error', reject);
-  });
-  return socket;
-};
-
-/**
- * The first `event` whose payload satisfies `match`, or a failure after a few seconds.
- * @param {import('socket.io-client').Socket} socket
- * @param {string} event
- * @param {(payload: any) => boolean} match
- * @returns {Promise<any>}
- */
-const nextEvent = (socket, event, match) =>
-  new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      socket.off(event, listener);
-      reject(new Error(`no matching ${event} within 5 s`));
-    }, 5000);
-    const listener = (/** @type {any} */ payload) => {
-      if (!match(payload)) return;
-      clearTimeout(timer);
-      socket.off(event, listener);
-      resolve(payload);
-    };
-    socket.on(event, listener);
-  });
 
 describe('seeded round tables', () => {
   test('cover every quiz state, a shared name, and only disabled questions of both kinds', async () => {
@@ -379,7 +347,7 @@ describe('live events of organiser changes', () => {
   /** @type {import('socket.io-client').Socket} */
   let socket;
   before(async () => {
-    socket = await connectSocket();
+    socket = await connectSocket(backend.url);
   });
   after(() => socket?.disconnect());
 
@@ -544,7 +512,7 @@ describe('quizmaster script', () => {
   test('--every activates a table, opens its quiz and enables each question in turn, each announced', async () => {
     const table = await findRoundTable(admin, 'Grid Flexibility and Storage');
     await resetRoundTable(admin, table, { isActive: false });
-    const socket = await connectSocket();
+    const socket = await connectSocket(backend.url);
     /** @type {any[]} */
     const events = [];
     socket.on(

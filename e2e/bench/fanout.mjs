@@ -202,7 +202,7 @@ export const measureFanout = async ({ nodes, admin, tokens, clients, runs, threa
     await Promise.all(workers.map((worker) => worker.terminate()));
   }
 
-  const n = `${clients} attendees`;
+  const n = `${clients} attendees${origins.length > 1 ? ` on ${origins.length} nodes` : ''}`;
   /** @param {(r: FanoutRun) => number} pick */
   const values = (pick) => results.map(pick);
   const errorNote = (/** @type {'received' | 'reload'} */ kind) => {

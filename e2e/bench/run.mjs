@@ -10,13 +10,16 @@ import { renderTable } from './stats.mjs';
 
 const PARTS = ['login', 'programme', 'question', 'fanout'];
 const USAGE = `npm run bench -- [${PARTS.join('|')}...] [--runs N] [--clients N]
-  [--backend-port P] [--app-port P] [--client-threads N]
+  [--nodes N] [--database sqlite|postgres] [--backend-port P] [--app-port P] [--client-threads N]
 
   login      JavaScript before the login field is interactive; time to it, 4× CPU + slow 4G
   programme  Program tab tap → day pages drawn, first and later taps
   question   organiser enables a question → question drawn in the attendee's page
   fanout     N attendees: "questionUpdated" received, and the round table reloaded
-Without a part, all of them. Ports: BENCH_BACKEND_PORT (1340), BENCH_APP_PORT (4174).`;
+Without a part, all of them. Ports: BENCH_BACKEND_PORT (1340), BENCH_APP_PORT (4174).
+--nodes N: N backend nodes on one PostgreSQL database and one Redis (ports P to P+N-1, then
+PostgreSQL and Redis); the attendees spread over them, the organiser writes through the first.
+--database postgres: one node on PostgreSQL instead of SQLite.`;
 
 /** @param {string | undefined} text @param {string} name @param {number} min */
 const integer = (text, name, min) => {
@@ -33,6 +36,8 @@ const { values: flags, positionals } = parseArgs({
   options: {
     runs: { type: 'string', default: '5' },
     clients: { type: 'string', default: '1000' },
+    nodes: { type: 'string', default: '1' },
+    database: { type: 'string' },
     'backend-port': { type: 'string', default: process.env.BENCH_BACKEND_PORT ?? '1340' },
     'app-port': { type: 'string', default: process.env.BENCH_APP_PORT ?? '4174' },
     'client-threads': { type: 'string', default: String(Math.min(4, os.availableParallelism())) },
@@ -58,6 +63,12 @@ if (clients > MAX_CLIENTS) {
 const backendPort = integer(flags['backend-port'], '--backend-port', 1);
 const appPort = integer(flags['app-port'], '--app-port', 1);
 const threads = integer(flags['client-threads'], '--client-threads', 1);
+const nodes = integer(flags.nodes, '--nodes', 1);
+const database = flags.database ?? (nodes > 1 ? 'postgres' : 'sqlite');
+if ((database !== 'sqlite' && database !== 'postgres') || (nodes > 1 && database === 'sqlite')) {
+  console.error(`--database is sqlite or postgres, and several nodes need postgres\n\n${USAGE}`);
+  process.exit(2);
+}
 const needsApp = parts.some((part) => part !== 'fanout');
 
 /** @type {Array<() => Promise<void>>} */
@@ -82,8 +93,17 @@ const rows = [];
 const started = Date.now();
 const loadBefore = os.loadavg();
 try {
-  log(`Starting a seeded backend on port ${backendPort}…`);
-  const backend = await startSeededBackend({ port: backendPort });
+  log(
+    nodes > 1
+      ? `Starting ${nodes} seeded backend nodes on ports ${backendPort}–${backendPort + nodes - 1}, ` +
+          `PostgreSQL on ${backendPort + nodes}, Redis on ${backendPort + nodes + 1}…`
+      : `Starting a seeded backend on port ${backendPort} (${database})…`,
+  );
+  const backend = await startSeededBackend({
+    port: backendPort,
+    nodes,
+    database: /** @type {'sqlite' | 'postgres'} */ (database),
+  });
   stops.push(backend.stop);
   const admin = await backend.admin();
   const tokens = await attendeeTokens(backend.url);
@@ -114,7 +134,7 @@ try {
     log(`fanout: ${clients} attendees, ${runs} runs…`);
     rows.push(
       ...(await measureFanout({
-        nodes: [backend.url],
+        nodes: backend.urls,
         admin,
         tokens,
         clients,

@@ -8,6 +8,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { adminLogin } from '../../backend/scripts/lib/admin_client.mjs';
 import { startBackend } from '../../backend/test/support/backend.mjs';
+import { supervise } from '../../backend/test/support/process.mjs';
+import { startPostgres, startRedis } from '../../backend/test/support/services.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const appDir = path.join(root, 'app');
@@ -62,28 +64,18 @@ export const startApp = async ({ port, backendUrl }) => {
     fs.rmSync(outDir, { recursive: true, force: true });
     throw new Error(`The app build failed (${build.status ?? build.signal})`);
   }
-  let output = '';
   const child = spawn(
     process.execPath,
     [vite, 'preview', '--outDir', outDir, '--port', String(port), '--strictPort'],
     { cwd: appDir, env, stdio: ['ignore', 'pipe', 'pipe'] },
   );
-  child.stdout.on('data', (chunk) => (output += chunk));
-  child.stderr.on('data', (chunk) => (output += chunk));
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      child.kill('SIGTERM');
-      await exited;
-    }
-    fs.rmSync(outDir, { recursive: true, force: true });
-  };
+  const { output, exited, stop } = supervise(child, outDir);
   const url = `http://localhost:${port}/`;
   try {
     await Promise.race([
       waitForUrl(url, 30_000),
       exited.then(() => {
-        throw new Error(`vite preview exited:\n${output}`);
+        throw new Error(`vite preview exited:\n${output()}`);
       }),
     ]);
   } catch (error) {
@@ -94,16 +86,60 @@ export const startApp = async ({ port, backendUrl }) => {
 };
 
 /**
- * A freshly seeded backend whose second conference day is today, as in the end-to-end tests.
- * @param {{ port: number }} options
+ * Freshly seeded backend nodes whose second conference day is today, as in the end-to-end tests:
+ * one on SQLite by default; on `postgres`, every node on one throw-away PostgreSQL database and,
+ * with several, one throw-away Redis, sharing the secrets and the media folder as a large event
+ * runs them. Node i listens on `port + i`, PostgreSQL and Redis on the two ports after the nodes.
+ * @param {{ port: number, nodes?: number, database?: 'sqlite' | 'postgres' }} options
  */
-export const startSeededBackend = async ({ port }) => {
-  const backend = await startBackend({
-    port,
-    startDay: localDay(-1),
-    env: { SERVE_ADMIN: 'false', AUTH_RATE_LIMIT: 'false' },
-  });
-  return { ...backend, admin: () => adminLogin(backend.url, ADMIN_EMAIL, ADMIN_PASSWORD) };
+export const startSeededBackend = async ({ port, nodes = 1, database = 'sqlite' }) => {
+  /** @type {Array<() => Promise<void>>} */
+  const stops = [];
+  const stop = async () => {
+    while (stops.length) await stops.pop()?.();
+  };
+  try {
+    /** @type {Record<string, string>} */
+    const env = { SERVE_ADMIN: 'false', AUTH_RATE_LIMIT: 'false' };
+    if (database === 'postgres') {
+      const shared = fs.mkdtempSync(path.join(os.tmpdir(), 'conference-bench-nodes-'));
+      stops.push(async () => fs.rmSync(shared, { recursive: true, force: true }));
+      const postgres = await startPostgres({ port: port + nodes });
+      stops.push(postgres.stop);
+      Object.assign(env, postgres.env, {
+        SECRETS_FILE: path.join(shared, 'secrets.json'),
+        PUBLIC_DIR: path.join(shared, 'public'),
+      });
+      if (nodes > 1) {
+        const redis = await startRedis({ port: port + nodes + 1 });
+        stops.push(redis.stop);
+        env.REDIS_URL = redis.url;
+      }
+    } else if (nodes > 1) {
+      throw new Error('Several nodes need one PostgreSQL database (SQLite serves one node)');
+    }
+    const started = await Promise.allSettled(
+      Array.from({ length: nodes }, (_, i) =>
+        startBackend({ port: port + i, startDay: localDay(-1), env }),
+      ),
+    );
+    for (const outcome of started)
+      if (outcome.status === 'fulfilled') stops.push(outcome.value.stop);
+    const failure = started.find((outcome) => outcome.status === 'rejected');
+    if (failure) throw failure.reason;
+    const urls = started.map(
+      (outcome) => /** @type {{ value: { url: string } }} */ (outcome).value.url,
+    );
+    return {
+      url: urls[0],
+      urls,
+      stop,
+      admin: () => adminLogin(urls[0], ADMIN_EMAIL, ADMIN_PASSWORD),
+    };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
 };
 
 /**

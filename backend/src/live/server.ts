@@ -1,17 +1,29 @@
 import { Server } from 'socket.io';
 import type { Core } from '@strapi/strapi';
+import { joinCluster, type Cluster } from './cluster';
 import { emittersFor, loadEmitters, type DocumentAction } from './emitters';
 
 const ACTIONS: ReadonlySet<string> = new Set<DocumentAction>(['create', 'update', 'delete']);
 
 let io: Server | undefined;
+let cluster: Cluster | undefined;
 
-/** Socket.IO on Strapi's own HTTP server: same origin and port, default path. */
-export const startLive = (strapi: Core.Strapi): Server => {
+/** The nodes of this event (this node alone without REDIS_URL), once the live server runs. */
+export const liveCluster = (): Cluster | undefined => cluster;
+
+/**
+ * Socket.IO on Strapi's own HTTP server: same origin and port, default path. With REDIS_URL,
+ * events reach the sockets of every node through Redis.
+ */
+export const startLive = async (strapi: Core.Strapi): Promise<Server> => {
   const origins = strapi.config.get<string[]>('conference.corsOrigins', ['*']);
   io = new Server(strapi.server.httpServer, {
     cors: { origin: origins.includes('*') ? true : origins },
     serveClient: false,
+  });
+  cluster = await joinCluster(io, {
+    redisUrl: strapi.config.get<string>('conference.redisUrl'),
+    log: strapi.log,
   });
   loadEmitters();
 
@@ -42,11 +54,14 @@ export const startLive = (strapi: Core.Strapi): Server => {
 };
 
 /**
- * Closes the live transports so the HTTP server can close; Strapi closes the server itself.
- * Clients see a lost transport and reconnect by themselves once the backend is back: ending
- * their sessions instead ("io server disconnect") would stop their reconnection for good.
+ * Closes this node's live transports so the HTTP server can close; Strapi closes the server
+ * itself. Clients see a lost transport and reconnect by themselves once a backend is back:
+ * ending their sessions instead ("io server disconnect") would stop their reconnection for
+ * good, and through the Redis adapter would reach the clients of every node.
  */
-export const stopLive = (): void => {
+export const stopLive = async (): Promise<void> => {
   io?.engine.close();
   io = undefined;
+  await cluster?.close();
+  cluster = undefined;
 };

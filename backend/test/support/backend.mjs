@@ -6,6 +6,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { supervise } from './process.mjs';
 
 const backendDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -30,7 +31,6 @@ export const startBackend = async ({ port, startDay, dbFile, env = {}, timeoutMs
   const databaseFile = dbFile ?? path.join(workDir, 'data.db');
   // Where the backend keeps the secrets it draws: beside the database unless told otherwise.
   const secretsFile = env.SECRETS_FILE ?? path.join(path.dirname(databaseFile), 'secrets.json');
-  let output = '';
   const child = spawn(process.execPath, [path.join(backendDir, 'scripts', 'run.mjs')], {
     cwd: backendDir,
     env: {
@@ -44,29 +44,19 @@ export const startBackend = async ({ port, startDay, dbFile, env = {}, timeoutMs
       SEED_START_DAY: startDay,
       SERVE_ADMIN: 'false',
       AUTH_RATE_LIMIT: 'false',
+      // One node unless a test asks for Redis.
+      REDIS_URL: '',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  child.stdout.on('data', (chunk) => (output += chunk));
-  child.stderr.on('data', (chunk) => (output += chunk));
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      child.kill('SIGTERM');
-      const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
-      await exited;
-      clearTimeout(timer);
-    }
-    fs.rmSync(workDir, { recursive: true, force: true });
-  };
+  const { output, stop } = supervise(child, workDir);
 
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     if (child.exitCode !== null) {
       await stop();
-      throw new Error(`Backend exited with ${child.exitCode} before it was ready:\n${output}`);
+      throw new Error(`Backend exited with ${child.exitCode} before it was ready:\n${output()}`);
     }
     try {
       const response = await fetch(`${url}/_health`);
@@ -76,9 +66,9 @@ export const startBackend = async ({ port, startDay, dbFile, env = {}, timeoutMs
     }
     if (Date.now() > deadline) {
       await stop();
-      throw new Error(`Backend not ready within ${timeoutMs} ms:\n${output}`);
+      throw new Error(`Backend not ready within ${timeoutMs} ms:\n${output()}`);
     }
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
-  return { url, stop, output: () => output, secretsFile };
+  return { url, stop, output, secretsFile };
 };

@@ -1,4 +1,41 @@
+import { io } from 'socket.io-client';
+
 // The names of the live events, from the backend's own compiled sources. A started backend has
 // compiled them, so call this once `startBackend` has answered.
 /** @returns {Promise<typeof import('../../src/live/events').LiveEvent>} */
 export const liveEvents = async () => (await import('../../dist/src/live/events.js')).LiveEvent;
+
+/**
+ * A live socket to the backend at `url`, over the websocket transport as the app opens it.
+ * @param {string} url
+ */
+export const connectSocket = async (url) => {
+  const socket = io(url, { transports: ['websocket'], reconnection: false });
+  await new Promise((resolve, reject) => {
+    socket.once('connect', () => resolve(undefined));
+    socket.once('connect_error', reject);
+  });
+  return socket;
+};
+
+/**
+ * The first `event` whose payload satisfies `match`, or a failure after a few seconds.
+ * @param {import('socket.io-client').Socket} socket
+ * @param {string} event
+ * @param {(payload: any) => boolean} match
+ * @returns {Promise<any>}
+ */
+export const nextEvent = (socket, event, match) =>
+  new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      socket.off(event, listener);
+      reject(new Error(`no matching ${event} within 5 s`));
+    }, 5000);
+    const listener = (/** @type {any} */ payload) => {
+      if (!match(payload)) return;
+      clearTimeout(timer);
+      socket.off(event, listener);
+      resolve(payload);
+    };
+    socket.on(event, listener);
+  });

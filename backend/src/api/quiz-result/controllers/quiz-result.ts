@@ -56,9 +56,31 @@ const roundTableId = async (strapi: Core.Strapi, value: unknown): Promise<number
 
 const queues = new Map<string, Promise<unknown>>();
 
-/** Runs tasks of one key one after the other, so a count and the create it allows stay together. */
-const oneAtATime = <T>(key: string, task: () => Promise<T>): Promise<T> => {
-  const run = (queues.get(key) ?? Promise.resolve()).then(task);
+// Lock space of the quiz results among the database's advisory locks.
+const RESULT_LOCK_SPACE = 0x71756978;
+
+/**
+ * Several nodes on one PostgreSQL database: the task runs in a transaction holding a lock of
+ * its key, which every node waits for, so no other node counts before this create commits.
+ */
+const acrossNodes = async <T>(
+  strapi: Core.Strapi,
+  key: string,
+  task: () => Promise<T>,
+): Promise<T> => {
+  if (strapi.config.get<string>('database.connection.client') !== 'postgres') return task();
+  return strapi.db.transaction(async ({ trx }) => {
+    await trx.raw('SELECT pg_advisory_xact_lock(?, hashtext(?))', [RESULT_LOCK_SPACE, key]);
+    return task();
+  }) as Promise<T>;
+};
+
+/**
+ * Runs tasks of one key one after the other, so a count and the create it allows stay together,
+ * on this node and across nodes.
+ */
+const oneAtATime = <T>(strapi: Core.Strapi, key: string, task: () => Promise<T>): Promise<T> => {
+  const run = (queues.get(key) ?? Promise.resolve()).then(() => acrossNodes(strapi, key, task));
   const settled = run.catch(() => undefined);
   queues.set(key, settled);
   void settled.then(() => {
@@ -73,7 +95,7 @@ export default factories.createCoreController(QUIZ_RESULT_UID, ({ strapi }) => (
     const checked = checkedResult(context.request.body);
     const result = { ...checked, round_table: await roundTableId(strapi, checked.round_table) };
     context.request.body = { data: result };
-    return oneAtATime(`${result.user}/${result.round_table}`, async () => {
+    return oneAtATime(strapi, `${result.user}/${result.round_table}`, async () => {
       for (const check of RESULT_CHECKS) {
         const refusal = await check.refusal(strapi, result);
         if (refusal) return context[check.answer](refusal);

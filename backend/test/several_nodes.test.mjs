@@ -1,0 +1,305 @@
+// Two backend nodes on one PostgreSQL database and one Redis, as a large event runs them: each a
+// real Strapi, the database and Redis throw-away servers of the machine's own binaries.
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import { Server } from 'socket.io';
+import { adminLogin } from '../scripts/lib/admin_client.mjs';
+import {
+  enableQuestion,
+  findRoundTable,
+  questionsOf,
+  readQuizResults,
+  resetRoundTable,
+} from '../scripts/lib/quizmaster_lib.mjs';
+import { freePort, startBackend } from './support/backend.mjs';
+import { ADMIN, api, quizSubmission, readSeed, tokenOf } from './support/api.mjs';
+import { connectSocket, liveEvents, nextEvent } from './support/live_events.mjs';
+import { startPostgres, startRedis } from './support/services.mjs';
+
+const START_DAY = '2025-05-20';
+const QUIZ_TABLE = 'Grid Flexibility and Storage';
+const quizQuery = (/** @type {string} */ name) =>
+  `/round-tables?filters[name][$eq]=${new URLSearchParams({ n: name }).toString().slice(2)}` +
+  '&filters[isActive]=true&filters[isEnabled]=true&populate=questions';
+const PROGRAMME = '/test?populate[0]=days&populate[1]=days.seanceDay';
+const likedBy = (/** @type {number} */ id) =>
+  `/communications?populate[0]=thematic&populate[1]=thematic.axis&filters[liked_by][id][$eq]=${id}`;
+
+/** @type {Awaited<ReturnType<typeof startPostgres>> | undefined} */
+let postgres;
+/** @type {Awaited<ReturnType<typeof startRedis>> | undefined} */
+let redis;
+let redisPort = 0;
+/** @type {Array<Awaited<ReturnType<typeof startBackend>>>} */
+let nodes = [];
+/** @type {pg.Client} */
+let db;
+/** @type {Awaited<ReturnType<typeof liveEvents>>} */
+let LiveEvent;
+const shared = fs.mkdtempSync(path.join(os.tmpdir(), 'conference-nodes-'));
+
+const count = async (/** @type {string} */ table) =>
+  Number((await db.query(`SELECT count(*) AS n FROM ${table}`)).rows[0].n);
+
+describe('two nodes on one PostgreSQL database and one Redis', () => {
+  before(async () => {
+    [postgres, redis] = await Promise.all([
+      freePort().then((port) => startPostgres({ port })),
+      freePort().then((port) => startRedis({ port: (redisPort = port) })),
+    ]);
+    // What every node of an event shares: the database, Redis, the secrets and the media folder.
+    const env = {
+      ...postgres.env,
+      REDIS_URL: redis.url,
+      SECRETS_FILE: path.join(shared, 'secrets.json'),
+      PUBLIC_DIR: path.join(shared, 'public'),
+    };
+    const ports = [await freePort(), await freePort()];
+    // Started at the same moment on the empty database, as a deployment starts its nodes.
+    const started = await Promise.allSettled(
+      ports.map((port) => startBackend({ port, startDay: START_DAY, env })),
+    );
+    nodes = started.flatMap((outcome) => (outcome.status === 'fulfilled' ? [outcome.value] : []));
+    const failure = started.find((outcome) => outcome.status === 'rejected');
+    if (failure) throw failure.reason;
+    db = new pg.Client({
+      host: postgres.env.DATABASE_HOST,
+      port: Number(postgres.env.DATABASE_PORT),
+      user: postgres.env.DATABASE_USERNAME,
+      database: postgres.env.DATABASE_NAME,
+    });
+    await db.connect();
+    LiveEvent = await liveEvents();
+  });
+
+  after(async () => {
+    await db?.end();
+    await Promise.all(nodes.map((node) => node.stop()));
+    await redis?.stop();
+    await postgres?.stop();
+    fs.rmSync(shared, { recursive: true, force: true });
+  });
+
+  test('started together, both serve the database, which holds Strapi and the demo once', async () => {
+    const seededQuestions = readSeed('quiz.json').roundTables.flatMap((t) => t.questions).length;
+    assert.deepEqual(
+      {
+        admin_users: await count('admin_users'),
+        admin_roles: await count('admin_roles'),
+        up_roles: await count('up_roles'),
+        up_users: await count('up_users'),
+        notifications: await count('notifications'),
+        round_tables: await count('round_tables'),
+        questions: await count('questions'),
+        communications: await count('communications'),
+      },
+      {
+        admin_users: 1,
+        admin_roles: 3,
+        up_roles: 2,
+        up_users: readSeed('attendees.json').length,
+        notifications: readSeed('notifications.json').length,
+        round_tables: readSeed('quiz.json').roundTables.length,
+        questions: seededQuestions,
+        communications: readSeed('programme.json').communications.length,
+      },
+    );
+    // One secrets file: a session opened on one node holds on the other.
+    const [a, b] = nodes;
+    const { jwt } = await tokenOf(a.url, 'CODE01');
+    assert.equal((await api(b.url, 'GET', '/users/me', jwt)).status, 200);
+    await adminLogin(b.url, ADMIN.email, ADMIN.password);
+  });
+
+  test('a question enabled through node A reaches the sockets of both nodes, and B serves it', async () => {
+    const [a, b] = nodes;
+    const admin = await adminLogin(a.url, ADMIN.email, ADMIN.password);
+    const table = await resetRoundTable(admin, QUIZ_TABLE, { isActive: true, isEnabled: true });
+    const [question] = await questionsOf(admin, table);
+    const sockets = await Promise.all([connectSocket(b.url), connectSocket(a.url)]);
+    try {
+      const arrivals = sockets.map((socket) =>
+        nextEvent(socket, LiveEvent.questionUpdated, (p) => p.id === question.id),
+      );
+      await enableQuestion(admin, question);
+      const [onB, onA] = await Promise.all(arrivals);
+      // The payload the app decodes: numeric ids and the flag.
+      assert.deepEqual(onB, { id: question.id, isEnabled: true, roundTableId: table.id });
+      assert.deepEqual(onA, onB);
+    } finally {
+      for (const socket of sockets) socket.disconnect();
+    }
+    const { body } = await api(b.url, 'GET', quizQuery(QUIZ_TABLE), undefined);
+    const served = body.data[0].questions.find((q) => q.id === question.id);
+    assert.equal(served.isEnabled, true);
+    assert.equal(typeof served.question, 'string');
+  });
+
+  test('a like written through node B is read through node A', async () => {
+    const [a, b] = nodes;
+    const karim = await tokenOf(a.url, 'CODE02');
+    const { body } = await api(
+      a.url,
+      'GET',
+      '/communications?filters[thematic][id][$eq]=3',
+      karim.jwt,
+    );
+    const target = body.data[0].documentId;
+    const liked = await api(b.url, 'PUT', `/communications/${target}`, karim.jwt, {
+      data: { liked_by: { connect: [karim.user.id] } },
+    });
+    assert.equal(liked.status, 200);
+    const read = await api(a.url, 'GET', likedBy(karim.user.id), karim.jwt);
+    assert.deepEqual(
+      read.body.data.map((c) => c.documentId),
+      [target],
+    );
+  });
+
+  test('slot times read from PostgreSQL keep the form one node on SQLite answers', async () => {
+    const [a] = nodes;
+    const { jwt } = await tokenOf(a.url, 'CODE01');
+    const { status, body } = await api(a.url, 'GET', PROGRAMME, jwt);
+    assert.equal(status, 200);
+    const slots = body.data.days.flatMap((day) => day.seanceDay);
+    const seeded = readSeed('programme.json').days.flat();
+    assert.equal(slots.length, seeded.length);
+    assert.deepEqual(
+      slots.map((slot) => [slot.dateDebut, slot.dateFin]),
+      seeded.map((slot) => [`${slot.start}:00.000`, `${slot.end}:00.000`]),
+    );
+  });
+
+  test('three quiz results per attendee and round table hold when posted to both nodes at once', async () => {
+    const [a, b] = nodes;
+    const yasmine = await tokenOf(a.url, 'CODE05');
+    const admin = await adminLogin(b.url, ADMIN.email, ADMIN.password);
+    const table = await findRoundTable(admin, QUIZ_TABLE);
+    const statuses = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        api(
+          i % 2 ? b.url : a.url,
+          'POST',
+          '/quiz-results',
+          yasmine.jwt,
+          quizSubmission(yasmine.user.id, table.id),
+        ).then((response) => response.status),
+      ),
+    );
+    assert.deepEqual(
+      statuses.toSorted((x, y) => x - y),
+      [201, 201, 201, 409, 409, 409, 409, 409],
+    );
+    const stored = await readQuizResults(admin, {
+      roundTableId: table.id,
+      userId: yasmine.user.id,
+    });
+    assert.equal(stored.length, 3);
+  });
+
+  test('while Redis is away each node keeps serving its own sockets; once back, events cross again', async () => {
+    const [a, b] = nodes;
+    const admin = await adminLogin(a.url, ADMIN.email, ADMIN.password);
+    const table = await resetRoundTable(admin, QUIZ_TABLE, { isActive: true, isEnabled: true });
+    const [first, second] = await questionsOf(admin, table);
+    const [onA, onB] = await Promise.all([connectSocket(a.url), connectSocket(b.url)]);
+    try {
+      await redis?.stop();
+      const local = nextEvent(onA, LiveEvent.questionUpdated, (p) => p.id === first.id);
+      await enableQuestion(admin, first);
+      await local;
+      // The publish to the other nodes fails after a few seconds: the node must outlive it.
+      await new Promise((resolve) => setTimeout(resolve, 6000));
+      for (const node of nodes) assert.equal((await fetch(`${node.url}/_health`)).status, 204);
+
+      redis = await startRedis({ port: redisPort });
+      const deadline = Date.now() + 10_000;
+      while (
+        !nodes.every((node) => node.output().includes('Redis subscribe connection restored'))
+      ) {
+        assert.ok(Date.now() < deadline, 'the nodes did not reconnect to Redis within 10 s');
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      const crossed = nextEvent(onB, LiveEvent.questionUpdated, (p) => p.id === second.id);
+      await enableQuestion(admin, second);
+      assert.deepEqual(await crossed, { id: second.id, isEnabled: true, roundTableId: table.id });
+    } finally {
+      onA.disconnect();
+      onB.disconnect();
+    }
+  });
+});
+
+// The compiled sources: the suite above has started a backend, which compiles them.
+test('cluster messages run the handlers of every node once, and a lost Redis asks for a resync', async () => {
+  const { joinCluster } = await import('../dist/src/live/cluster.js');
+  const port = await freePort();
+  let own = await startRedis({ port });
+  const log = { error: () => undefined, warn: () => undefined };
+  const [one, two, alone] = await Promise.all([
+    joinCluster(new Server(), { redisUrl: own.url, log }),
+    joinCluster(new Server(), { redisUrl: own.url, log }),
+    joinCluster(new Server(), { log }),
+  ]);
+  /** @param {Promise<unknown>} promise @param {string} what */
+  const within5s = (promise, what) =>
+    Promise.race([
+      promise,
+      new Promise((_, reject) => setTimeout(() => reject(new Error(`${what} not in 5 s`)), 5000)),
+    ]);
+  try {
+    assert.deepEqual([one.shared, two.shared, alone.shared], [true, true, false]);
+    /** @type {Record<string, unknown[]>} */
+    const heard = { one: [], two: [], alone: [] };
+    one.on('roundTablesChanged', (payload) => heard.one.push(payload));
+    two.on('roundTablesChanged', (payload) => heard.two.push(payload));
+    alone.on('roundTablesChanged', (payload) => heard.alone.push(payload));
+    const arrived = new Promise((resolve) => two.on('roundTablesChanged', resolve));
+
+    one.tell('roundTablesChanged', { id: 7 });
+    assert.deepEqual(heard.one, [{ id: 7 }], 'the telling node runs its handlers at once');
+    await within5s(arrived, 'the message on the other node');
+    alone.tell('roundTablesChanged', { id: 8 });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    assert.deepEqual(heard, { one: [{ id: 7 }], two: [{ id: 7 }], alone: [{ id: 8 }] });
+
+    // Messages told while Redis is away are lost: each node hears of it once it is back.
+    const resynced = [one, two].map((node) => new Promise((resolve) => node.onResync(resolve)));
+    await own.stop();
+    own = await startRedis({ port });
+    await within5s(Promise.all(resynced), 'the resync');
+    const after = new Promise((resolve) => one.on('roundTablesChanged', resolve));
+    two.tell('roundTablesChanged', { id: 9 });
+    assert.deepEqual(await within5s(after, 'a message after the resync'), { id: 9 });
+
+    // A node stopping while Redis is away does not wait for it, nor for what it could not send.
+    await own.stop();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    one.tell('roundTablesChanged', { id: 10 });
+    await within5s(Promise.all([one.close(), two.close()]), 'closing while Redis is away');
+  } finally {
+    await Promise.all([one, two, alone].map((cluster) => cluster.close()));
+    await own.stop();
+  }
+});
+
+test('a REDIS_URL that cannot be reached stops the start without printing its password', async () => {
+  const closed = await freePort();
+  await assert.rejects(
+    startBackend({
+      port: await freePort(),
+      startDay: START_DAY,
+      env: { REDIS_URL: `redis://:Hidden-Redis-Word@127.0.0.1:${closed}` },
+    }),
+    (error) => {
+      const text = String(error);
+      assert.match(text, /Redis \(REDIS_URL\) unreachable/);
+      assert.doesNotMatch(text, /Hidden-Redis-Word/);
+      return true;
+    },
+  );
+});

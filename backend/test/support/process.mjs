@@ -1,0 +1,27 @@
+// A server process that tests and the benchmark start: its output kept, and a stop that ends it
+// and removes its folder.
+import fs from 'node:fs';
+
+/**
+ * @param {import('node:child_process').ChildProcess} child spawned with piped stdout and stderr
+ * @param {string} dir the process's own temporary folder, removed once it has stopped
+ */
+export const supervise = (child, dir) => {
+  let output = '';
+  child.stdout?.on('data', (chunk) => (output += chunk));
+  child.stderr?.on('data', (chunk) => (output += chunk));
+  /** @type {Promise<unknown>} */
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  const running = () => child.exitCode === null && child.signalCode === null;
+  /** SIGTERM, SIGKILL after 10 s. */
+  const stop = async () => {
+    if (running()) {
+      child.kill('SIGTERM');
+      const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+      await exited;
+      clearTimeout(timer);
+    }
+    fs.rmSync(dir, { recursive: true, force: true });
+  };
+  return { output: () => output, exited, running, stop };
+};
