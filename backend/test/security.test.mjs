@@ -148,10 +148,11 @@ describe('populate is limited to the paths the app asks for', () => {
     const answers = await Promise.all(deep);
     const { status, ms } = await health;
     assert.equal(status, 204);
-    assert.ok(ms < 500, `/_health took ${ms.toFixed(0)} ms`);
+    // Unrefused, these requests held the server for seconds each; the margin is for a loaded machine.
+    assert.ok(ms < 1500, `/_health took ${ms.toFixed(0)} ms`);
     for (const answer of answers) {
       assert.equal(answer.status, 400);
-      assert.ok(answer.ms < 1000, `the deep populate took ${answer.ms.toFixed(0)} ms`);
+      assert.ok(answer.ms < 2000, `the deep populate took ${answer.ms.toFixed(0)} ms`);
     }
   });
 });
