@@ -6,8 +6,7 @@ import { CurvedNavBar, SLIDE_MS } from '../src/components/curved_nav_bar';
 import { AuthProvider } from '../src/provider/auth_provider';
 import { RoundTableProvider } from '../src/provider/round_table_provider';
 import { SocketProvider } from '../src/provider/socket_provider';
-import { StoreRegistry, type StoreClass } from '../src/provider/store_registry';
-import type { ChangeNotifier } from '../src/provider/change_notifier';
+import { StoreRegistry } from '../src/provider/store_registry';
 import { REST, server } from './msw';
 import { settle, until } from './quiz_fixtures';
 import { useTestPlatform, type TestPlatform } from './support';
@@ -21,9 +20,9 @@ describe('store registry', () => {
   it('registers the stores in their fixed order and builds each at its first lookup only', async () => {
     const order: string[] = [];
     class RecordingRegistry extends StoreRegistry {
-      override register(...classes: Array<StoreClass<ChangeNotifier>>): this {
-        order.push(...classes.map((cls) => cls.name));
-        return super.register(...classes);
+      override register(...names: Parameters<StoreRegistry['register']>): this {
+        order.push(...names.map((name) => (typeof name === 'string' ? name : name.storeName)));
+        return super.register(...names);
       }
     }
     let sockets = 0;

@@ -16,3 +16,5 @@ export const NotificationsScreen = lazy(() => import('../screens/notifications_s
 export const QuizScreen = lazy(() => import('../screens/quiz_screen'));
 export const ShareView = lazy(() => import('../screens/share_view'));
 export const ModifyView = lazy(() => import('../screens/modify_share_view'));
+// Kept apart with the user record it recognises, which the first screen does not load.
+export const UserRoute = lazy(() => import('./user_route'));
