@@ -11,13 +11,14 @@ import PeopleOutlineIcon from '@mui/icons-material/PeopleOutlined';
 import QuizIcon from '@mui/icons-material/Quiz';
 import StarOutlineIcon from '@mui/icons-material/StarBorder';
 import { Box, SwipeableDrawer } from '@mui/material';
-import { Suspense, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import {
   AxesScreen,
   CommuniquantPage,
   FeedbackScreen,
   HomePage,
   NewsScreen,
+  prefetchProgramme,
   ProfileView,
   ProgramListScreen,
   RatingView,
@@ -30,6 +31,7 @@ import { CurvedNavBar, type CurvedNavItem } from '../components/curved_nav_bar';
 import { PageErrorBoundary } from '../components/error_boundary';
 import { SideBar, type SidebarItem } from '../components/side_bar';
 import type { User } from '../data/model/user';
+import { whenIdle } from '../platform/idle';
 import { useNavigator } from '../platform/navigator';
 import type { AuthProvider } from '../provider/auth_provider';
 
@@ -82,6 +84,9 @@ export default function MainFrame({ user, auth }: { user: User; auth: AuthProvid
   const [isBottomNav, setIsBottomNav] = useState(true);
   const [lastBottomIndex, setLastBottomIndex] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
+
+  // The programme is the tab attendees open most; its first tap should not wait for its code.
+  useEffect(() => whenIdle(prefetchProgramme), []);
 
   const page = isBottomNav
     ? _bottomNavPages(user)[currentIndex]
