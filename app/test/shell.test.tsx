@@ -1,8 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
+import { Profiler, Suspense } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerStores } from '../src/_config/stores';
 import { CurvedNavBar, SLIDE_MS } from '../src/components/curved_nav_bar';
+import { preloadableLazy } from '../src/components/preloadable_lazy';
 import { AuthProvider } from '../src/provider/auth_provider';
 import { RoundTableProvider } from '../src/provider/round_table_provider';
 import { SocketProvider } from '../src/provider/socket_provider';
@@ -90,5 +92,25 @@ describe('bottom bar', () => {
     fireEvent.click(button('Program'));
     expect(taps).toEqual([1, 2]);
     expect(button('Program')).toHaveAttribute('aria-current', 'page');
+  });
+});
+
+describe('a screen fetched ahead of its first use', () => {
+  const Page = ({ label }: { label: string }) => <h1>{label}</h1>;
+
+  it('draws at once once fetched, without a commit of its fallback', async () => {
+    const counter = preloadableLazy(() => Promise.resolve({ default: Page }));
+    counter.preload();
+    await settle();
+    const commits: string[] = [];
+    render(
+      <Profiler id="fetched" onRender={(_, phase) => commits.push(phase)}>
+        <Suspense fallback={<p>loading</p>}>
+          <counter.Component label="fetched" />
+        </Suspense>
+      </Profiler>,
+    );
+    expect(screen.getByRole('heading', { name: 'fetched' })).toBeInTheDocument();
+    expect(commits).toEqual(['mount']);
   });
 });
