@@ -2,7 +2,8 @@ import '@fontsource/urbanist/400.css';
 import '@fontsource/urbanist/500.css';
 import '@fontsource/urbanist/600.css';
 import '@fontsource/urbanist/700.css';
-import { Box, CssBaseline, ThemeProvider } from '@mui/material';
+import { Box, CssBaseline } from '@mui/material';
+import { ThemeProvider } from '@mui/system';
 import { Suspense, useEffect } from 'react';
 import { theme } from './_config/theme';
 import { CenteredProgress } from './components/centered_progress';
@@ -11,6 +12,10 @@ import { MessageBarHost } from './platform/message_bar';
 import { NavigatorHost, NavigatorProvider, type AppNavigator } from './platform/navigator';
 import { StoreRegistryProvider } from './provider/store_hooks';
 import type { StoreRegistry } from './provider/store_registry';
+
+// The system's provider as the toolkit's own uses it for a theme without CSS variables; the
+// toolkit's wrapper would also bring the CSS-variables provider to the first screen.
+const _theme = { ...theme, vars: null };
 
 interface MyAppProps {
   registry: StoreRegistry;
@@ -23,7 +28,7 @@ interface MyAppProps {
 export function MyApp({ registry, navigator, useHistory = true }: MyAppProps) {
   useEffect(() => (useHistory ? navigator.attachHistory() : undefined), [navigator, useHistory]);
   return (
-    <ThemeProvider theme={theme}>
+    <ThemeProvider theme={_theme}>
       <CssBaseline />
       <StoreRegistryProvider registry={registry}>
         <NavigatorProvider navigator={navigator}>

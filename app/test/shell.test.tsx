@@ -1,13 +1,14 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
+import { Profiler, Suspense } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerStores } from '../src/_config/stores';
 import { CurvedNavBar, SLIDE_MS } from '../src/components/curved_nav_bar';
+import { preloadableLazy } from '../src/components/preloadable_lazy';
 import { AuthProvider } from '../src/provider/auth_provider';
 import { RoundTableProvider } from '../src/provider/round_table_provider';
 import { SocketProvider } from '../src/provider/socket_provider';
-import { StoreRegistry, type StoreClass } from '../src/provider/store_registry';
-import type { ChangeNotifier } from '../src/provider/change_notifier';
+import { StoreRegistry } from '../src/provider/store_registry';
 import { REST, server } from './msw';
 import { settle, until } from './quiz_fixtures';
 import { useTestPlatform, type TestPlatform } from './support';
@@ -21,9 +22,9 @@ describe('store registry', () => {
   it('registers the stores in their fixed order and builds each at its first lookup only', async () => {
     const order: string[] = [];
     class RecordingRegistry extends StoreRegistry {
-      override register(...classes: Array<StoreClass<ChangeNotifier>>): this {
-        order.push(...classes.map((cls) => cls.name));
-        return super.register(...classes);
+      override register(...names: Parameters<StoreRegistry['register']>): this {
+        order.push(...names.map((name) => (typeof name === 'string' ? name : name.storeName)));
+        return super.register(...names);
       }
     }
     let sockets = 0;
@@ -91,5 +92,25 @@ describe('bottom bar', () => {
     fireEvent.click(button('Program'));
     expect(taps).toEqual([1, 2]);
     expect(button('Program')).toHaveAttribute('aria-current', 'page');
+  });
+});
+
+describe('a screen fetched ahead of its first use', () => {
+  const Page = ({ label }: { label: string }) => <h1>{label}</h1>;
+
+  it('draws at once once fetched, without a commit of its fallback', async () => {
+    const counter = preloadableLazy(() => Promise.resolve({ default: Page }));
+    counter.preload();
+    await settle();
+    const commits: string[] = [];
+    render(
+      <Profiler id="fetched" onRender={(_, phase) => commits.push(phase)}>
+        <Suspense fallback={<p>loading</p>}>
+          <counter.Component label="fetched" />
+        </Suspense>
+      </Profiler>,
+    );
+    expect(screen.getByRole('heading', { name: 'fetched' })).toBeInTheDocument();
+    expect(commits).toEqual(['mount']);
   });
 });

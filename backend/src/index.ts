@@ -2,6 +2,7 @@ import type { Core } from '@strapi/strapi';
 import { guardContentApi } from './access/content_api_guard';
 import { applyAccess, loadAccessTable, type AccessTable } from './access/permissions';
 import { registerUserPrivacy } from './access/user_privacy';
+import { startReadCache } from './api/round-table/read_cache';
 import { startLive, stopLive } from './live/server';
 import { registerNewsRoutes } from './news/routes';
 import { runSeed } from './seed';
@@ -49,6 +50,7 @@ export default {
       checkSettings(strapi);
       await applyAccess(strapi, access);
       await startLive(strapi);
+      startReadCache();
       await runSeed(strapi);
     } finally {
       await releaseStartLock();

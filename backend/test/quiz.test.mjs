@@ -343,6 +343,138 @@ describe('quiz results', () => {
   });
 });
 
+describe('round-table reads served from the cache', () => {
+  const TABLE = 'Grid Flexibility and Storage';
+  /** The answer as sent: status, type and the exact text. */
+  const read = async (
+    /** @type {string} */ pathAndQuery,
+    /** @type {string | undefined} */ token,
+  ) => {
+    /** @type {Record<string, string>} */
+    const headers = { Accept: 'application/json' };
+    if (token) headers.Authorization = `Bearer ${token}`;
+    const response = await fetch(`${backend.url}/api${pathAndQuery}`, { headers });
+    return {
+      status: response.status,
+      type: response.headers.get('content-type'),
+      text: await response.text(),
+    };
+  };
+  /** @type {{ jwt: string }} */
+  let attendee;
+  /** Organisers' tokens read past the cache: the answer the database gives now. */
+  let fresh = '';
+  /** Full access, to change content through REST as an organiser's tool does. */
+  let writer = '';
+  before(async () => {
+    attendee = await tokenOf(backend.url, 'CODE03');
+    fresh = await admin.apiToken('cache reference');
+    writer = await admin.apiToken('cache writer', 'full-access');
+  });
+  after(async () => {
+    await resetRoundTable(admin, TABLE, { isActive: true });
+  });
+
+  test('an attendee reads, twice, byte for byte what the database answers, with the same type', async () => {
+    await resetRoundTable(admin, TABLE, { isActive: true, isEnabled: true });
+    for (const [pathAndQuery, token] of [
+      [quizQuery(TABLE), attendee.jwt],
+      ['/round-tables?filters[isActive]=true', undefined],
+    ]) {
+      const first = await read(pathAndQuery, token);
+      const again = await read(pathAndQuery, token);
+      const reference = await read(pathAndQuery, fresh);
+      assert.equal(first.status, 200);
+      assert.deepEqual(again, first, pathAndQuery);
+      assert.deepEqual(reference, first, pathAndQuery);
+      assert.equal(first.type, 'application/json; charset=utf-8');
+    }
+  });
+
+  test('a cached read shows each change at once, whether made in the admin panel or through REST', async () => {
+    const table = await resetRoundTable(admin, TABLE, { isActive: true, isEnabled: true });
+    const [first, second] = await questionsOf(admin, table);
+    /** @param {string} kind @param {string} documentId @param {Record<string, unknown>} data */
+    const restUpdate = async (kind, documentId, data) => {
+      const response = await api(backend.url, 'PUT', `/${kind}/${documentId}`, writer, { data });
+      assert.equal(response.status, 200, `${kind} update through REST`);
+    };
+    const quizReload = async () => {
+      const { body } = await api(backend.url, 'GET', quizQuery(TABLE), attendee.jwt);
+      return body.data[0]?.questions ?? [];
+    };
+    const lookup = async () => (await getPublic(`/round-tables/${table.id}`)).body.data;
+    const activeNames = async () =>
+      (await getPublic('/round-tables?filters[isActive]=true')).body.data.map((t) => t.name);
+    const cases = [
+      {
+        change: 'question enabled in the admin panel',
+        read: quizReload,
+        apply: () => enableQuestion(admin, first),
+        check: (/** @type {any[]} */ qs) => {
+          const shown = qs.find((q) => q.id === first.id);
+          assert.equal(shown.isEnabled, true);
+          assert.equal(shown.question, first.question);
+        },
+      },
+      {
+        change: 'question enabled through REST',
+        read: quizReload,
+        apply: () => restUpdate('questions', second.documentId, { isEnabled: true }),
+        check: (/** @type {any[]} */ qs) =>
+          assert.equal(qs.find((q) => q.id === second.id).isEnabled, true),
+      },
+      {
+        change: 'question withdrawn in the admin panel',
+        read: quizReload,
+        apply: () => admin.update(QUESTION, first.documentId, { isEnabled: false }),
+        check: (/** @type {any[]} */ qs) =>
+          assert.deepEqual(
+            qs.find((q) => q.id === first.id),
+            { id: first.id, documentId: first.documentId, isEnabled: false },
+          ),
+      },
+      {
+        change: 'round table moved in the admin panel',
+        read: lookup,
+        apply: () => admin.update(ROUND_TABLE, table.documentId, { room: 'Hall B' }),
+        check: (/** @type {any} */ data) => assert.equal(data.room, 'Hall B'),
+      },
+      {
+        change: 'round table moved through REST',
+        read: lookup,
+        apply: () => restUpdate('round-tables', table.documentId, { room: 'Hall C' }),
+        check: (/** @type {any} */ data) => assert.equal(data.room, 'Hall C'),
+      },
+      {
+        change: 'round table closed through REST',
+        read: activeNames,
+        apply: () => restUpdate('round-tables', table.documentId, { isActive: false }),
+        check: (/** @type {string[]} */ names) => assert.ok(!names.includes(TABLE)),
+      },
+      {
+        change: 'round table reopened in the admin panel',
+        read: activeNames,
+        apply: () => activateRoundTable(admin, table),
+        check: (/** @type {string[]} */ names) => assert.ok(names.includes(TABLE)),
+      },
+    ];
+    try {
+      for (const { change, read: readIt, apply, check } of cases) {
+        // Twice, so that the answer from before the change is the cached one.
+        const before = await readIt();
+        assert.deepEqual(await readIt(), before, change);
+        await apply();
+        const after = await readIt();
+        assert.notDeepEqual(after, before, change);
+        check(after);
+      }
+    } finally {
+      await admin.update(ROUND_TABLE, table.documentId, { room: table.room });
+    }
+  });
+});
+
 describe('live events of organiser changes', () => {
   /** @type {import('socket.io-client').Socket} */
   let socket;
@@ -553,4 +685,52 @@ describe('quizmaster script', () => {
       questions.map((q) => q.id),
     );
   });
+});
+
+// The compiled sources: the suites above have started a backend, which compiles them.
+test('the read cache keeps no answer of a read that a change overtook, shares reads in flight, and ages out', async () => {
+  const { ReadCache } = await import('../dist/src/api/round-table/read_cache.js');
+  let clock = 0;
+  const cache = new ReadCache(1000, 2, () => clock);
+  /** A computation that ends when told, counting how often it ran. */
+  const pending = () => {
+    let finish = (/** @type {string | undefined} */ _text) => undefined;
+    const runs = { count: 0 };
+    const compute = () => {
+      runs.count += 1;
+      return new Promise((resolve) => (finish = resolve));
+    };
+    return { compute, runs, finish: (/** @type {string | undefined} */ text) => finish(text) };
+  };
+
+  // Two reads of one query while it is computed: one computation.
+  const shared = pending();
+  const both = Promise.all([cache.read('q', shared.compute), cache.read('q', shared.compute)]);
+  shared.finish('v1');
+  assert.deepEqual(await both, ['v1', 'v1']);
+  assert.equal(shared.runs.count, 1);
+  assert.equal(await cache.read('q', async () => 'not asked'), 'v1');
+
+  // A change while a read runs: its answer goes to its caller but is not kept, and a read
+  // after the change does not wait for the old one.
+  cache.clear();
+  const overtaken = pending();
+  const early = cache.read('q', overtaken.compute);
+  cache.clear();
+  const late = cache.read('q', async () => 'v3');
+  overtaken.finish('v2');
+  assert.deepEqual(await Promise.all([early, late]), ['v2', 'v3']);
+  assert.equal(await cache.read('q', async () => 'v4'), 'v3');
+
+  // Nothing found is not kept; an answer older than the limit is read again.
+  assert.equal(await cache.read('none', async () => undefined), undefined);
+  assert.equal(await cache.read('none', async () => 'found'), 'found');
+  clock = 1000;
+  assert.equal(await cache.read('q', async () => 'v5'), 'v5');
+
+  // At most two queries kept: the oldest goes first.
+  const small = new ReadCache(1000, 2, () => clock);
+  for (const key of ['a', 'b', 'c']) await small.read(key, async () => `${key}1`);
+  assert.equal(await small.read('b', async () => 'b2'), 'b1');
+  assert.equal(await small.read('a', async () => 'a2'), 'a2');
 });

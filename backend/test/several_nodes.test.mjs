@@ -115,11 +115,22 @@ describe('two nodes on one PostgreSQL database and one Redis', () => {
     await adminLogin(b.url, ADMIN.email, ADMIN.password);
   });
 
-  test('a question enabled through node A reaches the sockets of both nodes, and B serves it', async () => {
+  test('a question enabled through node A reaches the sockets of both nodes, and B serves it at once', async () => {
     const [a, b] = nodes;
     const admin = await adminLogin(a.url, ADMIN.email, ADMIN.password);
     const table = await resetRoundTable(admin, QUIZ_TABLE, { isActive: true, isEnabled: true });
     const [question] = await questionsOf(admin, table);
+    const { jwt } = await tokenOf(b.url, 'CODE03');
+    const servedByB = async () =>
+      (await api(b.url, 'GET', quizQuery(QUIZ_TABLE), jwt)).body.data[0].questions.find(
+        (/** @type {{ id: number }} */ q) => q.id === question.id,
+      );
+    const lookupOnB = async () => (await api(b.url, 'GET', `/round-tables/${table.id}`)).body.data;
+    // Read twice on B first, so that B answers from its cache.
+    for (let i = 0; i < 2; i++) {
+      assert.equal((await servedByB()).isEnabled, false);
+      assert.equal((await lookupOnB()).room, table.room);
+    }
     const sockets = await Promise.all([connectSocket(b.url), connectSocket(a.url)]);
     try {
       const arrivals = sockets.map((socket) =>
@@ -130,13 +141,19 @@ describe('two nodes on one PostgreSQL database and one Redis', () => {
       // The payload the app decodes: numeric ids and the flag.
       assert.deepEqual(onB, { id: question.id, isEnabled: true, roundTableId: table.id });
       assert.deepEqual(onA, onB);
+      // What a phone on B reads the moment the event reaches it.
+      const served = await servedByB();
+      assert.equal(served.isEnabled, true);
+      assert.equal(typeof served.question, 'string');
+
+      const moved = nextEvent(sockets[0], LiveEvent.roundTableUpdated, (p) => p.id === table.id);
+      await admin.update('api::round-table.round-table', table.documentId, { room: 'Hall B' });
+      assert.equal((await moved).room, 'Hall B');
+      assert.equal((await lookupOnB()).room, 'Hall B');
     } finally {
       for (const socket of sockets) socket.disconnect();
+      await admin.update('api::round-table.round-table', table.documentId, { room: table.room });
     }
-    const { body } = await api(b.url, 'GET', quizQuery(QUIZ_TABLE), undefined);
-    const served = body.data[0].questions.find((q) => q.id === question.id);
-    assert.equal(served.isEnabled, true);
-    assert.equal(typeof served.question, 'string');
   });
 
   test('a like written through node B is read through node A', async () => {

@@ -300,7 +300,8 @@ const workerFetches = (page, input) =>
         const id = next++;
         const started = performance.now();
         worker.onmessage = (event) => {
-          if (event.data.id !== id) return;
+          // The worker confirms each request before it answers it.
+          if (event.data.id !== id || event.data.started) return;
           if (!event.data.ok || event.data.value.totalQuestions === 0)
             reject(new Error(`worker fetch failed: ${JSON.stringify(event.data)}`));
           resolve(performance.now() - started);

@@ -1,9 +1,4 @@
-import type { ReactNode } from 'react';
-import { CenteredProgress } from '../components/centered_progress';
-import { User } from '../data/model/user';
-import type { RouteArguments, RouteBuilder } from '../platform/navigator';
-import { AuthProvider } from '../provider/auth_provider';
-import { useStore } from '../provider/store_hooks';
+import type { RouteBuilder } from '../platform/navigator';
 import {
   AxesScreen,
   CommuniquantPage,
@@ -16,25 +11,10 @@ import {
   RoundTableScreen,
   ShareView,
   SponsorPage,
+  UserRoute,
 } from './pages';
 import { LoginScreen } from '../screens/login_screen';
 import { MainScreen } from '../screens/main_screen';
-
-/**
- * A screen built for the User under "user". Every opener passes one; without it the screen is
- * built for the logged-in attendee.
- */
-function UserRoute({
-  args,
-  screen,
-}: {
-  args: RouteArguments | undefined;
-  screen: (user: User) => ReactNode;
-}) {
-  const { user: current } = useStore(AuthProvider);
-  const user = args?.user instanceof User ? args.user : current;
-  return user ? screen(user) : <CenteredProgress />;
-}
 
 /** The named routes, in the table's order. */
 export const AppRoute: { pages: Record<string, RouteBuilder> } = {

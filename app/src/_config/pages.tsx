@@ -1,9 +1,11 @@
 import { lazy } from 'react';
+import { preloadableLazy } from '../components/preloadable_lazy';
 
 // Every page of the frame is its own chunk, loaded when first shown.
 export const HomePage = lazy(() => import('../screens/home_page'));
 export const NewsScreen = lazy(() => import('../screens/news_screen'));
-export const ProgramListScreen = lazy(() => import('../screens/program_list_screen'));
+const _programListScreen = preloadableLazy(() => import('../screens/program_list_screen'));
+export const ProgramListScreen = _programListScreen.Component;
 export const ProfileView = lazy(() => import('../screens/profile_view'));
 export const AxesScreen = lazy(() => import('../screens/axes_screen'));
 export const CommuniquantPage = lazy(() => import('../screens/communiquant_screen'));
@@ -16,3 +18,11 @@ export const NotificationsScreen = lazy(() => import('../screens/notifications_s
 export const QuizScreen = lazy(() => import('../screens/quiz_screen'));
 export const ShareView = lazy(() => import('../screens/share_view'));
 export const ModifyView = lazy(() => import('../screens/modify_share_view'));
+// Kept apart with the user record it recognises, which the first screen does not load.
+export const UserRoute = lazy(() => import('./user_route'));
+
+/**
+ * Loads the programme tab's code (its store, decoders and day pages) ahead of its first tap;
+ * the programme itself is still loaded on every visit.
+ */
+export const prefetchProgramme = _programListScreen.preload;

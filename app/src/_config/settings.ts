@@ -1,31 +1,29 @@
-import * as z from 'zod/mini';
+// Checked by hand rather than with the schema library, which the first screen does not load.
+type _Check = (value: string) => string | null;
 
-const _origin = z.pipe(
-  z.string({ error: 'is missing' }).check(
-    z.trim(),
-    z.refine((value) => {
-      try {
-        const url = new URL(value);
-        return (
-          (url.protocol === 'http:' || url.protocol === 'https:') &&
-          url.pathname === '/' &&
-          !url.search
-        );
-      } catch {
-        return false;
-      }
-    }, 'must be an http(s) origin such as http://localhost:1338 (no path)'),
-  ),
-  z.transform((value) => value.replace(/\/+$/, '')),
-);
+/** An http(s) origin without path or query, trimmed, without a trailing slash. */
+const _origin: _Check = (value) => {
+  try {
+    const url = new URL(value);
+    if (
+      (url.protocol === 'http:' || url.protocol === 'https:') &&
+      url.pathname === '/' &&
+      !url.search
+    )
+      return null;
+  } catch {
+    // not an address at all
+  }
+  return 'must be an http(s) origin such as http://localhost:1338 (no path)';
+};
 
-const _schema = z.object({
+const _sixDigits: _Check = (value) => (/^\d{6}$/.test(value) ? null : 'must be six digits');
+
+const _checks = {
   VITE_BACKEND_ORIGIN: _origin,
   VITE_NEWS_ORIGIN: _origin,
-  VITE_ATTENDEE_PASSWORD: z
-    .string({ error: 'is missing' })
-    .check(z.regex(/^\d{6}$/, 'must be six digits')),
-});
+  VITE_ATTENDEE_PASSWORD: _sixDigits,
+} as const;
 
 export interface Settings {
   backendOrigin: string;
@@ -38,17 +36,29 @@ export interface Settings {
 export class SettingsError extends Error {}
 
 export function parseSettings(env: Record<string, unknown>): Settings {
-  const result = _schema.safeParse(env);
-  if (!result.success) {
-    const problems = result.error.issues.map((issue) => `${issue.path.join('.')} ${issue.message}`);
-    throw new SettingsError(`Invalid app settings: ${problems.join('; ')}. See app/.env.example.`);
+  const values: Partial<Record<keyof typeof _checks, string>> = {};
+  const problems: string[] = [];
+  for (const [key, check] of Object.entries(_checks) as Array<[keyof typeof _checks, _Check]>) {
+    const raw = env[key];
+    if (typeof raw !== 'string') {
+      problems.push(`${key} is missing`);
+      continue;
+    }
+    const value = key === 'VITE_ATTENDEE_PASSWORD' ? raw : raw.trim();
+    const problem = check(value);
+    if (problem) problems.push(`${key} ${problem}`);
+    else values[key] = value;
   }
-  const { VITE_BACKEND_ORIGIN, VITE_NEWS_ORIGIN, VITE_ATTENDEE_PASSWORD } = result.data;
+  const { VITE_BACKEND_ORIGIN, VITE_NEWS_ORIGIN, VITE_ATTENDEE_PASSWORD } = values;
+  if (problems.length > 0 || !VITE_BACKEND_ORIGIN || !VITE_NEWS_ORIGIN || !VITE_ATTENDEE_PASSWORD)
+    throw new SettingsError(`Invalid app settings: ${problems.join('; ')}. See app/.env.example.`);
+  const backendOrigin = VITE_BACKEND_ORIGIN.replace(/\/+$/, '');
+  const newsOrigin = VITE_NEWS_ORIGIN.replace(/\/+$/, '');
   return {
-    backendOrigin: VITE_BACKEND_ORIGIN,
-    restBase: `${VITE_BACKEND_ORIGIN}/api`,
-    newsOrigin: VITE_NEWS_ORIGIN,
-    newsRestBase: `${VITE_NEWS_ORIGIN}/wp-json/wp/v2`,
+    backendOrigin,
+    restBase: `${backendOrigin}/api`,
+    newsOrigin,
+    newsRestBase: `${newsOrigin}/wp-json/wp/v2`,
     attendeePassword: VITE_ATTENDEE_PASSWORD,
   };
 }

@@ -1,31 +1,48 @@
-import { AuthProvider } from '../provider/auth_provider';
-import { CommunicationProvider } from '../provider/communication_provider';
-import { FeedbackProvider } from '../provider/feedback_provider';
-import { NewsProvider } from '../provider/news_provider';
-import { NotificationProvider } from '../provider/notification_provider';
-import { ProfileProvider } from '../provider/profile_provider';
-import { ProgramProvider } from '../provider/program_provider';
-import { QuizProvider } from '../provider/quiz_provider';
-import { RoundTableProvider } from '../provider/round_table_provider';
-import { SocketProvider } from '../provider/socket_provider';
+import type { AuthProvider } from '../provider/auth_provider';
+import type { CommunicationProvider } from '../provider/communication_provider';
+import type { FeedbackProvider } from '../provider/feedback_provider';
+import type { NewsProvider } from '../provider/news_provider';
+import type { NotificationProvider } from '../provider/notification_provider';
+import type { ProfileProvider } from '../provider/profile_provider';
+import type { ProgramProvider } from '../provider/program_provider';
+import type { QuizProvider } from '../provider/quiz_provider';
+import type { RoundTableProvider } from '../provider/round_table_provider';
+import type { SocketProvider } from '../provider/socket_provider';
 import { StoreRegistry } from '../provider/store_registry';
-import { ThematicsProvider } from '../provider/thematics_provider';
-import { UpdatesProvider } from '../provider/updates_provider';
+import type { ThematicsProvider } from '../provider/thematics_provider';
+import type { UpdatesProvider } from '../provider/updates_provider';
+
+type _Store =
+  | typeof NewsProvider
+  | typeof ThematicsProvider
+  | typeof ProgramProvider
+  | typeof NotificationProvider
+  | typeof AuthProvider
+  | typeof ProfileProvider
+  | typeof CommunicationProvider
+  | typeof QuizProvider
+  | typeof RoundTableProvider
+  | typeof FeedbackProvider
+  | typeof SocketProvider
+  | typeof UpdatesProvider;
+
+// By name only: a store's code loads with the first screen that uses it, not at start-up.
+const _order: ReadonlyArray<_Store['storeName']> = [
+  'NewsProvider',
+  'ThematicsProvider',
+  'ProgramProvider',
+  'NotificationProvider',
+  'AuthProvider',
+  'ProfileProvider',
+  'CommunicationProvider',
+  'QuizProvider',
+  'RoundTableProvider',
+  'FeedbackProvider',
+  'SocketProvider',
+  'UpdatesProvider',
+];
 
 /** Registers the stores in their fixed order; each is built at its first lookup. */
 export function registerStores(registry: StoreRegistry = new StoreRegistry()): StoreRegistry {
-  return registry.register(
-    NewsProvider,
-    ThematicsProvider,
-    ProgramProvider,
-    NotificationProvider,
-    AuthProvider,
-    ProfileProvider,
-    CommunicationProvider,
-    QuizProvider,
-    RoundTableProvider,
-    FeedbackProvider,
-    SocketProvider,
-    UpdatesProvider,
-  );
+  return registry.register(..._order);
 }

@@ -1,5 +1,4 @@
-import { Snackbar, SnackbarContent } from '@mui/material';
-import { useSyncExternalStore } from 'react';
+import { lazy, Suspense, useSyncExternalStore } from 'react';
 
 export interface MessageBar {
   text: string;
@@ -11,15 +10,15 @@ export interface MessageBar {
   floating?: boolean;
 }
 
-interface _Shown extends MessageBar {
+export interface ShownMessageBar extends MessageBar {
   key: number;
 }
 
-let _current: _Shown | null = null;
+let _current: ShownMessageBar | null = null;
 let _nextKey = 1;
 const _listeners = new Set<() => void>();
 
-function _set(next: _Shown | null) {
+function _set(next: ShownMessageBar | null) {
   _current = next;
   for (const listener of _listeners) listener();
 }
@@ -34,29 +33,16 @@ function _subscribe(listener: () => void) {
   return () => _listeners.delete(listener);
 }
 
+// The bar's component loads with the first message: the first screen shows none until then.
+const _MessageBarView = lazy(() => import('./message_bar_view'));
+
 export function MessageBarHost() {
   const bar = useSyncExternalStore(_subscribe, () => _current);
+  // Until a first bar is shown there is nothing to draw (and no bar to slide out).
+  if (bar === null && _nextKey === 1) return null;
   return (
-    <Snackbar
-      key={bar?.key}
-      open={bar !== null}
-      autoHideDuration={bar?.durationMs ?? 4000}
-      onClose={(_, reason) => {
-        if (reason !== 'clickaway') _set(null);
-      }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={bar?.floating ? { bottom: { xs: 90 } } : { left: 0, right: 0, bottom: 0 }}
-    >
-      <SnackbarContent
-        role="status"
-        message={bar?.text}
-        sx={{
-          backgroundColor: bar?.color ?? '#323232',
-          fontWeight: bar?.fontWeight,
-          width: bar?.floating ? undefined : '100%',
-          borderRadius: bar?.floating ? 1 : 0,
-        }}
-      />
-    </Snackbar>
+    <Suspense fallback={null}>
+      <_MessageBarView bar={bar} onClose={() => _set(null)} />
+    </Suspense>
   );
 }

@@ -4,6 +4,8 @@ import { debugLog } from '../platform/debug_log';
 import { ChangeNotifier } from './change_notifier';
 
 export class AuthProvider extends ChangeNotifier {
+  static readonly storeName = 'AuthProvider';
+
   user: User | null = null;
   isLoading = false;
   errorMessage: string | null = null;

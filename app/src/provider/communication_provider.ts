@@ -6,6 +6,8 @@ import { ChangeNotifier } from './change_notifier';
 
 /** Communication lists of the sheets and pages, and the liked set every star reads. */
 export class CommunicationProvider extends ChangeNotifier {
+  static readonly storeName = 'CommunicationProvider';
+
   private readonly _service = new CommunicationService(`${settings().restBase}/communications`);
   errorMessage: string | null = null;
   isLoading = false;

@@ -3,6 +3,8 @@ import { ChangeNotifier } from './change_notifier';
 
 /** The word-cloud page's phase and this run's word. */
 export class FeedbackProvider extends ChangeNotifier {
+  static readonly storeName = 'FeedbackProvider';
+
   slug: string | null = null;
   wordCloudUrl: string | null = null;
   isLoading = false;

@@ -11,6 +11,8 @@ export enum NewsState {
 
 /** The news posts, in the order the site sent them. */
 export class NewsProvider extends ChangeNotifier {
+  static readonly storeName = 'NewsProvider';
+
   state = NewsState.noData;
   errorMessage: string | null = null;
   private _news: News[] = [];

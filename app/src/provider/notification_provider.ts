@@ -7,6 +7,8 @@ import { ChangeNotifier } from './change_notifier';
 import type { SocketProvider } from './socket_provider';
 
 export class NotificationProvider extends ChangeNotifier {
+  static readonly storeName = 'NotificationProvider';
+
   private _notifications: NotificationModel[] = [];
   isLoading = false;
   hasLoaded = false;

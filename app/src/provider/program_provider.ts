@@ -11,6 +11,8 @@ export enum ProgramState {
 }
 
 export class ProgramProvider extends ChangeNotifier {
+  static readonly storeName = 'ProgramProvider';
+
   state = ProgramState.noData;
   errorMessage: string | null = null;
   private _programs: Program[] = [];

@@ -45,6 +45,8 @@ function _seconds(value: number): string {
 }
 
 export class QuizProvider extends ChangeNotifier {
+  static readonly storeName = 'QuizProvider';
+
   questions: QuizQuestion[] = [];
   answeredQuestions: AnsweredQuestion[] = [];
   currentQuestionIndex = 0;

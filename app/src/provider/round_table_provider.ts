@@ -11,6 +11,8 @@ const _HINTS =
 
 /** The round tables running now, kept current by live events. */
 export class RoundTableProvider extends ChangeNotifier {
+  static readonly storeName = 'RoundTableProvider';
+
   private _tables: RoundTableEntry[] = [];
   isLoading = true;
   errorMessage: string | null = null;

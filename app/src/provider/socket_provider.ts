@@ -6,6 +6,8 @@ import { ChangeNotifier } from './change_notifier';
 
 /** Owns the app's one live connection; it never notifies. */
 export class SocketProvider extends ChangeNotifier {
+  static readonly storeName = 'SocketProvider';
+
   private _socket: LiveSocket | null = null;
 
   constructor() {

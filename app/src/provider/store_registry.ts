@@ -1,29 +1,34 @@
 import type { ChangeNotifier } from './change_notifier';
 
-export type StoreClass<T extends ChangeNotifier> = new () => T;
+/** A store class: built without arguments, registered under its own name. */
+export type StoreClass<T extends ChangeNotifier> = (new () => T) & { readonly storeName: string };
 
 /**
- * One instance per store class for the whole run, built at its first lookup and never reset.
- * Stores are registered in a fixed order at start-up; only registered classes can be looked up.
+ * One instance per store for the whole run, built at its first lookup and never reset.
+ * Stores are registered by name in a fixed order at start-up, so that registering one loads
+ * none of its code; only registered stores can be looked up.
  */
 export class StoreRegistry {
-  private readonly _order: Array<StoreClass<ChangeNotifier>> = [];
-  private readonly _instances = new Map<StoreClass<ChangeNotifier>, ChangeNotifier>();
+  private readonly _order: string[] = [];
+  private readonly _instances = new Map<string, ChangeNotifier>();
 
-  register(...classes: Array<StoreClass<ChangeNotifier>>): this {
-    for (const cls of classes) {
-      if (this._order.includes(cls)) throw new Error(`Store registered twice: ${cls.name}`);
-      this._order.push(cls);
+  /** Names, or the classes themselves (tests). */
+  register(...stores: Array<string | { readonly storeName: string }>): this {
+    for (const store of stores) {
+      const name = typeof store === 'string' ? store : store.storeName;
+      if (this._order.includes(name)) throw new Error(`Store registered twice: ${name}`);
+      this._order.push(name);
     }
     return this;
   }
 
   get<T extends ChangeNotifier>(cls: StoreClass<T>): T {
-    const existing = this._instances.get(cls);
+    const name = cls.storeName;
+    const existing = this._instances.get(name);
     if (existing) return existing as T;
-    if (!this._order.includes(cls)) throw new Error(`Store not registered: ${cls.name}`);
+    if (!this._order.includes(name)) throw new Error(`Store not registered: ${name}`);
     const created = new cls();
-    this._instances.set(cls, created);
+    this._instances.set(name, created);
     return created;
   }
 

@@ -4,6 +4,8 @@ import { debugLog, describe } from '../platform/debug_log';
 import { ChangeNotifier } from './change_notifier';
 
 export class ThematicsProvider extends ChangeNotifier {
+  static readonly storeName = 'ThematicsProvider';
+
   isLoading = false;
   hasData = false;
   errorMessage: string | null = null;

@@ -12,6 +12,8 @@ export enum UpdateState {
 
 /** The enabled event updates of the home carousel. */
 export class UpdatesProvider extends ChangeNotifier {
+  static readonly storeName = 'UpdatesProvider';
+
   state = UpdateState.noData;
   errorMessage: string | null = null;
   private _updates: UpdatesModel[] = [];

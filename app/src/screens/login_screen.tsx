@@ -1,5 +1,14 @@
-import { Box, Button, CircularProgress, TextField, Typography } from '@mui/material';
-import { memo, useEffect, useRef, useState } from 'react';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  FormControl,
+  FormHelperText,
+  InputLabel,
+  OutlinedInput,
+  Typography,
+} from '@mui/material';
+import { memo, useEffect, useId, useRef, useState } from 'react';
 import { showMessageBar } from '../platform/message_bar';
 import { useNavigator, useRoute } from '../platform/navigator';
 import { AuthProvider } from '../provider/auth_provider';
@@ -14,6 +23,8 @@ export function LoginScreen() {
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | null>(null);
   const left = useRef(false);
+  const fieldId = useId();
+  const helperId = `${fieldId}-helper`;
 
   const goToMain = () => {
     if (left.current || !entry) return;
@@ -90,15 +101,11 @@ export function LoginScreen() {
             boxSizing: 'border-box',
           }}
         >
-          <TextField
+          {/* The text field put together from its parts: the all-in-one field also brings the
+              select menu and its popover, which the first screen never shows. */}
+          <FormControl
             fullWidth
-            label="Enter Code"
-            value={code}
-            onChange={(e) => setCode(e.target.value)}
             error={error !== null}
-            helperText={error ?? undefined}
-            autoComplete="one-time-code"
-            slotProps={{ htmlInput: { autoCapitalize: 'characters', spellCheck: false } }}
             sx={{
               '& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused, & .MuiInputLabel-root.Mui-error':
                 { color: _WHITE_70 },
@@ -111,7 +118,22 @@ export function LoginScreen() {
               },
               '& .MuiFormHelperText-root.Mui-error': { color: '#F44336' },
             }}
-          />
+          >
+            <InputLabel htmlFor={fieldId}>Enter Code</InputLabel>
+            <OutlinedInput
+              id={fieldId}
+              label="Enter Code"
+              value={code}
+              onChange={(e) => setCode(e.target.value)}
+              autoComplete="one-time-code"
+              inputProps={{
+                autoCapitalize: 'characters',
+                spellCheck: false,
+                'aria-describedby': error !== null ? helperId : undefined,
+              }}
+            />
+            {error !== null && <FormHelperText id={helperId}>{error}</FormHelperText>}
+          </FormControl>
           <LoginButton />
         </Box>
       </Box>

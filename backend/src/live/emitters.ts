@@ -26,6 +26,19 @@ export type LiveEmitter = {
 };
 
 const emitters: LiveEmitter[] = [];
+const watchers: Array<{ uids: ReadonlySet<string>; onCommitted: () => void }> = [];
+
+/**
+ * Runs `onCommitted` after every committed change of a document of one of `uids`, whoever made
+ * it, before the live events of that change are emitted (something those events make clients
+ * read again must be up to date by then).
+ */
+export const watchCommittedChanges = (uids: string[], onCommitted: () => void): void => {
+  watchers.push({ uids: new Set(uids), onCommitted });
+};
+
+export const watchersOf = (uid: string): Array<() => void> =>
+  watchers.filter((w) => w.uids.has(uid)).map((w) => w.onCommitted);
 
 export const registerEmitter = (emitter: LiveEmitter): void => {
   emitters.push(emitter);

@@ -1,9 +1,10 @@
 import { Server } from 'socket.io';
 import type { Core } from '@strapi/strapi';
 import { joinCluster, type Cluster } from './cluster';
-import { emittersFor, loadEmitters, type DocumentAction } from './emitters';
+import { emittersFor, loadEmitters, watchersOf, type DocumentAction } from './emitters';
 
 const ACTIONS: ReadonlySet<string> = new Set<DocumentAction>(['create', 'update', 'delete']);
+const READS: ReadonlySet<string> = new Set(['findOne', 'findFirst', 'findMany', 'count']);
 
 let io: Server | undefined;
 let cluster: Cluster | undefined;
@@ -28,9 +29,10 @@ export const startLive = async (strapi: Core.Strapi): Promise<Server> => {
   loadEmitters();
 
   strapi.documents.use(async (context, next) => {
-    if (!ACTIONS.has(context.action)) return next();
-    const listeners = emittersFor(context.uid, context.action);
-    if (listeners.length === 0) return next();
+    if (READS.has(context.action)) return next();
+    const watchers = watchersOf(context.uid);
+    const listeners = ACTIONS.has(context.action) ? emittersFor(context.uid, context.action) : [];
+    if (listeners.length === 0 && watchers.length === 0) return next();
     const params = (context.params ?? {}) as Record<string, unknown>;
     const before = await Promise.all(listeners.map((emitter) => emitter.before?.(params)));
     const result = await next();
@@ -38,6 +40,13 @@ export const startLive = async (strapi: Core.Strapi): Promise<Server> => {
     // Announce only what is committed: an outer transaction may still roll back.
     strapi.db.transaction(({ onCommit }) => {
       onCommit(async () => {
+        for (const watcher of watchers) {
+          try {
+            watcher();
+          } catch (error) {
+            strapi.log.error(`After-change step of ${context.uid} failed: ${String(error)}`);
+          }
+        }
         for (const [index, emitter] of listeners.entries()) {
           try {
             const payload = await emitter.payload({ ...change, before: before[index] });

@@ -1,7 +1,7 @@
 import * as z from 'zod/mini';
 import { parseIsoDateTime } from '../../platform/date_format';
 import { Communiquant, communiquantSchema } from './communiquant_model';
-import { decodeWith } from './json';
+import { decodeWith } from './schema';
 import { Thematic, thematicSchema } from './thematic';
 
 const _HOUR_MS = 60 * 60 * 1000;

@@ -1,5 +1,5 @@
 import * as z from 'zod/mini';
-import { decodeWith } from './json';
+import { decodeWith } from './schema';
 
 export const communiquantSchema = z.looseObject({
   id: z.optional(z.int()),

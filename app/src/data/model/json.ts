@@ -1,10 +1,3 @@
-import * as z from 'zod/mini';
-import en from 'zod/v4/locales/en.js';
-
-// Readable failure texts ("Invalid input: expected string, received number"); the light
-// schema flavour ships none by default.
-z.config(en());
-
 export type JsonObject = Record<string, unknown>;
 
 /** A decoded JSON object (not null, not an array). */
@@ -22,19 +15,6 @@ export class DecodeError extends Error {
   override toString(): string {
     return `DecodeError: ${this.message}`;
   }
-}
-
-/** Decodes strictly: a missing required key, a null or a wrong JSON type fails. */
-export function decodeWith<S extends z.ZodMiniType>(
-  schema: S,
-  json: unknown,
-  what: string,
-): z.output<S> {
-  const result = schema.safeParse(json);
-  if (result.success) return result.data;
-  const issue = result.error.issues[0];
-  const where = issue && issue.path.length > 0 ? `.${issue.path.join('.')}` : '';
-  throw new DecodeError(`${what}${where}: ${issue?.message ?? 'invalid'}`);
 }
 
 /** Parses a JSON text, reporting a malformed body as a decoding failure. */

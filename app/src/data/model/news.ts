@@ -1,6 +1,7 @@
 import * as z from 'zod/mini';
 import { parseIsoDateTime } from '../../platform/date_format';
-import { decodeWith, isJsonObject } from './json';
+import { isJsonObject } from './json';
+import { decodeWith } from './schema';
 
 const _rendered = z.looseObject({ rendered: z.string() });
 

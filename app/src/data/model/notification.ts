@@ -1,5 +1,5 @@
 import * as z from 'zod/mini';
-import { decodeWith } from './json';
+import { decodeWith } from './schema';
 import { parseIsoDateTime, type ZonedDateTime } from '../../platform/date_format';
 
 const _schema = z.looseObject({

@@ -1,5 +1,6 @@
 import * as z from 'zod/mini';
-import { decodeWith, isJsonObject } from './json';
+import { isJsonObject } from './json';
+import { decodeWith } from './schema';
 import { User } from './user';
 
 const _text = z.nullish(z.string());

@@ -1,5 +1,6 @@
 import * as z from 'zod/mini';
-import { DecodeError, decodeWith } from './json';
+import { DecodeError } from './json';
+import { decodeWith } from './schema';
 import { Seance, seanceSchema } from './seance';
 
 export const programSchema = z.looseObject({

@@ -1,6 +1,7 @@
 import * as z from 'zod/mini';
 import { parseIsoDateTime } from '../../platform/date_format';
-import { DecodeError, decodeWith } from './json';
+import { DecodeError } from './json';
+import { decodeWith } from './schema';
 import { Thematic, thematicSchema } from './thematic';
 
 export const seanceSchema = z.looseObject({

@@ -1,5 +1,5 @@
 import * as z from 'zod/mini';
-import { decodeWith } from './json';
+import { decodeWith } from './schema';
 import { RoundTable } from './table_ronde_model';
 
 const _schema = z.looseObject({

@@ -1,5 +1,6 @@
 import * as z from 'zod/mini';
-import { decodeWith, isJsonObject, type JsonObject } from './json';
+import { isJsonObject, type JsonObject } from './json';
+import { decodeWith } from './schema';
 
 const _optionalText = z.nullish(z.string());
 

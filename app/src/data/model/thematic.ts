@@ -1,6 +1,6 @@
 import * as z from 'zod/mini';
 import { AxisModel, axisSchema } from './axis';
-import { decodeWith } from './json';
+import { decodeWith } from './schema';
 
 export const thematicSchema = z.looseObject({
   id: z.int(),

@@ -1,5 +1,5 @@
 import * as z from 'zod/mini';
-import { decodeWith } from './json';
+import { decodeWith } from './schema';
 
 const _schema = z.looseObject({
   id: z.int(),

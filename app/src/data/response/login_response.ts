@@ -1,5 +1,5 @@
 import * as z from 'zod/mini';
-import { decodeWith } from '../model/json';
+import { decodeWith } from '../model/schema';
 import { User } from '../model/user';
 
 const _schema = z.looseObject({ jwt: z.string(), user: z.unknown() });

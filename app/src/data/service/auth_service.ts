@@ -3,11 +3,18 @@ import { AppException } from '../../platform/app_exception';
 import { debugLog } from '../../platform/debug_log';
 import { platform } from '../../platform/platform';
 import { isJsonObject } from '../model/json';
-import { User } from '../model/user';
-import { LoginResponse } from '../response/login_response';
+import type { User } from '../model/user';
+import type { LoginResponse } from '../response/login_response';
 import { BaseService } from './base_service';
 import { rest } from './rest';
 import { readToken, SessionKey } from './session_service';
+
+// The session's records are decoded with the schema library, which the login screen does not
+// need before an answer arrives: loaded then.
+const _decoders = {
+  login: () => import('../response/login_response'),
+  user: () => import('../model/user'),
+};
 
 /** A stored session is valid for strictly less than seven days. */
 export const SESSION_LIFETIME_MS = 604_800_000;
@@ -36,6 +43,7 @@ export class AuthService extends BaseService<LoginResponse> {
         success: [200],
       });
       if (response.ok) {
+        const { LoginResponse } = await _decoders.login();
         const login = LoginResponse.fromJson(response.json(), settings().backendOrigin);
         await this._storeJwt(login.jwt);
         return login;
@@ -89,6 +97,7 @@ export class AuthService extends BaseService<LoginResponse> {
       debugLog(`Fetch user failed: ${response.body}`);
       return null;
     }
+    const { User } = await _decoders.user();
     return User.fromJson(response.json(), settings().backendOrigin);
   }
 

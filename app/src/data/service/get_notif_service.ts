@@ -1,6 +1,6 @@
 import { settings } from '../../_config/settings';
 import { debugLog, describe } from '../../platform/debug_log';
-import { NotificationModel } from '../model/notification';
+import type { NotificationModel } from '../model/notification';
 import { rest } from './rest';
 
 export class GetNotifService {
@@ -13,6 +13,8 @@ export class GetNotifService {
     if (!response.ok) return [];
     const data = response.dataList('notifications');
     debugLog(describe(data));
+    // Loaded with the first answer: the main frame holds this service from the first screen on.
+    const { NotificationModel } = await import('../model/notification');
     return data.map((entry) => NotificationModel.fromJson(entry));
   }
 }

@@ -1,7 +1,7 @@
 import * as z from 'zod/mini';
 import { settings } from '../../_config/settings';
 import { debugLog } from '../../platform/debug_log';
-import { decodeWith } from '../model/json';
+import { decodeWith } from '../model/schema';
 import { Thematic, thematicSchema } from '../model/thematic';
 import { rest } from './rest';
 

@@ -1,3 +1,5 @@
+import { createSecretKey, type KeyObject } from 'crypto';
+import jwt from 'jsonwebtoken';
 import { hideAccount } from '../../access/user_privacy';
 
 type Ctx = {
@@ -14,6 +16,27 @@ type Plugin = {
   services: { jwt: (deps: Deps) => JwtService };
 };
 
+const secretKeys = new Map<string, KeyObject>();
+
+/**
+ * Checks a session token as the plugin does, with the secret as a key object: given the text,
+ * jsonwebtoken first tries to read it as a PEM public key and fails, which cost a full room
+ * reloading its quiz a millisecond per request.
+ */
+const verifyWithSecretKey = (token: string, config: Deps['strapi']['config']) =>
+  new Promise<Record<string, unknown>>((resolve, reject) => {
+    const secret = String(config.get('plugin::users-permissions.jwtSecret'));
+    let key = secretKeys.get(secret);
+    if (!key) secretKeys.set(secret, (key = createSecretKey(Buffer.from(secret))));
+    const { algorithm } = (config.get('plugin::users-permissions.jwt', {}) ?? {}) as {
+      algorithm?: jwt.Algorithm;
+    };
+    jwt.verify(token, key, { algorithms: [algorithm ?? 'HS256'] }, (error, payload) => {
+      if (error || typeof payload !== 'object') reject(new Error('Invalid token.'));
+      else resolve(payload as Record<string, unknown>);
+    });
+  });
+
 /** A session token must end: one signed without an expiry would be valid forever. */
 const expiringTokensOnly = (createJwt: Plugin['services']['jwt']) => (deps: Deps) => {
   const service = createJwt(deps);
@@ -23,8 +46,9 @@ const expiringTokensOnly = (createJwt: Plugin['services']['jwt']) => (deps: Deps
     deps.strapi.config.get('plugin::users-permissions.jwtManagement', 'legacy-support') !==
     'refresh';
   service.verify = async (token) => {
-    const payload = await verify(token);
-    if (legacy() && typeof payload.exp !== 'number') throw new Error('Invalid token.');
+    if (!legacy()) return verify(token);
+    const payload = await verifyWithSecretKey(token, deps.strapi.config);
+    if (typeof payload.exp !== 'number') throw new Error('Invalid token.');
     return payload;
   };
   return service;

@@ -1,5 +1,6 @@
 import { factories } from '@strapi/strapi';
 import { attachQuestions, ROUND_TABLE_UID, takeQuestionsPopulate } from '../questions';
+import { cachedRead } from '../read_cache';
 
 type Json = Record<string, unknown>;
 type Ctx = { params: Record<string, string>; query: Json; notFound: () => void };
@@ -15,27 +16,33 @@ const withoutQuestionsPopulate = (ctx: Ctx): boolean => {
 };
 
 export default factories.createCoreController(ROUND_TABLE_UID, ({ strapi }) => ({
+  // A full room reloads its round table the moment a question is enabled: both reads are served
+  // from the cache that every change of a round table or question clears.
   async find(ctx) {
-    const asked = withoutQuestionsPopulate(ctx as unknown as Ctx);
-    const response = (await super.find(ctx)) as { data: Json[] };
-    if (asked) await attachQuestions(strapi, response.data);
-    return response;
+    return cachedRead('find', ctx, async () => {
+      const asked = withoutQuestionsPopulate(ctx as unknown as Ctx);
+      const response = (await super.find(ctx)) as { data: Json[] };
+      if (asked) await attachQuestions(strapi, response.data);
+      return response;
+    });
   },
 
   // Live events name round tables by their numeric id, so that form is accepted besides the documentId.
   async findOne(ctx) {
-    const context = ctx as unknown as Ctx;
-    const { id } = context.params;
-    if (/^\d+$/.test(id)) {
-      const row = await strapi.db
-        .query(ROUND_TABLE_UID)
-        .findOne({ where: { id: Number(id) }, select: ['documentId'] });
-      if (!row) return context.notFound();
-      context.params.id = row.documentId as string;
-    }
-    const asked = withoutQuestionsPopulate(context);
-    const response = (await super.findOne(ctx)) as { data: Json | null };
-    if (asked && response?.data) await attachQuestions(strapi, [response.data]);
-    return response;
+    return cachedRead('findOne', ctx, async () => {
+      const context = ctx as unknown as Ctx;
+      const { id } = context.params;
+      if (/^\d+$/.test(id)) {
+        const row = await strapi.db
+          .query(ROUND_TABLE_UID)
+          .findOne({ where: { id: Number(id) }, select: ['documentId'] });
+        if (!row) return context.notFound();
+        context.params.id = row.documentId as string;
+      }
+      const asked = withoutQuestionsPopulate(context);
+      const response = (await super.findOne(ctx)) as { data: Json | null } | undefined;
+      if (asked && response?.data) await attachQuestions(strapi, [response.data]);
+      return response;
+    });
   },
 }));

@@ -1,0 +1,141 @@
+import ArticleOutlinedIcon from '@mui/icons-material/ArticleOutlined';
+import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
+import CampaignIcon from '@mui/icons-material/Campaign';
+import CloudOutlinedIcon from '@mui/icons-material/CloudOutlined';
+import DashboardOutlinedIcon from '@mui/icons-material/DashboardOutlined';
+import GroupsIcon from '@mui/icons-material/Groups';
+import HandshakeOutlinedIcon from '@mui/icons-material/HandshakeOutlined';
+import HomeIcon from '@mui/icons-material/Home';
+import MenuIcon from '@mui/icons-material/Menu';
+import PeopleOutlineIcon from '@mui/icons-material/PeopleOutlined';
+import QuizIcon from '@mui/icons-material/Quiz';
+import StarOutlineIcon from '@mui/icons-material/StarBorder';
+import { Box, SwipeableDrawer } from '@mui/material';
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
+import {
+  AxesScreen,
+  CommuniquantPage,
+  FeedbackScreen,
+  HomePage,
+  NewsScreen,
+  prefetchProgramme,
+  ProfileView,
+  ProgramListScreen,
+  RatingView,
+  RoundTableScreen,
+  SpeakerPage,
+  SponsorPage,
+} from '../_config/pages';
+import { CenteredProgress } from '../components/centered_progress';
+import { CurvedNavBar, type CurvedNavItem } from '../components/curved_nav_bar';
+import { PageErrorBoundary } from '../components/error_boundary';
+import { SideBar, type SidebarItem } from '../components/side_bar';
+import type { User } from '../data/model/user';
+import { whenIdle } from '../platform/idle';
+import { useNavigator } from '../platform/navigator';
+import type { AuthProvider } from '../provider/auth_provider';
+
+const _BOTTOM_PAGES = 4;
+
+const _barItems: CurvedNavItem[] = [
+  { icon: <HomeIcon />, label: 'Home' },
+  { icon: <ArticleOutlinedIcon />, label: 'News' },
+  { icon: <CalendarMonthIcon />, label: 'Program' },
+  { icon: <GroupsIcon />, label: 'Networking' },
+  { icon: <MenuIcon />, label: 'Menu' },
+];
+
+const _sidebarItems: readonly SidebarItem[] = [
+  { title: 'Plan my event', icon: <DashboardOutlinedIcon /> },
+  { title: 'Communicators', icon: <PeopleOutlineIcon /> },
+  { title: 'Speakers', icon: <CampaignIcon /> },
+  { title: 'Sponsors', icon: <HandshakeOutlinedIcon /> },
+  { title: 'Rate', icon: <StarOutlineIcon /> },
+  { title: 'Quiz', icon: <QuizIcon /> },
+  { title: 'Word Cloud', icon: <CloudOutlinedIcon /> },
+];
+
+// The frame is drawn once a user is loaded, so the pages built for the user never wait for one.
+function _bottomNavPages(user: User): ReactNode[] {
+  return [
+    <HomePage key="home" />,
+    <NewsScreen key="news" />,
+    <ProgramListScreen key="program" />,
+    <ProfileView key="profile" user={user} />,
+  ];
+}
+
+function _drawerPages(user: User): ReactNode[] {
+  return [
+    <AxesScreen key="axes" />,
+    <CommuniquantPage key="communicants" />,
+    <SpeakerPage key="speakers" />,
+    <SponsorPage key="sponsors" />,
+    <RatingView key="rating" user={user} />,
+    <RoundTableScreen key="quiz" />,
+    <FeedbackScreen key="wordcloud" user={user} />,
+  ];
+}
+
+/** The frame of a logged-in attendee: the page shown, the bottom bar and the drawer. */
+export default function MainFrame({ user, auth }: { user: User; auth: AuthProvider }) {
+  const navigator = useNavigator();
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const [isBottomNav, setIsBottomNav] = useState(true);
+  const [lastBottomIndex, setLastBottomIndex] = useState(0);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+
+  // The programme is the tab attendees open most; its first tap should not wait for its code.
+  useEffect(() => whenIdle(prefetchProgramme), []);
+
+  const page = isBottomNav
+    ? _bottomNavPages(user)[currentIndex]
+    : _drawerPages(user)[currentIndex - _BOTTOM_PAGES];
+
+  return (
+    <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden', background: '#FFFFFF' }}>
+      <Box sx={{ position: 'absolute', inset: 0, bottom: 0, overflowY: 'auto', pb: '75px' }}>
+        <PageErrorBoundary key={`${isBottomNav}-${currentIndex}`}>
+          <Suspense fallback={<CenteredProgress />}>{page}</Suspense>
+        </PageErrorBoundary>
+      </Box>
+      <CurvedNavBar
+        items={_barItems}
+        index={isBottomNav ? currentIndex : lastBottomIndex}
+        onTap={(i) => {
+          if (i === _BOTTOM_PAGES) {
+            setDrawerOpen(true);
+            return;
+          }
+          setIsBottomNav(true);
+          setCurrentIndex(i);
+          setLastBottomIndex(i);
+        }}
+      />
+      <SwipeableDrawer
+        anchor="left"
+        open={drawerOpen}
+        onOpen={() => setDrawerOpen(true)}
+        onClose={() => setDrawerOpen(false)}
+        disableDiscovery
+      >
+        <SideBar
+          name={user.name}
+          email={user.email}
+          imageUrl={user.imageUrl}
+          items={_sidebarItems}
+          selectedIndex={isBottomNav ? -1 : currentIndex - _BOTTOM_PAGES}
+          onSelect={(j) => {
+            setIsBottomNav(false);
+            setCurrentIndex(j + _BOTTOM_PAGES);
+            setDrawerOpen(false);
+          }}
+          onLogout={() => {
+            setDrawerOpen(false);
+            void auth.logout().then(() => navigator.clearAndPushNamed('/login'));
+          }}
+        />
+      </SwipeableDrawer>
+    </Box>
+  );
+}
