@@ -70,7 +70,7 @@ describe('live handlers', () => {
       await drawer('Speakers');
     }
     await drawer('Logout');
-    // The frame falls back to the login by itself, then the logout clears the stack for one.
+    // The frame falls back to the login once the user is gone.
     await settle();
     fireEvent.change(await screen.findByLabelText('Enter Code'), { target: { value: 'CODE01' } });
     fireEvent.click(screen.getByLabelText('Login'));

@@ -90,9 +90,17 @@ describe('login screen', () => {
     const { navigator } = renderApp('/main');
     expect(await screen.findByRole('button', { name: 'Program' })).toBeInTheDocument();
     await waitFor(() => expect(navigator.stack.map((e) => e.name)).toEqual(['/main']));
+    // Every login screen put on the stack, so a second one mounted after the first shows.
+    const logins = new Set<number>();
+    navigator.subscribe(() => {
+      for (const e of navigator.stack) if (e.name === '/login') logins.add(e.key);
+    });
     await userEvent.click(screen.getByRole('button', { name: 'Menu' }));
     await userEvent.click(await screen.findByRole('button', { name: 'Logout' }));
     expect(await screen.findByText('Welcome')).toBeInTheDocument();
     expect(p.preferences.values.has('jwt')).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(navigator.stack.map((e) => e.name)).toEqual(['/login']);
+    expect(logins.size).toBe(1);
   });
 });

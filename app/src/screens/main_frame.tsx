@@ -132,7 +132,8 @@ export default function MainFrame({ user, auth }: { user: User; auth: AuthProvid
           }}
           onLogout={() => {
             setDrawerOpen(false);
-            void auth.logout().then(() => navigator.clearAndPushNamed('/login'));
+            // The screen holding the frame goes to the login once the user is gone.
+            void auth.logout();
           }}
         />
       </SwipeableDrawer>

@@ -19,7 +19,9 @@ export function MainScreen() {
   const user = auth.user;
 
   useEffect(() => {
-    if (!user && entry) navigator.replaceEntry(entry, '/login');
+    // Every frame on the stack sees the user go; the first clears the stack for one login.
+    if (!user && entry && !navigator.stack.some((e) => e.name === '/login'))
+      navigator.clearAndPushNamed('/login');
   }, [user, entry, navigator]);
 
   // Right after the first display; also constructs the socket store, which connects.
