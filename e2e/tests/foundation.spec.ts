@@ -154,3 +154,49 @@ test.describe('live notifications', () => {
       .toBeGreaterThan(0);
   });
 });
+
+test.describe('frame', () => {
+  test('the foot of a page taller than the screen scrolls clear of the bottom bar', async ({
+    app,
+    page,
+  }) => {
+    await app.login('CODE01');
+    const bar = page.getByRole('navigation', { name: 'Main' });
+    const open = {
+      Home: () => page.getByRole('button', { name: 'Home', exact: true }).click(),
+      Networking: () => page.getByRole('button', { name: 'Networking', exact: true }).click(),
+      Speakers: async () => {
+        await page.getByRole('button', { name: 'Menu' }).click();
+        await page.getByRole('button', { name: 'Speakers' }).click();
+      },
+    };
+    for (const [name, show] of Object.entries(open)) {
+      await show();
+      await page.waitForTimeout(1000);
+      await page.mouse.move(206, 400);
+      for (let i = 0; i < 6; i++) await page.mouse.wheel(0, 2000);
+      await page.waitForTimeout(500);
+      const barTop = (await bar.boundingBox())?.y ?? 0;
+      // The lowest text drawn outside the bar once scrolled to the end, as far as the boxes
+      // that clip it let it show.
+      const lowest = await page.evaluate(() => {
+        const nav = document.querySelector('nav');
+        let bottom = 0;
+        for (const el of document.querySelectorAll('body *')) {
+          if (nav?.contains(el) || el.children.length > 0 || !el.textContent?.trim()) continue;
+          const box = el.getBoundingClientRect();
+          // Off to a side: the closed drawer, the slides and pages not in front.
+          if (box.right <= 0 || box.left >= window.innerWidth) continue;
+          let clip = window.innerHeight;
+          for (let up = el.parentElement; up; up = up.parentElement)
+            if (getComputedStyle(up).overflowY !== 'visible')
+              clip = Math.min(clip, up.getBoundingClientRect().bottom);
+          if (box.height > 0 && box.top < clip)
+            bottom = Math.max(bottom, Math.min(box.bottom, clip));
+        }
+        return bottom;
+      });
+      expect(lowest, `${name}: the last text ends above the bar`).toBeLessThanOrEqual(barTop + 1);
+    }
+  });
+});

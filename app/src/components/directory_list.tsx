@@ -3,9 +3,7 @@ import { useState, type ReactNode } from 'react';
 import { CenteredProgress } from './centered_progress';
 import { useLoadOnce } from './load_once';
 
-// The frame's bottom bar lies over the foot of a page that is taller than the screen; the last
-// card must scroll clear of it.
-const _BELOW_LAST = 'calc(16px + 75px)';
+const _BELOW_LAST = '16px';
 
 type _Call<T> =
   | { status: 'pending' }

@@ -32,7 +32,6 @@ import { PageErrorBoundary } from '../components/error_boundary';
 import { SideBar, type SidebarItem } from '../components/side_bar';
 import type { User } from '../data/model/user';
 import { whenIdle } from '../platform/idle';
-import { useNavigator } from '../platform/navigator';
 import type { AuthProvider } from '../provider/auth_provider';
 
 const _BOTTOM_PAGES = 4;
@@ -79,7 +78,6 @@ function _drawerPages(user: User): ReactNode[] {
 
 /** The frame of a logged-in attendee: the page shown, the bottom bar and the drawer. */
 export default function MainFrame({ user, auth }: { user: User; auth: AuthProvider }) {
-  const navigator = useNavigator();
   const [currentIndex, setCurrentIndex] = useState(0);
   const [isBottomNav, setIsBottomNav] = useState(true);
   const [lastBottomIndex, setLastBottomIndex] = useState(0);
@@ -94,7 +92,9 @@ export default function MainFrame({ user, auth }: { user: User; auth: AuthProvid
 
   return (
     <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden', background: '#FFFFFF' }}>
-      <Box sx={{ position: 'absolute', inset: 0, bottom: 0, overflowY: 'auto', pb: '75px' }}>
+      {/* The page scrolls above the bottom bar: a page taller than the screen (whose content
+          outgrows its 100 % box) would otherwise end under the bar. */}
+      <Box sx={{ position: 'absolute', inset: 0, bottom: '75px', overflowY: 'auto' }}>
         <PageErrorBoundary key={`${isBottomNav}-${currentIndex}`}>
           <Suspense fallback={<CenteredProgress />}>{page}</Suspense>
         </PageErrorBoundary>

@@ -234,8 +234,7 @@ export default function SponsorPage() {
       {loading ? (
         <CenteredProgress />
       ) : (
-        // The frame's bottom bar lies over the foot of a page taller than the screen.
-        <Box sx={{ pt: 1, pb: '75px' }}>
+        <Box sx={{ pt: 1, pb: 2 }}>
           {_TIERS.map((tier) => (
             <TierSection
               key={tier}
