@@ -6,6 +6,7 @@ import { settings, SettingsError } from './_config/settings';
 import { registerStores } from './_config/stores';
 import { MyApp } from './my_app';
 import { WorkerBackground } from './platform/background';
+import { showMessageBar } from './platform/message_bar';
 import { AppNavigator } from './platform/navigator';
 import { browserPlatform, setPlatform } from './platform/platform';
 
@@ -17,6 +18,20 @@ function _showSettingsError(root: HTMLElement, error: SettingsError) {
     'margin:24px;padding:16px;white-space:pre-wrap;font:16px system-ui;color:#B00020;background:#FFEBEE;border-radius:8px';
   box.textContent = error.message;
   root.append(box);
+}
+
+/** The service worker comes after the first paint, so it adds nothing to the login's start. */
+function _registerServiceWorkerLater() {
+  const offerReload = (reload: () => void) =>
+    showMessageBar({
+      text: 'A new version is available',
+      durationMs: null,
+      action: { label: 'Reload', onPress: reload },
+    });
+  const register = () =>
+    void import('./platform/app_update').then((module) => module.registerAppUpdates(offerReload));
+  if (document.readyState === 'complete') setTimeout(register, 0);
+  else window.addEventListener('load', register, { once: true });
 }
 
 const root = document.getElementById('root') as HTMLElement;
@@ -40,6 +55,7 @@ try {
       <MyApp registry={registry} navigator={navigator} />
     </StrictMode>,
   );
+  if (import.meta.env.PROD && 'serviceWorker' in window.navigator) _registerServiceWorkerLater();
 } catch (error) {
   if (error instanceof SettingsError) _showSettingsError(root, error);
   else throw error;

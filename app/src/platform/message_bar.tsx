@@ -1,4 +1,4 @@
-import { Snackbar, SnackbarContent } from '@mui/material';
+import { ButtonBase, Snackbar, SnackbarContent } from '@mui/material';
 import { useSyncExternalStore } from 'react';
 
 export interface MessageBar {
@@ -6,9 +6,10 @@ export interface MessageBar {
   color?: string;
   /** Weight of the text; the toolkit's default is regular. */
   fontWeight?: number;
-  /** Milliseconds; the toolkit's default is 4 s. */
-  durationMs?: number;
+  /** Milliseconds; the toolkit's default is 4 s; null keeps the bar until its action is taken. */
+  durationMs?: number | null;
   floating?: boolean;
+  action?: { label: string; onPress: () => void };
 }
 
 interface _Shown extends MessageBar {
@@ -40,7 +41,7 @@ export function MessageBarHost() {
     <Snackbar
       key={bar?.key}
       open={bar !== null}
-      autoHideDuration={bar?.durationMs ?? 4000}
+      autoHideDuration={bar?.durationMs === undefined ? 4000 : bar.durationMs}
       onClose={(_, reason) => {
         if (reason !== 'clickaway') _set(null);
       }}
@@ -50,6 +51,27 @@ export function MessageBarHost() {
       <SnackbarContent
         role="status"
         message={bar?.text}
+        action={
+          bar?.action && (
+            <ButtonBase
+              onClick={() => {
+                _set(null);
+                bar.action?.onPress();
+              }}
+              sx={{
+                color: '#FFB74D',
+                font: 'inherit',
+                fontWeight: 700,
+                minHeight: 44,
+                minWidth: 64,
+                px: 1,
+                borderRadius: 1,
+              }}
+            >
+              {bar.action.label}
+            </ButtonBase>
+          )
+        }
         sx={{
           backgroundColor: bar?.color ?? '#323232',
           fontWeight: bar?.fontWeight,
