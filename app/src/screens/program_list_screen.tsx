@@ -18,6 +18,7 @@ import { BottomSheet } from '../components/bottom_sheet';
 import { CenteredProgress } from '../components/centered_progress';
 import { CommunicationsSheet } from '../components/communications_sheet';
 import { EmptyView } from '../components/empty_view';
+import { ExportProgrammeButton } from '../components/export_programme_button';
 import { ErrorView } from '../components/error_view';
 import { useLoadOnce } from '../components/load_once';
 import { DayPage } from '../components/programme_day_page';
@@ -199,6 +200,7 @@ export default function ProgramListScreen() {
           <Typography component="h1" variant="h6" sx={{ flex: 1, fontWeight: 600 }}>
             Program
           </Typography>
+          <ExportProgrammeButton />
           <ButtonBase
             onClick={() => setFilterOpen(true)}
             sx={{
