@@ -2,13 +2,8 @@ import ICAL from 'ical.js';
 import { afterEach, describe, expect, it } from 'vitest';
 import { communicationEvent } from '../src/components/communication_calendar';
 import { Communication } from '../src/data/model/communication';
-import {
-  buildCalendar,
-  escapeText,
-  foldLine,
-  type CalendarEvent,
-  type WallTime,
-} from '../src/utils/icalendar';
+import { buildCalendar, type CalendarEvent, type WallTime } from '../src/utils/icalendar';
+import { escapeText, foldLine } from '../src/utils/content_lines';
 import { communicationJson, communiquantJson, thematicJson } from './programme_fixtures';
 import { useTestPlatform } from './support';
 
@@ -44,7 +39,7 @@ function parse(text: string) {
 
 afterEach(() => ICAL.TimezoneService.reset());
 
-describe('iCalendar text', () => {
+describe('content lines of calendar and contact files', () => {
   it.each([
     ['plain text', 'Smart wells', 'Smart wells'],
     ['commas, semicolons and backslashes', 'a,b;c\\d', 'a\\,b\\;c\\\\d'],

@@ -1,3 +1,4 @@
+import QrCode2Icon from '@mui/icons-material/QrCode2';
 import SearchIcon from '@mui/icons-material/Search';
 import {
   Box,
@@ -7,7 +8,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { useLoadOnce } from '../components/load_once';
 import { messageColors } from '../components/message_colors';
 import { MyAppBar } from '../components/my_app_bar';
@@ -19,6 +20,10 @@ import { ProfileService } from '../data/service/profile_service';
 import { debugLog } from '../platform/debug_log';
 import { showMessageBar } from '../platform/message_bar';
 import { useNavigator } from '../platform/navigator';
+
+const ProfileQrDialog = lazy(() =>
+  import('../components/profile_qr_dialog').then((m) => ({ default: m.ProfileQrDialog })),
+);
 
 function _matches(profile: Profile, query: string): boolean {
   const { name, poste, entreprise } = profile.user;
@@ -40,6 +45,8 @@ export default function ProfileView({ user }: { user: User }) {
   const [loading, setLoading] = useState(true);
   const [hasProfile, setHasProfile] = useState(false);
   const [searchText, setSearchText] = useState('');
+  const [showQr, setShowQr] = useState(false);
+  const loadOwnProfile = useCallback(() => service.getProfileByUserId(user.id), [service, user.id]);
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
@@ -173,7 +180,26 @@ export default function ProfileView({ user }: { user: User }) {
             </Button>
           </Box>
         )}
+        {hasProfile && (
+          <Button
+            variant="outlined"
+            startIcon={<QrCode2Icon />}
+            onClick={() => setShowQr(true)}
+            sx={{ minHeight: 44, borderRadius: '12px' }}
+          >
+            Show my QR code
+          </Button>
+        )}
       </Box>
+      {showQr && (
+        <Suspense fallback={null}>
+          <ProfileQrDialog
+            user={user}
+            loadProfile={loadOwnProfile}
+            onClose={() => setShowQr(false)}
+          />
+        </Suspense>
+      )}
       {loading ? (
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, mt: 6 }}>
           <CircularProgress aria-label="Loading" />

@@ -1,3 +1,5 @@
+import { escapeText, foldLine } from './content_lines';
+
 /** A wall-clock time in the calendar's zone, month 1 to 12. */
 export interface WallTime {
   year: number;
@@ -17,38 +19,7 @@ export interface CalendarEvent {
   description: string;
 }
 
-const _encoder = new TextEncoder();
 const _pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
-/** TEXT values: backslash, semicolon and comma escaped, line breaks as \n, no other controls. */
-export function escapeText(text: string): string {
-  const escaped = text.replace(/[\\;,]/g, (c) => `\\${c}`).replace(/\r\n|\r|\n/g, '\\n');
-  return Array.from(escaped)
-    .filter((c) => c === '\t' || (c >= ' ' && c !== '\u007F'))
-    .join('');
-}
-
-/**
- * Folds a content line into lines of at most 75 octets, each continuation starting with a
- * space; a character's UTF-8 bytes always stay on one line.
- */
-export function foldLine(line: string): string {
-  const lines: string[] = [];
-  let current = '';
-  let octets = 0;
-  for (const char of line) {
-    const size = _encoder.encode(char).length;
-    if (octets + size > 75) {
-      lines.push(current);
-      current = ' ';
-      octets = 1;
-    }
-    current += char;
-    octets += size;
-  }
-  lines.push(current);
-  return lines.join('\r\n');
-}
 
 function _wall(value: WallTime): string {
   return `${_pad(value.year, 4)}${_pad(value.month)}${_pad(value.day)}T${_pad(value.hour)}${_pad(value.minute)}00`;
