@@ -28,6 +28,7 @@ export function MyApp({ registry, navigator, useHistory = true }: MyAppProps) {
       <StoreRegistryProvider registry={registry}>
         <NavigatorProvider navigator={navigator}>
           <Box
+            component="main"
             sx={{
               position: 'relative',
               height: '100dvh',

@@ -9,6 +9,7 @@ import {
   Typography,
 } from '@mui/material';
 import { create, type QRCode } from 'qrcode';
+import { primaryDark } from '../_config/theme';
 import { useEffect, useState } from 'react';
 import type { Profile } from '../data/model/profile_model';
 import type { User } from '../data/model/user';
@@ -129,7 +130,7 @@ export function ProfileQrDialog({
       </DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', px: 2 }}>{body}</DialogContent>
       <DialogActions>
-        <Button onClick={onClose} sx={{ minHeight: 44 }}>
+        <Button onClick={onClose} sx={{ minHeight: 44, color: primaryDark }}>
           Close
         </Button>
       </DialogActions>

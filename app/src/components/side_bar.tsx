@@ -1,5 +1,5 @@
 import LogoutIcon from '@mui/icons-material/Logout';
-import { Avatar, Box, Button, List, ListItemButton, Typography } from '@mui/material';
+import { Avatar, Box, Button, List, ListItem, ListItemButton, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 
 export interface SidebarItem {
@@ -103,29 +103,32 @@ function SidebarTile({
   onTap: () => void;
 }) {
   return (
-    <ListItemButton
-      selected={selected}
-      onClick={onTap}
-      sx={{
-        borderRadius: '12px',
-        mb: 0.5,
-        minHeight: 48,
-        gap: 2,
-        color: selected ? '#1976D2' : '#616161',
-        '&.Mui-selected, &.Mui-selected:hover': { background: '#E3F2FD' },
-        '& svg': { fontSize: 22 },
-      }}
-    >
-      {item.icon}
-      <Typography
+    <ListItem disablePadding>
+      <ListItemButton
+        selected={selected}
+        aria-current={selected ? 'page' : undefined}
+        onClick={onTap}
         sx={{
-          fontSize: 16,
-          fontWeight: selected ? 600 : 500,
-          color: selected ? '#1976D2' : '#424242',
+          borderRadius: '12px',
+          mb: 0.5,
+          minHeight: 48,
+          gap: 2,
+          color: selected ? '#1976D2' : '#616161',
+          '&.Mui-selected, &.Mui-selected:hover': { background: '#E3F2FD' },
+          '& svg': { fontSize: 22 },
         }}
       >
-        {item.title}
-      </Typography>
-    </ListItemButton>
+        {item.icon}
+        <Typography
+          sx={{
+            fontSize: 16,
+            fontWeight: selected ? 600 : 500,
+            color: selected ? '#1976D2' : '#424242',
+          }}
+        >
+          {item.title}
+        </Typography>
+      </ListItemButton>
+    </ListItem>
   );
 }

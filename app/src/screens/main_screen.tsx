@@ -141,6 +141,7 @@ export function MainScreen() {
         onOpen={() => setDrawerOpen(true)}
         onClose={() => setDrawerOpen(false)}
         disableDiscovery
+        slotProps={{ paper: { 'aria-label': 'Menu' } }}
       >
         <SideBar
           name={user.name}

@@ -8,6 +8,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
+import { primaryDark } from '../_config/theme';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { useLoadOnce } from '../components/load_once';
 import { messageColors } from '../components/message_colors';
@@ -167,14 +168,14 @@ export default function ProfileView({ user }: { user: User }) {
             <Button
               variant="contained"
               onClick={() => void openForm('/modify')}
-              sx={{ minHeight: 44, background: '#4CAF50', '&:hover': { background: '#388E3C' } }}
+              sx={{ minHeight: 44, background: '#2E7D32', '&:hover': { background: '#1B5E20' } }}
             >
               Modify
             </Button>
             <Button
               variant="contained"
               onClick={() => void deleteMyInformation()}
-              sx={{ minHeight: 44, background: '#F44336', '&:hover': { background: '#D32F2F' } }}
+              sx={{ minHeight: 44, background: '#C62828', '&:hover': { background: '#B71C1C' } }}
             >
               Delete
             </Button>
@@ -185,7 +186,12 @@ export default function ProfileView({ user }: { user: User }) {
             variant="outlined"
             startIcon={<QrCode2Icon />}
             onClick={() => setShowQr(true)}
-            sx={{ minHeight: 44, borderRadius: '12px' }}
+            sx={{
+              minHeight: 44,
+              borderRadius: '12px',
+              color: primaryDark,
+              borderColor: primaryDark,
+            }}
           >
             Show my QR code
           </Button>

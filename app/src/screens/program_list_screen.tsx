@@ -6,6 +6,7 @@ import {
   Box,
   ButtonBase,
   List,
+  ListItem,
   ListItemButton,
   Tab,
   Tabs,
@@ -55,19 +56,20 @@ function FilterSheet({
       </Typography>
       <List sx={{ pb: 3 }}>
         {filterAxisOptions.map((option) => (
-          <ListItemButton
-            key={option.value}
-            selected={false}
-            aria-current={option.value === selected ? 'true' : undefined}
-            onClick={() => onSelect(option.value)}
-            sx={{ gap: 1.5, minHeight: 48, px: 2.5 }}
-          >
-            <AxisIcon icon={option.icon} color={option.color} />
-            <Typography sx={{ flex: 1, color: option.color }}>{option.title}</Typography>
-            {option.value === selected && (
-              <CheckCircleIcon aria-label="Selected" sx={{ color: option.color }} />
-            )}
-          </ListItemButton>
+          <ListItem key={option.value} disablePadding>
+            <ListItemButton
+              selected={false}
+              aria-current={option.value === selected ? 'true' : undefined}
+              onClick={() => onSelect(option.value)}
+              sx={{ gap: 1.5, minHeight: 48, px: 2.5 }}
+            >
+              <AxisIcon icon={option.icon} color={option.color} />
+              <Typography sx={{ flex: 1, color: option.color }}>{option.title}</Typography>
+              {option.value === selected && (
+                <CheckCircleIcon aria-label="Selected" sx={{ color: option.color }} />
+              )}
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </BottomSheet>
