@@ -1,5 +1,6 @@
 // Brings up the backend (with demo data) and the built app, and says where to go.
 import { spawn, spawnSync } from 'node:child_process';
+import { createRequire } from 'node:module';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -71,7 +72,14 @@ run(process.execPath, [path.join(root, 'backend', 'scripts', 'run.mjs')], {
   cwd: path.join(root, 'backend'),
   env: { ...process.env, PORT: backendPort },
 });
-run('npx', ['vite', 'preview', '--port', appPort, '--strictPort'], { cwd: path.join(root, 'app') });
+// Vite's own script under node, not through npx: npx leaves the server running when it is stopped.
+const vitePackage = createRequire(path.join(root, 'app', 'package.json')).resolve(
+  'vite/package.json',
+);
+const viteBin = path.join(path.dirname(vitePackage), 'bin', 'vite.js');
+run(process.execPath, [viteBin, 'preview', '--port', appPort, '--strictPort'], {
+  cwd: path.join(root, 'app'),
+});
 
 if (!(await waitFor(`${backendUrl}/_health`, 10 * 60_000))) {
   console.error('The backend did not come up; see its output above.');

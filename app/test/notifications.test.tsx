@@ -6,6 +6,7 @@ import { badgeText } from '../src/components/my_app_bar';
 import { NotificationModel } from '../src/data/model/notification';
 import { AuthProvider } from '../src/provider/auth_provider';
 import { NotificationProvider } from '../src/provider/notification_provider';
+import { SocketProvider } from '../src/provider/socket_provider';
 import { StoreRegistry } from '../src/provider/store_registry';
 import { registerStores } from '../src/_config/stores';
 import { dayLabel } from '../src/screens/notifications_screen';
@@ -90,6 +91,38 @@ describe('notification fetch', () => {
   });
 });
 
+describe('a fetch that answers after a newer one', () => {
+  it('does not put back the list from before a live notification', async () => {
+    const created = new Date(p.clock.now - HOUR).toISOString();
+    const stored = [_notification(1, created)];
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let requests = 0;
+    server.use(
+      http.get(`${REST}/notifications`, async () => {
+        // The first request is answered with the list as it was when it arrived, but late.
+        const answer = HttpResponse.json({ data: [...stored] });
+        if (++requests === 1) await held;
+        return answer;
+      }),
+    );
+    const registry = registerStores();
+    const store = registry.get(NotificationProvider);
+    const frameGone = store.listenForNewNotifications(registry.get(SocketProvider), () => 'all');
+    const opening = store.fetchNotifications('all');
+    await waitFor(() => expect(requests).toBe(1));
+    stored.push(_notification(2, created, 'all', 'Just sent'));
+    p.socket.emit(LiveEvent.newNotification, { id: 2, to: 'all' });
+    await waitFor(() => expect(store.notifications.map((n) => n.id)).toEqual([1, 2]));
+    release();
+    await opening;
+    expect(store.notifications.map((n) => n.id)).toEqual([1, 2]);
+    expect(store.notificationCount).toBe(1);
+    expect(store.isLoading).toBe(false);
+    frameGone();
+  });
+});
+
 describe('day labels and badge', () => {
   const now = Date.parse('2026-06-10T09:00:00Z');
   it.each([
@@ -146,7 +179,7 @@ describe('live notifications in the main frame', () => {
     await userEvent.click(await screen.findByRole('button', { name: 'News' }));
     await screen.findByRole('button', { name: 'Notifications' });
     // The frame registers its handler in an effect, which may run after the first paint.
-    await waitFor(() => expect(p.socket.handlers.has(LiveEvent.newNotification)).toBe(true));
+    await waitFor(() => expect(p.socket.listenerCount(LiveEvent.newNotification) > 0).toBe(true));
     p.socket.emit(LiveEvent.newNotification, { title: 'x', to: 'speaker' });
     p.socket.emit(LiveEvent.newNotification, { title: 'y', to: 'all' });
     p.socket.emit(LiveEvent.newNotification, { title: 'z', to: 'exhibitor' });

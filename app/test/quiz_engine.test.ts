@@ -419,9 +419,116 @@ describe('live question events', () => {
   });
 });
 
+describe('a reload while a question runs', () => {
+  type Solar = ReturnType<typeof table>;
+  it.each([
+    {
+      name: 'after a reconnection',
+      change: () => p.socket.reconnect(),
+      picks: ['A', 'B'],
+      queue: [1],
+      text: 'Question 1?',
+    },
+    {
+      name: 'after the next question is enabled',
+      change: (solar: Solar) => {
+        (solar.questions[1] as { isEnabled: boolean }).isEnabled = true;
+        p.socket.emit(LiveEvent.questionUpdated, { id: 2, isEnabled: true, roundTableId: 3 });
+      },
+      picks: ['A', 'B'],
+      queue: [1, 2],
+      text: 'Question 1?',
+    },
+    {
+      name: 'after the organiser fixed its text and dropped a picked option',
+      change: (solar: Solar) => {
+        Object.assign(solar.questions[0] as object, { question: 'Fixed?', options: ['A', 'C'] });
+        p.socket.emit(LiveEvent.questionUpdated, { id: 1, isEnabled: true, roundTableId: 3 });
+      },
+      picks: ['A'],
+      queue: [1],
+      text: 'Fixed?',
+    },
+  ])('$name keeps its countdown and its picks', async ({ change, picks, queue, text }) => {
+    useQuizClock(p);
+    const solar = table(3, 'Solar', [question(1, { isEnabled: true }), question(2)]);
+    const calls = serveRoundTables([solar]);
+    const quiz = _quiz();
+    const { host } = _host();
+    await quiz.fetchQuestionsForRoundTableByName('Solar');
+    quiz.startArmedTimer(host);
+    await advance(12_000);
+    quiz.toggleOption('A');
+    quiz.toggleOption('B');
+    const left = quiz.timerFraction;
+    expect(Math.round(left * 20)).toBe(8);
+
+    change(solar);
+    await until(() => calls.questionFetches.length === 2 && !quiz.isLoading, 'the reload');
+    expect(quiz.questions.map((q) => q.id)).toEqual(queue);
+    expect(quiz.currentQuestion?.question).toBe(text);
+    expect(quiz.timerFraction).toBe(left);
+    expect(quiz.shouldStartTimer).toBe(false);
+    expect(quiz.selectedOptions).toEqual(picks);
+    expect(quiz.hasSelection).toBe(true);
+    await advance(1000);
+    expect(Math.round(quiz.timerFraction * 20)).toBe(7);
+    quiz.nextQuestion(host, quiz.selectedOptions);
+    expect(quiz.answeredQuestions).toMatchObject([
+      { id: 1, selectedAnswers: picks, timeSpentSeconds: 13 },
+    ]);
+  });
+});
+
+describe('loads that answer late', () => {
+  it('a load started before a reset lands nowhere: the store stays reset', async () => {
+    const calls = serveRoundTables([table(3, 'Solar', [question(1, { isEnabled: true })])]);
+    const quiz = _quiz();
+    const release = calls.holdNextQuestionFetch();
+    const loading = quiz.fetchQuestionsForRoundTableByName('Solar');
+    await until(() => calls.questionFetches.length === 1, 'the request');
+    quiz.resetQuiz();
+    release();
+    await loading;
+    expect({
+      questions: quiz.questions,
+      roundTableName: quiz.roundTableName,
+      roundTableId: quiz.roundTableId,
+      total: quiz.totalExpectedQuestions,
+      isLoading: quiz.isLoading,
+      armed: quiz.shouldStartTimer,
+    }).toEqual({
+      questions: [],
+      roundTableName: null,
+      roundTableId: null,
+      total: 0,
+      isLoading: true,
+      armed: false,
+    });
+  });
+
+  it('an enabling heard while the opening load is out wins over that older answer', async () => {
+    const solar = table(3, 'Solar', [question(1), question(2)]);
+    const calls = serveRoundTables([solar]);
+    const quiz = _quiz();
+    const release = calls.holdNextQuestionFetch();
+    const opening = quiz.fetchQuestionsForRoundTableByName('Solar');
+    await until(() => calls.questionFetches.length === 1, 'the opening request');
+    (solar.questions[0] as { isEnabled: boolean }).isEnabled = true;
+    p.socket.emit(LiveEvent.questionUpdated, { id: 1, isEnabled: true, roundTableId: 3 });
+    await until(() => calls.questionFetches.length === 2 && quiz.shouldStartTimer, 'the reload');
+    release();
+    await opening;
+    expect(quiz.questions.map((q) => q.id)).toEqual([1]);
+    expect(quiz.shouldStartTimer).toBe(true);
+    expect(quiz.isWaitingForNextQuestion).toBe(false);
+    expect(quiz.statusMessage).toBeNull();
+  });
+});
+
 describe('reconnection', () => {
   function _reconnect() {
-    for (const handler of p.socket.managerHandlers.get('reconnect') ?? []) handler(1);
+    p.socket.reconnect();
   }
 
   it('reloads an open quiz once per reconnection, and not once it is completed or closed', async () => {

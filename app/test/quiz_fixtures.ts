@@ -56,6 +56,11 @@ export interface ServedCalls {
   authorizations: Array<string | null>;
   listFetches: number;
   lookups: string[];
+  /**
+   * Holds the answer of the next question fetch, taken from the tables as they are when it
+   * arrives, until the returned function is called: an answer that predates later changes.
+   */
+  holdNextQuestionFetch(): () => void;
 }
 
 /**
@@ -63,14 +68,20 @@ export interface ServedCalls {
  * the name query with its questions, the active list and the lookup by id.
  */
 export function serveRoundTables(tables: TableFixture[]): ServedCalls {
+  const held: Array<Promise<void>> = [];
   const calls: ServedCalls = {
     questionFetches: [],
     authorizations: [],
     listFetches: 0,
     lookups: [],
+    holdNextQuestionFetch: () => {
+      let release: () => void = () => undefined;
+      held.push(new Promise((resolve) => (release = resolve)));
+      return () => release();
+    },
   };
   server.use(
-    http.get(`${REST}/round-tables`, ({ request }) => {
+    http.get(`${REST}/round-tables`, async ({ request }) => {
       const url = new URL(request.url);
       const name = url.searchParams.get('filters[name][$eq]');
       if (name === null) {
@@ -80,12 +91,14 @@ export function serveRoundTables(tables: TableFixture[]): ServedCalls {
       calls.questionFetches.push(url.search);
       calls.authorizations.push(request.headers.get('authorization'));
       const found = tables.filter((t) => t.name === name && t.isActive && t.isEnabled);
-      return HttpResponse.json({
+      const answer = HttpResponse.json({
         data: found.map((t) => ({
           ..._flat(t),
           questions: t.questions.map((q) => ({ ...q, documentId: `q${q.id}`, explanation: '' })),
         })),
       });
+      await held.shift();
+      return answer;
     }),
     http.get(`${REST}/round-tables/:id`, ({ params }) => {
       calls.lookups.push(String(params.id));

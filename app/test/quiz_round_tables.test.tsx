@@ -115,15 +115,22 @@ describe('active round tables', () => {
     expect(store.errorMessage).toBeNull();
   });
 
-  it('skips a fetch once loaded unless forced', async () => {
-    const calls = _serveList(() => HttpResponse.json({ data: [] }));
-    const { store } = await _loadedStore();
+  it('fetches again when the screen opens after a fetch nobody listened to, then skips unless forced', async () => {
+    const served = [_item(1, 'Solar')];
+    const calls = _serveList(() => HttpResponse.json({ data: [...served] }));
+    const { registry, store } = await _loadedStore();
+    // Announced while only the constructor's fetch had run: nobody heard it.
+    served.push(_item(7, 'Grid'));
+    p.socket.emit(LiveEvent.roundTableUpdated, _item(7, 'Grid'));
+    store.setupSocketListeners(registry.get(SocketProvider));
+    await store.fetchActiveTables();
+    expect(store.tables.map((t) => t.id)).toEqual([1, 7]);
     const log = captureLog();
     await store.fetchActiveTables();
     log.stop();
     expect(log.lines).toEqual(['Skipping fetch: Data already loaded']);
     await store.fetchActiveTables({ forceRefresh: true });
-    expect(calls.count).toBe(2);
+    expect(calls.count).toBe(3);
   });
 
   it.each([
@@ -244,12 +251,56 @@ describe('round-table events', () => {
     expect(store.hasLoaded).toBe(true);
   });
 
+  it('events heard while the list loads are applied over its older answer', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const calls = _serveList(async () => {
+      const answer = HttpResponse.json({ data: [_item(1, 'Solar'), _item(2, 'Wind')] });
+      await held;
+      return answer;
+    });
+    const registry = registerStores();
+    const store = registry.get(RoundTableProvider);
+    store.setupSocketListeners(registry.get(SocketProvider));
+    await until(() => calls.count === 1, 'the list request');
+    p.socket.emit(LiveEvent.roundTableUpdated, _item(7, 'Grid'));
+    p.socket.emit(LiveEvent.roundTableUpdated, { ..._item(1, 'Solar'), isActive: false });
+    p.socket.emit(LiveEvent.roundTableUpdated, { ..._item(2, 'Wind'), isEnabled: true });
+    release();
+    // Before the answer the events alone give [7, 2]; the answer puts its own order first.
+    await until(() => store.tables[0]?.id !== 7, 'the answer');
+    expect(calls.count).toBe(1);
+    expect(store.tables.map((t) => [t.id, t.isEnabled])).toEqual([
+      [2, true],
+      [7, false],
+    ]);
+  });
+
+  it('an answer older than the newest fetch is dropped when it comes last', async () => {
+    let served = [_item(1, 'Solar')];
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const calls = _serveList(async () => {
+      const answer = HttpResponse.json({ data: served });
+      if (calls.count === 1) await held;
+      return answer;
+    });
+    const store = registerStores().get(RoundTableProvider);
+    await until(() => calls.count === 1, 'the first request');
+    served = [_item(2, 'Wind')];
+    await store.fetchActiveTables({ forceRefresh: true });
+    release();
+    await settle();
+    expect(store.tables.map((t) => t.id)).toEqual([2]);
+    expect(store.isLoading).toBe(false);
+  });
+
   it('refetches when the socket reconnects, once however often the screen opened', async () => {
     const calls = _serveList(() => HttpResponse.json({ data: [] }));
     const { registry, store } = await _loadedStore();
     store.setupSocketListeners(registry.get(SocketProvider));
     store.setupSocketListeners(registry.get(SocketProvider));
-    for (const handler of p.socket.managerHandlers.get('reconnect') ?? []) handler(1);
+    p.socket.reconnect();
     await settle();
     expect(calls.count).toBe(2);
   });
@@ -264,20 +315,17 @@ describe('round-table screen', () => {
   }
 
   it('splits waiting and available tables, moves a card on an event and starts the quiz by name', async () => {
-    _serveList(() =>
+    const calls = _serveList(() =>
       HttpResponse.json({
         data: [_item(1, 'Solar'), _item(2, 'Wind', { isEnabled: true, description: '' })],
       }),
     );
-    // Loaded before the screen opens, so no fetch ends after the event and puts the server's
-    // list back over it.
-    const { navigator, registry } = _render((await _loadedStore()).registry);
+    // The store's first fetch ran before anyone listened, so the screen fetches once more.
+    const loaded = await _loadedStore();
+    const { navigator, registry } = _render(loaded.registry);
+    await until(() => calls.count === 2 && !loaded.store.isLoading, 'the opening fetch');
+    expect(p.socket.listenerCount(LiveEvent.roundTableUpdated)).toBe(1);
     const waiting = await screen.findByRole('region', { name: 'Waiting for Admin to Enable' });
-    // The screen registers its handler in an effect, which may run after the first paint.
-    await until(
-      () => p.socket.handlers.has(LiveEvent.roundTableUpdated),
-      'the screen’s event handler',
-    );
     const available = screen.getByRole('region', { name: 'Available Quizzes' });
     expect(within(waiting).getByText('Solar')).toBeInTheDocument();
     expect(within(waiting).getByText('Wait for admin to enable this quiz')).toBeInTheDocument();

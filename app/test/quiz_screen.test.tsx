@@ -2,8 +2,10 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppRoute } from '../src/_config/app_route';
+import type { BackgroundTasks } from '../src/_config/background_tasks';
 import { registerStores } from '../src/_config/stores';
 import { MyApp } from '../src/my_app';
+import { WorkerBackground } from '../src/platform/background';
 import { AppNavigator, type RouteArguments } from '../src/platform/navigator';
 import { QuizProvider } from '../src/provider/quiz_provider';
 import { LiveEvent } from '../src/data/model/live_events';
@@ -19,6 +21,7 @@ import {
   type TableFixture,
 } from './quiz_fixtures';
 import { captureLog, useTestPlatform, type TestPlatform } from './support';
+import { spawnInTurn, stalledWorker, throwingWorker, unloadableWorker } from './workers';
 
 let p: TestPlatform;
 beforeEach(() => {
@@ -30,20 +33,31 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** The quiz opened from the round-table list, over a stand-in main frame. */
-async function _openQuiz(tables: TableFixture[], args?: RouteArguments) {
+/** The quiz pushed from the round-table list, over a stand-in main frame. */
+function _pushQuiz(tables: TableFixture[], args?: RouteArguments) {
   const calls = serveRoundTables(tables);
   const registry = registerStores();
   const quiz = registry.get(QuizProvider);
-  const navigator = new AppNavigator({ ...AppRoute.pages, '/main': () => <p>Main frame</p> });
+  let frames = 0;
+  const navigator = new AppNavigator({
+    ...AppRoute.pages,
+    '/main': () => <p>{`Main frame ${++frames}`}</p>,
+  });
   void navigator.pushNamed('/main');
   render(<MyApp registry={registry} navigator={navigator} useHistory={false} />);
   act(() => {
     void navigator.pushNamed('/quiz', args ?? { roundTableName: 'Solar', quizProvider: quiz });
   });
+  return { calls, quiz, navigator, registry };
+}
+
+/** The quiz opened, once its first load has ended. */
+async function _openQuiz(tables: TableFixture[], args?: RouteArguments) {
+  const opened = _pushQuiz(tables, args);
+  const { calls, quiz } = opened;
   await until(() => calls.questionFetches.length > 0 || screen.queryByRole('alert') !== null);
   await until(() => !quiz.isLoading || screen.queryByRole('alert') !== null, 'the first load');
-  return { calls, quiz, navigator };
+  return opened;
 }
 
 const countdown = () => screen.getByTestId('countdown-text').textContent;
@@ -122,7 +136,7 @@ describe('live enabling', () => {
     expect(screen.getByText('Waiting for Questions')).toBeInTheDocument();
     _enable(solar, 1);
     act(() => {
-      for (const handler of p.socket.managerHandlers.get('reconnect') ?? []) handler(2);
+      p.socket.reconnect();
     });
     await until(() => screen.queryByText('Question 1?') !== null, 'the reload');
     expect(calls.questionFetches).toHaveLength(2);
@@ -169,7 +183,7 @@ describe('answering', () => {
     expect(quiz.questionTimes).toEqual([0, 2]);
   });
 
-  it('refuses back until the quiz is completed, then "Close" leads to the main frame alone', async () => {
+  it('refuses back until the quiz is completed, then "Close" puts a second main frame in its place', async () => {
     let posted: unknown;
     server.use(
       http.post(`${REST}/quiz-results`, async ({ request }) => {
@@ -200,13 +214,58 @@ describe('answering', () => {
     expect(navigator.maybePop()).toBe(false);
     await until(() => posted !== undefined, 'the submission');
 
+    const first = navigator.stack[0];
     fireEvent.click(within(dialog).getByRole('button', { name: 'Close' }));
-    await until(() => screen.queryByText('Main frame') !== null);
-    expect(navigator.stack.map((e) => e.name)).toEqual(['/main']);
+    await until(() => screen.queryByText('Main frame 2') !== null);
+    expect(navigator.stack.map((e) => e.name)).toEqual(['/main', '/main']);
+    expect(navigator.stack[0]).toBe(first);
     expect(quiz.roundTableName).toBeNull();
+    // The new frame's back control returns to the first one.
+    act(() => void navigator.maybePop());
+    expect(navigator.stack).toEqual([first]);
+    expect(screen.getByText('Main frame 1')).toBeVisible();
     expect(posted).toMatchObject({
       data: { user: 57, round_table: 3, score: 1, totalQuestions: 1 },
     });
+  });
+});
+
+describe('a background worker that fails', () => {
+  it.each([
+    {
+      name: 'to load',
+      worker: unloadableWorker,
+      wait: 0,
+      text: 'Error loading quiz: Exception: The background worker failed',
+    },
+    {
+      name: 'by throwing',
+      worker: throwingWorker,
+      wait: 0,
+      text: 'Error loading quiz: Exception: Error: the worker broke',
+    },
+    {
+      name: 'to start within 15 s',
+      worker: stalledWorker,
+      wait: 15_000,
+      text: 'Error loading quiz: Exception: The background worker did not start within 15 seconds',
+    },
+  ])('$name ends in the error view, and "Retry" loads the quiz', async ({ worker, wait, text }) => {
+    const { spawn, spawned } = spawnInTurn(worker);
+    p.background = new WorkerBackground<BackgroundTasks>(spawn);
+    const { calls } = _pushQuiz([table(3, 'Solar', [question(1, { isEnabled: true })])]);
+    await until(() => spawned.length === 1, 'the load');
+    if (wait > 0) {
+      await advance(wait - 1);
+      expect(screen.queryByRole('alert')).toBeNull();
+      await advance(1);
+    }
+    await until(() => screen.queryByRole('alert') !== null, 'the error view');
+    expect(screen.getByRole('alert')).toHaveTextContent(text);
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await until(() => screen.queryByText('Question 1?') !== null, 'the question');
+    expect(calls.questionFetches).toHaveLength(1);
+    expect(countdown()).toBe('20s');
   });
 });
 
@@ -218,7 +277,7 @@ describe('opened without a round table', () => {
     );
     expect(navigator.maybePop()).toBe(false);
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
-    await until(() => screen.queryByText('Main frame') !== null);
+    await until(() => screen.queryByText('Main frame 1') !== null);
     expect(navigator.stack.map((e) => e.name)).toEqual(['/main']);
   });
 });

@@ -177,10 +177,16 @@ describe('round tables read without a token', () => {
 });
 
 describe('quiz results', () => {
+  /** The round table the results are for, with its questions. */
+  const played = async () => {
+    const table = await findRoundTable(admin, seed[2].name);
+    return { table, questions: await questionsOf(admin, table) };
+  };
+
   test("an attendee's own result is stored with its attendee, round table and answers", async () => {
     const { jwt, user } = await tokenOf(backend.url, 'CODE05');
-    const table = await findRoundTable(admin, seed[2].name);
-    const body = quizSubmission(user.id, table.id);
+    const { table, questions } = await played();
+    const body = quizSubmission(user.id, table.id, questions);
     const { status } = await api(backend.url, 'POST', '/quiz-results', jwt, body);
     assert.equal(status, 201);
     const [stored] = await readQuizResults(admin, { userId: user.id });
@@ -199,7 +205,7 @@ describe('quiz results', () => {
   test('a result naming anybody else, or nobody, is refused with 403 and not stored', async () => {
     const { jwt, user } = await tokenOf(backend.url, 'CODE03');
     const other = (await tokenOf(backend.url, 'CODE04')).user;
-    const table = await findRoundTable(admin, seed[2].name);
+    const { table, questions } = await played();
     const before = (await readQuizResults(admin)).length;
     for (const [what, value] of [
       ["another attendee's id", other.id],
@@ -208,7 +214,7 @@ describe('quiz results', () => {
       ['a connect of both', { connect: [user.id, other.id] }],
       ['no user', undefined],
     ]) {
-      const body = quizSubmission(user.id, table.id);
+      const body = quizSubmission(user.id, table.id, questions);
       body.data.user = /** @type {any} */ (value);
       const { status } = await api(backend.url, 'POST', '/quiz-results', jwt, body);
       assert.equal(status, 403, what);
@@ -218,7 +224,7 @@ describe('quiz results', () => {
       'POST',
       '/quiz-results',
       undefined,
-      quizSubmission(user.id, table.id),
+      quizSubmission(user.id, table.id, questions),
     );
     assert.equal(anonymous.status, 403, 'without a token');
     assert.equal((await readQuizResults(admin)).length, before);
@@ -226,13 +232,13 @@ describe('quiz results', () => {
 
   test('attendees can neither read, change nor delete results', async () => {
     const { jwt, user } = await tokenOf(backend.url, 'CODE06');
-    const table = await findRoundTable(admin, seed[2].name);
+    const { table, questions } = await played();
     const created = await api(
       backend.url,
       'POST',
       '/quiz-results',
       jwt,
-      quizSubmission(user.id, table.id),
+      quizSubmission(user.id, table.id, questions),
     );
     assert.equal(created.status, 201);
     const id = created.body.data.documentId;
@@ -250,6 +256,90 @@ describe('quiz results', () => {
     }
     const [stored] = await readQuizResults(admin, { userId: user.id });
     assert.equal(stored.score, 1);
+  });
+  test('a result that does not follow from its answers and the round table is refused with 400 and a message', async () => {
+    const { jwt, user } = await tokenOf(backend.url, 'CODE02');
+    const { table, questions } = await played();
+    const multiple = questions.find((q) => q.correctAnswer.length > 1);
+    assert.ok(multiple, 'the round table has a question with several right answers');
+    const [first, second] = questions.filter((q) => q !== multiple);
+    const [other] = await questionsOf(admin, 'Grid Flexibility and Storage');
+    /** @param {{ id: number }} q @param {string[]} picks @param {boolean} isCorrect */
+    const answer = (q, picks, isCorrect) => ({
+      questionId: q.id,
+      selectedAnswers: picks,
+      isCorrect,
+      timeSpentSeconds: 3.5,
+    });
+    const right = (/** @type {any} */ q) => answer(q, q.correctAnswer, true);
+    const timedOut = (/** @type {any} */ q) => answer(q, [], false);
+    /** The app's body with these answers; score and count follow from them unless changed. */
+    const body = (/** @type {any[]} */ answers, change = {}) => {
+      const sent = quizSubmission(user.id, table.id, questions);
+      Object.assign(sent.data, {
+        score: answers.filter((a) => a.isCorrect).length,
+        totalQuestions: answers.length,
+        questionResults: JSON.stringify(answers),
+        ...change,
+      });
+      return sent;
+    };
+    const before = (await readQuizResults(admin, { userId: user.id })).length;
+    for (const [what, sent, message] of [
+      [
+        'a question of another round table',
+        body([right(first), right(other)]),
+        `questionResults: question ${other.id} is not one of this round table`,
+      ],
+      [
+        'an unknown question',
+        body([right(first), timedOut({ id: 99999 })]),
+        'questionResults: question 99999 is not one of this round table',
+      ],
+      [
+        'a question answered twice',
+        body([right(first), right(first)]),
+        `questionResults: question ${first.id} is answered twice`,
+      ],
+      [
+        'part of the right set called right',
+        body([answer(multiple, multiple.correctAnswer.slice(1), true)]),
+        `questionResults: isCorrect of question ${multiple.id} must be false`,
+      ],
+      [
+        'the right set called wrong',
+        body([answer(first, first.correctAnswer, false)]),
+        `questionResults: isCorrect of question ${first.id} must be true`,
+      ],
+      [
+        'a score above the right answers',
+        body([right(first), timedOut(second)], { score: 2 }),
+        'score must be the number of correct answers (1)',
+      ],
+      [
+        'a score below them',
+        body([right(first), right(second)], { score: 1 }),
+        'score must be the number of correct answers (2)',
+      ],
+      [
+        'more questions than answers',
+        body([right(first), timedOut(second)], { totalQuestions: 3 }),
+        'totalQuestions must be the number of answers (2)',
+      ],
+    ]) {
+      const refused = await api(backend.url, 'POST', '/quiz-results', jwt, sent);
+      assert.equal(refused.status, 400, what);
+      assert.equal(refused.body.error.message, message, what);
+    }
+    assert.equal((await readQuizResults(admin, { userId: user.id })).length, before);
+
+    // A right set picked in another order, a timed-out question and a wrong pick all hold.
+    const fair = body([
+      answer(multiple, [...multiple.correctAnswer].reverse(), true),
+      timedOut(first),
+      answer(second, ['Not an option'], false),
+    ]);
+    assert.equal((await api(backend.url, 'POST', '/quiz-results', jwt, fair)).status, 201);
   });
 });
 
@@ -350,6 +440,47 @@ describe('live events of organiser changes', () => {
       round_table: { connect: [{ documentId: table.documentId }] },
     });
     assert.deepEqual(await added, { id: created.id, isEnabled: true, roundTableId: table.id });
+  });
+
+  test('a question is announced when it is enabled or withdrawn, or when its played content changes; other saves are silent', async () => {
+    const table = await findRoundTable(admin, 'Grid Flexibility and Storage');
+    const [first, second] = await questionsOf(admin, table);
+    /** @type {any[]} */
+    const heard = [];
+    const listener = (/** @type {any} */ p) => p.roundTableId === table.id && heard.push(p);
+    socket.on(LiveEvent.questionUpdated, listener);
+    try {
+      await enableQuestion(admin, first);
+      await admin.update(QUESTION, first.documentId, { isEnabled: true });
+      await admin.update(QUESTION, first.documentId, { question: `${first.question} (fixed)` });
+      await admin.update(QUESTION, first.documentId, { options: first.options });
+      await admin.update(QUESTION, second.documentId, { explanation: 'Edited while hidden' });
+      await admin.update(QUESTION, second.documentId, {
+        options: [...second.options, 'A late option'],
+      });
+      await admin.update(QUESTION, first.documentId, { isEnabled: false });
+      // Events go out in commit order, so this last one closes the window of the silent saves.
+      const last = nextEvent(socket, LiveEvent.questionUpdated, (p) => p.id === second.id);
+      await enableQuestion(admin, second);
+      await last;
+    } finally {
+      socket.off(LiveEvent.questionUpdated, listener);
+      await admin.update(QUESTION, first.documentId, { question: first.question });
+      await admin.update(QUESTION, second.documentId, {
+        isEnabled: false,
+        options: second.options,
+        explanation: second.explanation,
+      });
+    }
+    assert.deepEqual(
+      heard.map((p) => [p.id, p.isEnabled]),
+      [
+        [first.id, true],
+        [first.id, true],
+        [first.id, false],
+        [second.id, true],
+      ],
+    );
   });
 
   test('a question whose correct answers are not among its options is refused, and nothing is announced', async () => {

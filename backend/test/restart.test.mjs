@@ -3,9 +3,11 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { io } from 'socket.io-client';
 import { adminLogin } from '../scripts/lib/admin_client.mjs';
 import { freePort, startBackend } from './support/backend.mjs';
 import { ADMIN, api, login, tokenOf } from './support/api.mjs';
+import { liveEvents } from './support/live_events.mjs';
 
 // Collections every seed module fills; a second start must leave their counts alone.
 const SEEDED = ['plugin::users-permissions.user', 'api::notification.notification'];
@@ -30,21 +32,55 @@ after(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-test('a second start on the same database seeds nothing more, keeps sessions, and rate-limits the login by default', async () => {
+/** A live client with the default reconnection, as the app holds it; `connected` is bounded. */
+const liveClient = (/** @type {string} */ url) => {
+  const socket = io(url, { transports: ['websocket'] });
+  /** @type {string[]} */
+  const reasons = [];
+  socket.on('disconnect', (reason) => reasons.push(reason));
+  const connected = () =>
+    new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no connection; ${reasons}`)), 30_000);
+      socket.once('connect', () => {
+        clearTimeout(timer);
+        resolve(undefined);
+      });
+    });
+  return { socket, reasons, connected };
+};
+
+test('a second start on the same database and port seeds nothing more, keeps sessions and live clients, and rate-limits the login by default', async () => {
   const first = await counts(backend.url);
   assert.ok(first['plugin::users-permissions.user'] >= 6);
   const { jwt } = await tokenOf(backend.url, 'CODE01');
-  await backend.stop();
+  const live = liveClient(backend.url);
+  try {
+    await live.connected();
+    await backend.stop();
+    const again = live.connected();
+    backend = await startBackend({
+      port: Number(new URL(backend.url).port),
+      startDay: '2025-06-01',
+      dbFile,
+      env: { AUTH_RATE_LIMIT: 'true' },
+    });
+    assert.deepEqual(await counts(backend.url), first);
+    // The drawn secrets are kept beside the database, so a token of the first run stays valid.
+    assert.equal((await api(backend.url, 'GET', '/users/me', jwt)).status, 200);
 
-  backend = await startBackend({
-    port: await freePort(),
-    startDay: '2025-06-01',
-    dbFile,
-    env: { AUTH_RATE_LIMIT: 'true' },
-  });
-  assert.deepEqual(await counts(backend.url), first);
-  // The drawn secrets are kept beside the database, so a token of the first run stays valid.
-  assert.equal((await api(backend.url, 'GET', '/users/me', jwt)).status, 200);
+    // The shutdown dropped only the transport: after "io server disconnect" a client would
+    // never have tried again. It is back by itself and hears events.
+    await again;
+    assert.ok(live.reasons.length > 0, 'the client saw the shutdown');
+    assert.ok(!live.reasons.includes('io server disconnect'), live.reasons.join());
+    const LiveEvent = await liveEvents();
+    const heard = new Promise((resolve) => live.socket.once(LiveEvent.newNotification, resolve));
+    const admin = await adminLogin(backend.url, ADMIN.email, ADMIN.password);
+    await admin.create('api::notification.notification', { title: 'Back', body: '', to: 'all' });
+    assert.equal(/** @type {any} */ (await heard).title, 'Back');
+  } finally {
+    live.socket.disconnect();
+  }
 
   const statuses = [];
   for (let i = 0; i < 12; i += 1) statuses.push((await login(backend.url, 'NOPE99')).status);

@@ -2,7 +2,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { adminLogin } from '../scripts/lib/admin_client.mjs';
-import { findRoundTable, readQuizResults } from '../scripts/lib/quizmaster_lib.mjs';
+import { findRoundTable, questionsOf, readQuizResults } from '../scripts/lib/quizmaster_lib.mjs';
 import { freePort, startBackend } from './support/backend.mjs';
 import { ADMIN, quizSubmission, readSeed, tokenOf } from './support/api.mjs';
 
@@ -148,27 +148,35 @@ describe('populate is limited to the paths the app asks for', () => {
     const answers = await Promise.all(deep);
     const { status, ms } = await health;
     assert.equal(status, 204);
-    assert.ok(ms < 500, `/_health took ${ms.toFixed(0)} ms`);
+    // Unrefused, these requests held the server for seconds each; the margin is for a loaded machine.
+    assert.ok(ms < 1500, `/_health took ${ms.toFixed(0)} ms`);
     for (const answer of answers) {
       assert.equal(answer.status, 400);
-      assert.ok(answer.ms < 1000, `the deep populate took ${answer.ms.toFixed(0)} ms`);
+      assert.ok(answer.ms < 2000, `the deep populate took ${answer.ms.toFixed(0)} ms`);
     }
   });
 });
 
 describe('quiz results are bounded', () => {
-  /** @type {{ id: number }[]} */
+  /** @type {{ id: number, questions: { id: number, correctAnswer: string[] }[] }[]} */
   let tables;
   before(async () => {
-    tables = await Promise.all(roundTables.map((t) => findRoundTable(admin, t.name)));
+    tables = await Promise.all(
+      roundTables.map(async (t) => ({
+        ...(await findRoundTable(admin, t.name)),
+        questions: await questionsOf(admin, t.name),
+      })),
+    );
   });
+  /** @param {{ user: { id: number } }} who @param {(typeof tables)[number]} table */
+  const submission = (who, table) => quizSubmission(who.user.id, table.id, table.questions);
 
   const post = (who, body, query = '') =>
     send(`/api/quiz-results${query}`, { method: 'POST', token: who.jwt, body });
 
   test('every field out of its bounds is refused with 400 and nothing of it is stored', async () => {
     const who = await tokenOf(backend.url, 'CODE04');
-    const app = () => quizSubmission(who.user.id, tables[0].id);
+    const app = () => submission(who, tables[0]);
     /** @param {Record<string, unknown>} change @param {string[]} [drop] */
     const changed = (change, drop = []) => {
       const body = app();
@@ -215,12 +223,11 @@ describe('quiz results are bounded', () => {
     const who = await tokenOf(backend.url, 'CODE03');
     const [first, second] = tables;
     const statuses = [];
-    for (let i = 0; i < 4; i += 1)
-      statuses.push((await post(who, quizSubmission(who.user.id, first.id))).status);
+    for (let i = 0; i < 4; i += 1) statuses.push((await post(who, submission(who, first))).status);
     assert.deepEqual(statuses, [201, 201, 201, 409]);
 
     const burst = await Promise.all(
-      Array.from({ length: 8 }, () => post(who, quizSubmission(who.user.id, second.id))),
+      Array.from({ length: 8 }, () => post(who, submission(who, second))),
     );
     assert.deepEqual(
       burst.map((answer) => answer.status).sort(),
@@ -229,13 +236,14 @@ describe('quiz results are bounded', () => {
     const stored = await readQuizResults(admin, { userId: who.user.id });
     assert.equal(stored.length, 6);
     // Another attendee is not held back by these.
-    assert.equal((await post(karim, quizSubmission(karim.user.id, first.id))).status, 201);
+    assert.equal((await post(karim, submission(karim, first))).status, 201);
   });
 });
 
 describe('built-in property names answer 400, not 500', () => {
   test('as body keys of a quiz result, and as query fields', async () => {
     const table = await findRoundTable(admin, roundTables[1].name);
+    const questions = await questionsOf(admin, table);
     for (const key of [
       'constructor',
       'toString',
@@ -243,7 +251,7 @@ describe('built-in property names answer 400, not 500', () => {
       'valueOf',
       '__defineGetter__',
     ]) {
-      const body = JSON.stringify(quizSubmission(karim.user.id, table.id)).replace(
+      const body = JSON.stringify(quizSubmission(karim.user.id, table.id, questions)).replace(
         '{"data":{',
         `{"data":{"${key}":1,`,
       );

@@ -179,6 +179,7 @@ describe('two nodes on one PostgreSQL database and one Redis', () => {
     const yasmine = await tokenOf(a.url, 'CODE05');
     const admin = await adminLogin(b.url, ADMIN.email, ADMIN.password);
     const table = await findRoundTable(admin, QUIZ_TABLE);
+    const questions = await questionsOf(admin, table);
     const statuses = await Promise.all(
       Array.from({ length: 8 }, (_, i) =>
         api(
@@ -186,7 +187,7 @@ describe('two nodes on one PostgreSQL database and one Redis', () => {
           'POST',
           '/quiz-results',
           yasmine.jwt,
-          quizSubmission(yasmine.user.id, table.id),
+          quizSubmission(yasmine.user.id, table.id, questions),
         ).then((response) => response.status),
       ),
     );

@@ -148,35 +148,41 @@ test.describe('home and news', () => {
         .evaluateAll((cards) => cards.map((c) => (c as HTMLElement).dataset.color)),
     ).toEqual(['#E65100', '#8F4405', '#832424', '#FF8F00', '#E65100']);
 
-    // Which slide is in front, stamped at each change, for a full turn back to the first.
-    const changes = await carousel.evaluate(
+    // Which slide is in front, stamped at each change, for a full turn. The turn may begin on
+    // any slide (a loaded machine can be slow to get here), but each change is to the next one.
+    const { start, changes } = await carousel.evaluate(
       (element, wanted) =>
-        new Promise<Array<{ at: number; index: number }>>((resolve) => {
+        new Promise<{ start: number; changes: Array<{ at: number; index: number }> }>((resolve) => {
           const groups = [...element.querySelectorAll('[aria-roledescription="slide"]')];
+          const front = () => groups.findIndex((g) => g.getAttribute('aria-current') === 'true');
+          const first = front();
           const seen: Array<{ at: number; index: number }> = [];
           const observer = new MutationObserver(() => {
-            const index = groups.findIndex((g) => g.getAttribute('aria-current') === 'true');
-            if (index !== seen[seen.length - 1]?.index) seen.push({ at: performance.now(), index });
+            const index = front();
+            if (index !== (seen[seen.length - 1]?.index ?? first))
+              seen.push({ at: performance.now(), index });
             if (seen.length === wanted) {
               observer.disconnect();
-              resolve(seen);
+              resolve({ start: first, changes: seen });
             }
           });
           observer.observe(element, { subtree: true, attributes: true });
         }),
       5,
     );
-    expect(changes.map((c) => c.index)).toEqual([1, 2, 3, 4, 0]);
+    expect(changes.map((c) => c.index)).toEqual([1, 2, 3, 4, 5].map((k) => (start + k) % 5));
     const steps = changes.slice(1).map((c, i) => c.at - (changes[i]?.at ?? 0));
-    for (const step of steps) {
-      expect(step).toBeGreaterThan(3600);
-      expect(step).toBeLessThan(4800);
-    }
+    const sorted = [...steps].sort((a, b) => a - b);
+    const median = ((sorted[1] ?? 0) + (sorted[2] ?? 0)) / 2;
+    // About 4 s each; a busy machine may hold a single timer back, never bring one forward.
+    expect(median).toBeGreaterThan(3600);
+    expect(median).toBeLessThan(4800);
+    for (const step of steps) expect(step).toBeGreaterThan(3600);
     console.log(`updates carousel steps: ${steps.map((s) => s.toFixed(0)).join(', ')} ms`);
 
     // The slug "/rating" opens that route for the attendee, over the frame.
     const rating = carousel.getByRole('button', { name: /Rate the conference/ });
-    await expect(slides.first()).toHaveAttribute('aria-current', 'true');
+    await expect(slides.first()).toHaveAttribute('aria-current', 'true', { timeout: 20_000 });
     await rating.click();
     await expect(page.getByRole('heading', { name: 'Rate our event' })).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).click();

@@ -1,4 +1,3 @@
-import type { Page, WebSocketRoute } from '@playwright/test';
 import {
   activateRoundTable,
   enableNextQuestion,
@@ -8,29 +7,19 @@ import {
   readQuizResults,
   resetRoundTable,
 } from '../../backend/scripts/lib/quizmaster_lib.mjs';
-import { expect, test, type AppPage, type Backend } from '../fixtures';
-import { BACKEND_URL } from '../support/ports';
+import { expect, test, type Backend } from '../fixtures';
+import {
+  attendeeId,
+  controlSocket,
+  drawnAt,
+  GRID,
+  openQuizList,
+  section,
+  SUBSTATIONS,
+} from '../support/live';
 
-const SUBSTATIONS = 'Digital Substations and Cybersecurity';
-const GRID = 'Grid Flexibility and Storage';
 // The app drops a question event that comes less than 2 s after the previous one.
 const DEBOUNCE_MS = 2_000;
-
-async function attendeeId(page: Page, code: string): Promise<number> {
-  const response = await page.request.post(`${BACKEND_URL}/api/auth/local`, {
-    data: { identifier: code, password: process.env.ATTENDEE_PASSWORD ?? '654321' },
-  });
-  return ((await response.json()) as { user: { id: number } }).user.id;
-}
-
-async function openQuizList(app: AppPage) {
-  await app.openDrawerPage('Quiz');
-  await expect(app.page.getByRole('banner').filter({ hasText: 'Quiz' }).last()).toBeVisible();
-}
-
-function section(page: Page, title: 'Waiting for Admin to Enable' | 'Available Quizzes') {
-  return page.getByRole('region', { name: title });
-}
 
 /** Enables the table's next question as the organiser; returns when it was asked for. */
 class QuizMaster {
@@ -47,35 +36,6 @@ class QuizMaster {
     await enableNextQuestion(await this.backend.admin(), this.table);
     return this._lastEnabledAt;
   }
-}
-
-/** Resolves with the wall-clock time at which the text is first drawn in the page. */
-async function drawnAt(page: Page, text: string): Promise<number> {
-  const handle = await page.waitForFunction(
-    (wanted) => (document.body.innerText.includes(wanted) ? Date.now() : 0),
-    text,
-    { polling: 'raf', timeout: 10_000 },
-  );
-  return (await handle.jsonValue()) as number;
-}
-
-/**
- * Lets a test drop the page's live connection: the open one is closed and, while the page is
- * offline, every reconnection attempt fails as on a lost network, until it is restored.
- */
-async function controlSocket(page: Page) {
-  let open: WebSocketRoute | null = null;
-  await page.routeWebSocket(/\/socket\.io\//, (ws) => {
-    ws.connectToServer();
-    open = ws;
-  });
-  return {
-    async cut() {
-      await page.context().setOffline(true);
-      await open?.close();
-    },
-    restore: () => page.context().setOffline(false),
-  };
 }
 
 test.describe('live quiz', () => {
@@ -153,6 +113,12 @@ test.describe('live quiz', () => {
     await dialog.getByRole('button', { name: 'Close' }).click();
     await expect(page.getByRole('button', { name: 'Program' })).toBeVisible();
     await expect(page.getByText('Waiting for Questions')).toHaveCount(0);
+    // "Close" put a second frame in the quiz's place (on its home page, which has no app bar);
+    // the back control of its pages returns to the first frame, still on the quiz list.
+    await app.openDrawerPage('Sponsors');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(section(page, 'Available Quizzes').getByText(SUBSTATIONS)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
 
     await expect.poll(async () => (await readQuizResults(admin, { userId })).length).toBe(1);
     const [result] = await readQuizResults(admin, { userId });

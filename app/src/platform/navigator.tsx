@@ -55,10 +55,29 @@ export class AppNavigator {
     for (const listener of this._listeners) listener();
   }
 
+  private readonly _onClose = new Map<RouteEntry, Set<() => void>>();
+
+  /**
+   * Runs `callback` once the entry leaves the stack (popped, replaced or cleared away); the
+   * returned function cancels it. A screen's own resources are released here rather than when
+   * its component unmounts, which React may also simulate.
+   */
+  onClose(entry: RouteEntry, callback: () => void): () => void {
+    const callbacks = this._onClose.get(entry) ?? new Set();
+    callbacks.add(callback);
+    this._onClose.set(entry, callbacks);
+    return () => callbacks.delete(callback);
+  }
+
   private _entry<T>(name: string | null, args: RouteArguments | undefined, element: ReactNode) {
     let complete: (result: unknown) => void = () => undefined;
     const done = new Promise<T | undefined>((resolve) => {
-      complete = (result) => resolve(result as T | undefined);
+      complete = (result) => {
+        const callbacks = this._onClose.get(entry);
+        this._onClose.delete(entry);
+        for (const callback of callbacks ?? []) callback();
+        resolve(result as T | undefined);
+      };
     });
     const entry: RouteEntry = { key: this._nextKey++, name, args, element, complete };
     return { entry, done };
@@ -220,19 +239,36 @@ export function useRoute(): RouteInfo {
   };
 }
 
+/** A ref holding the latest `value`, for a callback registered once per route. */
+function useLatest<T>(value: T) {
+  const ref = useRef(value);
+  useEffect(() => {
+    ref.current = value;
+  });
+  return ref;
+}
+
+/** Runs `callback` when the current route closes for good (not when React remounts it). */
+export function useRouteClosed(callback: () => void): void {
+  const navigator = useNavigator();
+  const entry = useContext(_EntryContext);
+  const ref = useLatest(callback);
+  useEffect(
+    () => (entry ? navigator.onClose(entry, () => ref.current()) : undefined),
+    [entry, navigator, ref],
+  );
+}
+
 /** Lets the current route refuse a pop while the callback answers false. */
 export function useWillPop(allow: () => boolean): void {
   const navigator = useNavigator();
   const entry = useContext(_EntryContext);
-  const ref = useRef(allow);
-  useEffect(() => {
-    ref.current = allow;
-  });
+  const ref = useLatest(allow);
   useEffect(() => {
     if (!entry) return undefined;
     navigator.setWillPop(entry, () => ref.current());
     return () => navigator.setWillPop(entry, null);
-  }, [entry, navigator]);
+  }, [entry, navigator, ref]);
 }
 
 /** Draws the stack: each entry mounted, only the top one shown. */

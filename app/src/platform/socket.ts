@@ -2,59 +2,89 @@ import type { Socket } from 'socket.io-client';
 
 export type SocketHandler = (payload: unknown) => void;
 
-/** Events of the connection manager, which reports on the transport. */
+/**
+ * Events of the connection itself: "error" for transport-level errors, "reconnect" each time
+ * the connection is back after a drop, whichever side ended it.
+ */
 export type ManagerEvent = 'error' | 'reconnect';
 
 /** The live connection as the app uses it: it only listens. */
 export interface LiveSocket {
-  on(event: string, handler: SocketHandler): void;
-  /** Removes every handler of the event. */
-  off(event: string): void;
-  /** Transport-level events of the connection manager. */
-  onManager(event: ManagerEvent, handler: SocketHandler): void;
+  /** Registers a handler; answers the function that removes it again. */
+  on(event: string, handler: SocketHandler): () => void;
+  /** Registers a handler of the connection itself; answers the function that removes it. */
+  onManager(event: ManagerEvent, handler: SocketHandler): () => void;
   disconnect(): void;
 }
 
 export type SocketFactory = (origin: string) => LiveSocket;
 
+/** Handlers by event, kept in registration order. */
+class _Handlers<E extends string> {
+  readonly byEvent = new Map<E, SocketHandler[]>();
+
+  add(event: E, handler: SocketHandler): void {
+    this.byEvent.set(event, [...(this.byEvent.get(event) ?? []), handler]);
+  }
+
+  remove(event: E, handler: SocketHandler): void {
+    const left = (this.byEvent.get(event) ?? []).filter((h) => h !== handler);
+    if (left.length > 0) this.byEvent.set(event, left);
+    else this.byEvent.delete(event);
+  }
+
+  call(event: E, payload?: unknown): void {
+    for (const handler of this.byEvent.get(event) ?? []) handler(payload);
+  }
+}
+
 /**
  * The socket.io client is loaded on demand so that it stays out of the first screen's bundle;
  * handlers registered meanwhile are attached once it is there.
+ *
+ * The client reconnects by itself after a lost transport, but not after the server ended the
+ * session ("io server disconnect"); this socket then connects again itself, so a server that
+ * drops its clients cannot leave the app deaf until a reload.
  */
 class _LazySocket implements LiveSocket {
   private _socket?: Socket;
   private _closed = false;
-  private readonly _handlers = new Map<string, SocketHandler[]>();
-  private readonly _managerHandlers: Array<[ManagerEvent, SocketHandler]> = [];
+  private _wasConnected = false;
+  private readonly _handlers = new _Handlers<string>();
+  private readonly _managerHandlers = new _Handlers<ManagerEvent>();
 
   constructor(origin: string, onBuildError: (error: unknown) => void) {
     import('socket.io-client')
       .then(({ io }) => {
         if (this._closed) return;
         const socket = io(origin, { transports: ['websocket'], autoConnect: true });
-        for (const [event, handlers] of this._handlers)
+        for (const [event, handlers] of this._handlers.byEvent)
           for (const handler of handlers) socket.on(event, handler);
-        for (const [event, handler] of this._managerHandlers) socket.io.on(event, handler);
+        socket.io.on('error', (error) => this._managerHandlers.call('error', error));
+        socket.on('connect', () => {
+          if (this._wasConnected) this._managerHandlers.call('reconnect');
+          this._wasConnected = true;
+        });
+        socket.on('disconnect', (reason) => {
+          if (reason === 'io server disconnect' && !this._closed) socket.connect();
+        });
         this._socket = socket;
       })
       .catch(onBuildError);
   }
 
-  on(event: string, handler: SocketHandler): void {
-    const list = this._handlers.get(event) ?? [];
-    list.push(handler);
-    this._handlers.set(event, list);
+  on(event: string, handler: SocketHandler): () => void {
+    this._handlers.add(event, handler);
     this._socket?.on(event, handler);
+    return () => {
+      this._handlers.remove(event, handler);
+      this._socket?.off(event, handler);
+    };
   }
 
-  off(event: string): void {
-    this._handlers.delete(event);
-    this._socket?.off(event);
-  }
-
-  onManager(event: ManagerEvent, handler: SocketHandler): void {
-    this._managerHandlers.push([event, handler]);
-    this._socket?.io.on(event, handler);
+  onManager(event: ManagerEvent, handler: SocketHandler): () => void {
+    this._managerHandlers.add(event, handler);
+    return () => this._managerHandlers.remove(event, handler);
   }
 
   disconnect(): void {
@@ -69,27 +99,39 @@ export function browserSocketFactory(onBuildError: (error: unknown) => void): So
 
 /** A socket the tests drive by hand. */
 export class FakeSocket implements LiveSocket {
-  readonly handlers = new Map<string, SocketHandler[]>();
-  readonly managerHandlers = new Map<ManagerEvent, SocketHandler[]>();
+  private readonly _handlers = new _Handlers<string>();
+  private readonly _managerHandlers = new _Handlers<ManagerEvent>();
   disconnected = false;
 
-  on(event: string, handler: SocketHandler): void {
-    this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
+  on(event: string, handler: SocketHandler): () => void {
+    this._handlers.add(event, handler);
+    return () => this._handlers.remove(event, handler);
   }
 
-  off(event: string): void {
-    this.handlers.delete(event);
-  }
-
-  onManager(event: ManagerEvent, handler: SocketHandler): void {
-    this.managerHandlers.set(event, [...(this.managerHandlers.get(event) ?? []), handler]);
+  onManager(event: ManagerEvent, handler: SocketHandler): () => void {
+    this._managerHandlers.add(event, handler);
+    return () => this._managerHandlers.remove(event, handler);
   }
 
   disconnect(): void {
     this.disconnected = true;
   }
 
+  /** How many handlers the event has now. */
+  listenerCount(event: string): number {
+    return this._handlers.byEvent.get(event)?.length ?? 0;
+  }
+
+  managerListenerCount(event: ManagerEvent): number {
+    return this._managerHandlers.byEvent.get(event)?.length ?? 0;
+  }
+
   emit(event: string, payload?: unknown): void {
-    for (const handler of this.handlers.get(event) ?? []) handler(payload);
+    this._handlers.call(event, payload);
+  }
+
+  /** The connection came back after a drop. */
+  reconnect(): void {
+    this._managerHandlers.call('reconnect');
   }
 }

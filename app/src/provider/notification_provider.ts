@@ -12,12 +12,18 @@ export class NotificationProvider extends ChangeNotifier {
   hasLoaded = false;
   notificationCount = 0;
   private readonly _service = new GetNotifService();
+  /** Marks the newest fetch: the list is the answer of the last one asked, not the last one in. */
+  private _fetchMark = 0;
+  /** The role of each main frame on screen; the store's one socket handler serves them all. */
+  private readonly _frames = new Set<() => string | null>();
+  private _listening = false;
 
   get notifications(): readonly NotificationModel[] {
     return [...this._notifications];
   }
 
   async fetchNotifications(role: string | null): Promise<void> {
+    const mark = ++this._fetchMark;
     this.isLoading = true;
     this._notifications = [];
     let result: NotificationModel[] = [];
@@ -27,6 +33,8 @@ export class NotificationProvider extends ChangeNotifier {
       // No answer or an undecodable one ends like a refused fetch: an empty list.
       debugLog(`Failed to fetch notifications: ${String(error)}`);
     }
+    // A fetch asked for before a newer one may answer after it, without what came since.
+    if (mark !== this._fetchMark) return;
     this._notifications = [...result].sort(
       (a, b) => b.createdAt.instant.getTime() - a.createdAt.instant.getTime(),
     );
@@ -39,26 +47,32 @@ export class NotificationProvider extends ChangeNotifier {
   }
 
   /**
-   * Registers a "newNotification" handler on the shared socket: an event addressed to the
-   * current role (`role` is read when it arrives) or to "all" is counted and reloads the
-   * list. Each main frame registers its own; the returned function makes the handler ignore
-   * later events, once its frame is gone (the socket keeps it).
+   * Lets a main frame hear of new notifications: an event addressed to the frame's role (read
+   * when it arrives) or to "all" is counted and reloads the list. The store holds one socket
+   * handler however many frames open, so each event is counted once; the returned function
+   * takes the frame out again, once it is gone.
    */
   listenForNewNotifications(sockets: SocketProvider, role: () => string | null): () => void {
-    let alive = true;
-    sockets.socket?.on(LiveEvent.newNotification, (payload) => {
-      debugLog(`New notification received: ${describe(payload)}`);
-      if (!alive) return;
-      const to = isJsonObject(payload) ? payload.to : undefined;
-      const current = role();
-      if (to === current || to === 'all') {
-        this.incrementNotificationCount();
-        void this.fetchNotifications(current);
-      }
-    });
+    this._frames.add(role);
+    if (!this._listening && sockets.socket) {
+      this._listening = true;
+      sockets.socket.on(LiveEvent.newNotification, (payload) => this._onNewNotification(payload));
+    }
     return () => {
-      alive = false;
+      this._frames.delete(role);
     };
+  }
+
+  private _onNewNotification(payload: unknown): void {
+    debugLog(`New notification received: ${describe(payload)}`);
+    const frame = [...this._frames].at(-1);
+    if (!frame) return;
+    const to = isJsonObject(payload) ? payload.to : undefined;
+    const current = frame();
+    if (to === current || to === 'all') {
+      this.incrementNotificationCount();
+      void this.fetchNotifications(current);
+    }
   }
 
   incrementNotificationCount(): void {

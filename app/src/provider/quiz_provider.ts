@@ -7,6 +7,7 @@ import {
 } from '../data/model/question';
 import { QuizResultTimeout, QuizService } from '../data/service/quiz_service';
 import { readToken } from '../data/service/session_service';
+import { BackgroundFailure } from '../platform/background';
 import { formatLocal } from '../platform/date_format';
 import { debugLog, describe } from '../platform/debug_log';
 import { platform } from '../platform/platform';
@@ -20,6 +21,7 @@ export const INVALID_SELECTION_MESSAGE = 'Invalid quiz selection. Please go back
 
 const _DEBOUNCE_MS = 2000;
 const _TICK_MS = 1000;
+const _STALE_LOAD = 'Dropped the answer of an older question load';
 
 export type QuizDialog = 'timeUp' | 'finalScore';
 
@@ -67,8 +69,12 @@ export class QuizProvider extends ChangeNotifier {
   questionTimes: number[] = [];
 
   private readonly _service = new QuizService();
-  private _reconnectRegistered = false;
+  /** Removes this store's "questionUpdated" handler. */
+  private _stopQuestionEvents: (() => void) | null = null;
+  private _stopReconnect: (() => void) | null = null;
   private _closed = false;
+  /** Marks the current load; `resetQuiz` and every newer load make older answers stale. */
+  private _loadMark = 0;
 
   get timer(): boolean {
     return this._timer !== null;
@@ -79,6 +85,7 @@ export class QuizProvider extends ChangeNotifier {
   }
 
   async fetchQuestionsForRoundTableByName(name: string): Promise<void> {
+    const mark = ++this._loadMark;
     this.isLoading = true;
     this.statusMessage = null;
     this.roundTableName = name;
@@ -86,19 +93,24 @@ export class QuizProvider extends ChangeNotifier {
     this.notifyListeners();
     try {
       const load = await this._service.loadQuestions(name);
+      if (mark !== this._loadMark) return debugLog(_STALE_LOAD);
       this.roundTableId = load.roundTableId;
       this.roundTableName = load.roundTableName ?? name;
       this.totalExpectedQuestions = load.totalQuestions;
       debugLog(
         `Set roundTableId: ${load.roundTableId}, totalExpectedQuestions: ${load.totalQuestions}`,
       );
+      const inPlay = this._questionInPlay();
       const answered = new Set(this.answeredQuestions.map((a) => a.id));
       this.questions = load.questions.filter((q) => !answered.has(q.id));
       debugLog(
         `Loaded ${this.questions.length} new enabled questions: ${describe(this.questions)}`,
       );
       this.isLoading = false;
-      if (
+      const kept = inPlay && this.questions.find((q) => q.id === inPlay.id);
+      if (kept) {
+        this._keepInPlay(kept);
+      } else if (
         this.questions.length === 0 &&
         this.answeredQuestions.length < this.totalExpectedQuestions
       ) {
@@ -120,33 +132,53 @@ export class QuizProvider extends ChangeNotifier {
       debugLog(`After fetchQuestions: answeredQuestions.length=${this.answeredQuestions.length}`);
       this.notifyListeners();
     } catch (error) {
+      if (mark !== this._loadMark) return debugLog(_STALE_LOAD);
       debugLog(`Error fetching questions: ${String(error)}`);
       this.statusMessage = `Error loading quiz: ${String(error)}`;
       this.isLoading = false;
-      this.isWaitingForNextQuestion = true;
+      // A worker that could not run leaves nothing to wait for: the error view offers "Retry".
+      this.isWaitingForNextQuestion = !(error instanceof BackgroundFailure);
       this.notifyListeners();
     }
   }
 
+  /** The question whose countdown runs (or ran out): a reload must not restart it. */
+  private _questionInPlay(): QuizQuestion | undefined {
+    if (this.isWaitingForNextQuestion || this.isQuizCompleted) return undefined;
+    return this.questionStartTime !== null ? this.currentQuestion : undefined;
+  }
+
   /**
-   * Listens for question enablings (replacing earlier listeners) and, once per store, for the
-   * socket coming back: events sent while it was down are lost, so an open quiz reloads then.
+   * A load brought the question on screen again: it stays first, with its countdown and the
+   * picks it still offers; the load's copy brings an organiser's corrections.
+   */
+  private _keepInPlay(question: QuizQuestion): void {
+    this.questions = [question, ...this.questions.filter((q) => q !== question)];
+    this.currentQuestionIndex = 0;
+    this.isWaitingForNextQuestion = false;
+    this.selectedOptions = this.selectedOptions.filter((o) => question.options.includes(o));
+    this.hasSelection = this.selectedOptions.length > 0;
+    debugLog(`Kept question ID: ${question.id} on screen with its countdown and picks`);
+  }
+
+  /**
+   * Listens for question enablings (replacing this store's earlier listener, so each event
+   * reaches one handler per store) and, once per store, for the socket coming back: events
+   * sent while it was down are lost, so an open quiz reloads then.
    */
   setupSocketListeners(sockets: SocketProvider): void {
     const socket = sockets.socket;
-    if (!socket) return;
-    socket.off(LiveEvent.questionUpdated);
+    if (!socket || this._closed) return;
+    this._stopQuestionEvents?.();
     let lastEventAt: number | null = null;
-    socket.on(LiveEvent.questionUpdated, (payload) => {
+    this._stopQuestionEvents = socket.on(LiveEvent.questionUpdated, (payload) => {
       const now = platform().now();
       if (lastEventAt !== null && now - lastEventAt < _DEBOUNCE_MS) return;
       lastEventAt = now;
       void this._onQuestionUpdated(payload);
     });
-    if (this._reconnectRegistered) return;
-    this._reconnectRegistered = true;
-    socket.onManager('reconnect', () => {
-      if (this._closed || this.roundTableName === null || this.isQuizCompleted) return;
+    this._stopReconnect ??= socket.onManager('reconnect', () => {
+      if (this.roundTableName === null || this.isQuizCompleted) return;
       debugLog(`Socket reconnected: reloading questions of ${this.roundTableName}`);
       void this.fetchQuestionsForRoundTableByName(this.roundTableName);
     });
@@ -194,6 +226,7 @@ export class QuizProvider extends ChangeNotifier {
 
   resetQuiz(): void {
     this._cancelTimer();
+    this._loadMark++;
     this.questions = [];
     this.answeredQuestions = [];
     this.currentQuestionIndex = 0;
@@ -431,9 +464,14 @@ export class QuizProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Stops the countdown and leaves the socket: the store is done with. */
   override dispose(): void {
     this._closed = true;
+    this._loadMark++;
     this._cancelTimer();
+    this._stopQuestionEvents?.();
+    this._stopReconnect?.();
+    this._stopQuestionEvents = this._stopReconnect = null;
     super.dispose();
   }
 }

@@ -1,4 +1,4 @@
-import { isJsonObject } from '../data/model/json';
+import { isJsonObject, type JsonObject } from '../data/model/json';
 import { LiveEvent } from '../data/model/live_events';
 import { roundTableEntryFromEvent, type RoundTableEntry } from '../data/model/table_ronde_model';
 import { RoundTableService } from '../data/service/round_table_service';
@@ -16,7 +16,17 @@ export class RoundTableProvider extends ChangeNotifier {
   errorMessage: string | null = null;
   hasLoaded = false;
   private readonly _service = new RoundTableService();
-  private _reconnectRegistered = false;
+  private _listening = false;
+  /** For each fetch in flight, the events heard since it was sent: its answer predates them. */
+  private readonly _heardDuringLoads = new Set<JsonObject[]>();
+  /** Marks the newest fetch: an older one that answers after it would bring back older tables. */
+  private _fetchMark = 0;
+  /**
+   * The tables on hand come from a fetch sent while the store listened, so events have kept
+   * them current. The constructor's fetch is sent before anyone listens: until a later fetch,
+   * a change announced meanwhile is missing.
+   */
+  private _keptCurrent = false;
 
   constructor() {
     super();
@@ -30,35 +40,45 @@ export class RoundTableProvider extends ChangeNotifier {
   async fetchActiveTables({
     forceRefresh = false,
   }: { forceRefresh?: boolean } = {}): Promise<void> {
-    if (this.hasLoaded && !forceRefresh) {
+    if (this.hasLoaded && this._keptCurrent && !forceRefresh) {
       debugLog('Skipping fetch: Data already loaded');
       return;
     }
+    const mark = ++this._fetchMark;
+    const listening = this._listening;
     this.isLoading = true;
     this.errorMessage = null;
     this.notifyListeners();
+    const heard: JsonObject[] = [];
+    this._heardDuringLoads.add(heard);
     try {
-      this._tables = await this._service.getActiveTables();
+      const tables = await this._service.getActiveTables();
+      if (mark !== this._fetchMark) return;
+      this._tables = tables;
       this.hasLoaded = true;
+      this._keptCurrent = listening;
+      for (const payload of heard) this._apply(payload);
     } catch (error) {
+      if (mark !== this._fetchMark) return;
       debugLog(`Error fetching round tables: ${String(error)}`);
       debugLog(`Stack trace: ${(error as Error | null)?.stack ?? ''}`);
       this.errorMessage = `Error: ${String(error)}${_HINTS}`;
+    } finally {
+      this._heardDuringLoads.delete(heard);
     }
     this.isLoading = false;
     this.notifyListeners();
   }
 
   /**
-   * Adds a listener for round-table changes on every call (handling is idempotent), and once
-   * per store refetches when the socket comes back, since events sent meanwhile are lost.
+   * Listens for round-table changes and for the socket coming back (events sent meanwhile are
+   * lost, so the list is fetched again), once per store however often the screen opens.
    */
   setupSocketListeners(sockets: SocketProvider): void {
     const socket = sockets.socket;
-    if (!socket) return;
+    if (!socket || this._listening) return;
+    this._listening = true;
     socket.on(LiveEvent.roundTableUpdated, (payload) => this._onRoundTableUpdated(payload));
-    if (this._reconnectRegistered) return;
-    this._reconnectRegistered = true;
     socket.onManager('reconnect', () => {
       debugLog('Socket reconnected: refetching active round tables');
       void this.fetchActiveTables({ forceRefresh: true });
@@ -71,6 +91,13 @@ export class RoundTableProvider extends ChangeNotifier {
       debugLog('Invalid roundTableUpdated event data');
       return;
     }
+    for (const heard of this._heardDuringLoads) heard.push(payload);
+    this._apply(payload);
+    this.notifyListeners();
+  }
+
+  /** Adds, replaces or removes the event's table; the same event applied twice changes nothing. */
+  private _apply(payload: JsonObject): void {
     const entry = roundTableEntryFromEvent(payload);
     const index = this._tables.findIndex((t) => t.id === entry.id);
     const flags = `ID=${describe(entry.id)}, isActive=${describe(entry.isActive)}, isEnabled=${describe(entry.isEnabled)}`;
@@ -88,6 +115,5 @@ export class RoundTableProvider extends ChangeNotifier {
       this._tables = this._tables.filter((_, i) => i !== index);
       debugLog(`Removed round table: ID=${describe(entry.id)} because isActive=false`);
     }
-    this.notifyListeners();
   }
 }

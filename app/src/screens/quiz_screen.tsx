@@ -21,7 +21,7 @@ import { useLoadOnce } from '../components/load_once';
 import { MyAppBar } from '../components/my_app_bar';
 import type { QuizQuestion } from '../data/model/question';
 import { debugLog } from '../platform/debug_log';
-import { useNavigator, useRoute, useWillPop } from '../platform/navigator';
+import { useNavigator, useRoute, useRouteClosed, useWillPop } from '../platform/navigator';
 import {
   NEXT_QUESTION_MESSAGE,
   QuizProvider,
@@ -72,10 +72,12 @@ interface _OpenDialog {
 export default function QuizScreen() {
   const registry = useRegistry();
   const navigator = useNavigator();
-  const { args } = useRoute();
+  const { args, entry } = useRoute();
   const given = args?.quizProvider;
-  // Opened without the app's quiz store, the route plays on a store of its own.
+  // Opened without the app's quiz store, the route plays on a store of its own, released
+  // when the route closes.
   const [ownStore] = useState(() => (given instanceof QuizProvider ? null : new QuizProvider()));
+  useRouteClosed(() => ownStore?.dispose());
   const quiz = useNotifier(given instanceof QuizProvider ? given : (ownStore as QuizProvider));
   const [roundTableName] = useState(() =>
     typeof args?.roundTableName === 'string' ? args.roundTableName : null,
@@ -86,10 +88,12 @@ export default function QuizScreen() {
     () => ({
       showDialog: (kind, onPressed) => setDialog({ kind, onPressed }),
       closeDialog: () => setDialog(null),
-      // Replacing the quiz with a second main frame would leave the first one underneath.
-      goToMain: () => void navigator.clearAndPushNamed('/main'),
+      // A second main frame over the first: its back control returns to the first one.
+      goToMain: () => {
+        if (entry) void navigator.replaceEntry(entry, '/main');
+      },
     }),
-    [navigator],
+    [navigator, entry],
   );
 
   useWillPop(() => {

@@ -11,6 +11,8 @@ export type DocumentChange = {
   /** What the document service answered: the entry for create/update, `{ documentId, entries }` for delete. */
   result: unknown;
   params: Record<string, unknown>;
+  /** What the emitter's `before` read ahead of the change, if it has one. */
+  before?: unknown;
 };
 
 /** Turns a change of one content type into a socket event, or into nothing. */
@@ -18,6 +20,8 @@ export type LiveEmitter = {
   uid: string;
   actions: DocumentAction[];
   event: LiveEventName;
+  /** Reads what the emitter compares with afterwards, before the change is made. */
+  before?: (params: Record<string, unknown>) => unknown | Promise<unknown>;
   payload: (change: DocumentChange) => unknown | undefined | Promise<unknown | undefined>;
 };
 

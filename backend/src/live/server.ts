@@ -28,22 +28,19 @@ export const startLive = async (strapi: Core.Strapi): Promise<Server> => {
   loadEmitters();
 
   strapi.documents.use(async (context, next) => {
-    const result = await next();
-    if (!ACTIONS.has(context.action)) return result;
+    if (!ACTIONS.has(context.action)) return next();
     const listeners = emittersFor(context.uid, context.action);
-    if (listeners.length === 0) return result;
-    const change = {
-      uid: context.uid,
-      action: context.action as DocumentAction,
-      result,
-      params: (context.params ?? {}) as Record<string, unknown>,
-    };
+    if (listeners.length === 0) return next();
+    const params = (context.params ?? {}) as Record<string, unknown>;
+    const before = await Promise.all(listeners.map((emitter) => emitter.before?.(params)));
+    const result = await next();
+    const change = { uid: context.uid, action: context.action as DocumentAction, result, params };
     // Announce only what is committed: an outer transaction may still roll back.
     strapi.db.transaction(({ onCommit }) => {
       onCommit(async () => {
-        for (const emitter of listeners) {
+        for (const [index, emitter] of listeners.entries()) {
           try {
-            const payload = await emitter.payload(change);
+            const payload = await emitter.payload({ ...change, before: before[index] });
             if (payload !== undefined) io?.emit(emitter.event, payload);
           } catch (error) {
             strapi.log.error(`Live event ${emitter.event} failed: ${String(error)}`);
@@ -56,9 +53,13 @@ export const startLive = async (strapi: Core.Strapi): Promise<Server> => {
   return io;
 };
 
-/** Drops the live connections so the HTTP server can close; Strapi closes the server itself. */
+/**
+ * Closes this node's live transports so the HTTP server can close; Strapi closes the server
+ * itself. Clients see a lost transport and reconnect by themselves once a backend is back:
+ * ending their sessions instead ("io server disconnect") would stop their reconnection for
+ * good, and through the Redis adapter would reach the clients of every node.
+ */
 export const stopLive = async (): Promise<void> => {
-  io?.disconnectSockets(true);
   io?.engine.close();
   io = undefined;
   await cluster?.close();

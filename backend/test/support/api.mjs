@@ -52,11 +52,13 @@ export const api = async (url, method, pathAndQuery, token, body) => {
 };
 
 /**
- * A quiz-result body as the app posts it, keys in its order.
+ * A quiz-result body as the app posts it, keys in its order: the round table's first question
+ * answered right (its correct set, in reverse order) in 4.2 s, the second left to time out.
  * @param {number} user
  * @param {number} roundTable
+ * @param {{ id: number, correctAnswer: string[] }[]} questions the round table's, in order
  */
-export const quizSubmission = (user, roundTable) => ({
+export const quizSubmission = (user, roundTable, [first, second]) => ({
   data: {
     user,
     round_table: roundTable,
@@ -65,8 +67,13 @@ export const quizSubmission = (user, roundTable) => ({
     completionTimeSeconds: 27.7,
     completedAt: '2025-05-21T10:15:30.123456',
     questionResults: JSON.stringify([
-      { questionId: 8, selectedAnswers: ['Water'], isCorrect: true, timeSpentSeconds: 4.2 },
-      { questionId: 9, selectedAnswers: [], isCorrect: false, timeSpentSeconds: 23.5 },
+      {
+        questionId: first.id,
+        selectedAnswers: [...first.correctAnswer].reverse(),
+        isCorrect: true,
+        timeSpentSeconds: 4.2,
+      },
+      { questionId: second.id, selectedAnswers: [], isCorrect: false, timeSpentSeconds: 23.5 },
     ]),
   },
 });

@@ -15,6 +15,39 @@ const roundTableFields = (table: Json): Json => {
   return { id, name, day, startTime, endTime, room, description, isEnabled, isActive };
 };
 
+type StoredQuestion = Json & { id: number; isEnabled?: boolean | null };
+
+const readQuestion = async (documentId: string): Promise<StoredQuestion | null> =>
+  (await strapi.documents(QUESTION_UID).findOne({
+    documentId,
+    fields: ['id', 'isEnabled', 'question', 'options', 'correctAnswer', 'explanation'],
+    populate: { round_table: { fields: ['id'] } },
+  })) as StoredQuestion | null;
+
+const roundTableIdOf = (question: StoredQuestion): unknown =>
+  (question.round_table as Json | null | undefined)?.id ?? null;
+
+/** What attendees playing an enabled question see of it, and where it is played. */
+const playedContent = (question: StoredQuestion): string =>
+  JSON.stringify([
+    question.question,
+    question.options,
+    question.correctAnswer,
+    question.explanation,
+    roundTableIdOf(question),
+  ]);
+
+/**
+ * Whether a saved question concerns the attendees: it was enabled or withdrawn, or it is
+ * enabled and what they see of it changed. Any other save (a disabled question edited, a save
+ * that changes nothing) would only make every phone reload the running question.
+ */
+const concernsAttendees = (before: StoredQuestion | null, after: StoredQuestion): boolean => {
+  if (!before) return true;
+  if ((before.isEnabled === true) !== (after.isEnabled === true)) return true;
+  return after.isEnabled === true && playedContent(before) !== playedContent(after);
+};
+
 // Payloads are read back after the commit, so they show the stored state whatever the caller
 // asked to populate.
 const emitters: LiveEmitter[] = [
@@ -22,20 +55,22 @@ const emitters: LiveEmitter[] = [
     uid: QUESTION_UID,
     actions: ['create', 'update'],
     event: LiveEvent.questionUpdated,
+    before: ({ documentId }) =>
+      typeof documentId === 'string' ? readQuestion(documentId) : undefined,
     payload: async (change) => {
       const documentId = documentIdOf(change);
       if (!documentId) return undefined;
-      const question = await strapi.documents(QUESTION_UID).findOne({
-        documentId,
-        fields: ['id', 'isEnabled'],
-        populate: { round_table: { fields: ['id'] } },
-      });
+      const question = await readQuestion(documentId);
       if (!question) return undefined;
-      const table = question.round_table as Json | null | undefined;
+      if (
+        change.action === 'update' &&
+        !concernsAttendees((change.before ?? null) as StoredQuestion | null, question)
+      )
+        return undefined;
       return {
         id: question.id,
         isEnabled: question.isEnabled === true,
-        roundTableId: table?.id ?? null,
+        roundTableId: roundTableIdOf(question),
       };
     },
   },

@@ -2,6 +2,7 @@ import { factories, type Core } from '@strapi/strapi';
 import { errors } from '@strapi/utils';
 import { singleReference } from '../../../access/references';
 import { checkedResult, type ResultData } from '../result_body';
+import { scoreRefusal } from '../score_check';
 
 const QUIZ_RESULT_UID = 'api::quiz-result.quiz-result';
 const ROUND_TABLE_UID = 'api::round-table.round-table';
@@ -37,8 +38,11 @@ const withinResultCap: ResultCheck = {
   },
 };
 
+/** The score and verdicts follow from the answers and the round table's questions. */
+const followsFromAnswers: ResultCheck = { answer: 'badRequest', refusal: scoreRefusal };
+
 /** Run in order before a result is stored, one result per attendee and round table at a time. */
-const RESULT_CHECKS: ResultCheck[] = [withinResultCap];
+const RESULT_CHECKS: ResultCheck[] = [followsFromAnswers, withinResultCap];
 
 const roundTableId = async (strapi: Core.Strapi, value: unknown): Promise<number> => {
   const reference = singleReference(value);
