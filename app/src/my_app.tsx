@@ -28,7 +28,6 @@ export function MyApp({ registry, navigator, useHistory = true }: MyAppProps) {
       <StoreRegistryProvider registry={registry}>
         <NavigatorProvider navigator={navigator}>
           <Box
-            component="main"
             sx={{
               position: 'relative',
               height: '100dvh',

@@ -61,6 +61,7 @@ export class AccessibilityAudit {
   constructor(private readonly page: Page) {}
 
   async check(screen: string): Promise<void> {
+    await settled(this.page);
     this.findings.push(...(await axeFindings(this.page, screen)));
   }
 
@@ -83,4 +84,131 @@ export class AccessibilityAudit {
       'serious or critical accessibility findings',
     ).toEqual([]);
   }
+}
+
+/**
+ * Resolves once the page has stopped moving: its finite animations and transitions are over
+ * and no element moved between two looks 100 ms apart (smooth scrolling has no animation).
+ * Checked mid-slide, a sheet's backdrop or a page sliding in reads as a fault.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const finite = document
+      .getAnimations()
+      .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)));
+    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+    const layout = () =>
+      [...document.querySelectorAll('body *')]
+        .map((el) => {
+          const box = el.getBoundingClientRect();
+          return `${Math.round(box.left)},${Math.round(box.top)}`;
+        })
+        .join(';');
+    let last = layout();
+    for (let i = 0; i < 30; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const now = layout();
+      if (now === last) return;
+      last = now;
+    }
+  });
+}
+
+/**
+ * What is cut off on the page as drawn now: a page that scrolls sideways, text or a control
+ * that runs past the screen's edge, text clipped by its own box without an ellipsis, and two
+ * texts drawn over each other. What a scrolling row or pager holds beyond its edge is reached
+ * by scrolling it, and a carousel's slides peek in at its edges by design.
+ */
+export async function layoutProblems(page: Page): Promise<string[]> {
+  await settled(page);
+  return page.evaluate(() => {
+    const root = document.scrollingElement ?? document.documentElement;
+    const width = document.documentElement.clientWidth;
+    const problems: string[] = [];
+    if (root.scrollWidth > root.clientWidth + 1)
+      problems.push(`the page scrolls sideways: ${root.scrollWidth} px for ${root.clientWidth}`);
+    const shown = (el: Element) => {
+      const style = getComputedStyle(el);
+      const box = el.getBoundingClientRect();
+      // Text hidden for sight but read by screen readers is drawn in a 1-pixel box.
+      return (
+        style.visibility !== 'hidden' &&
+        Number(style.opacity) > 0 &&
+        box.width > 1 &&
+        box.height > 1 &&
+        !el.closest('[aria-hidden="true"], [inert], [aria-roledescription="carousel"]')
+      );
+    };
+    const inScroller = (el: Element) => {
+      for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
+        const overflow = getComputedStyle(up).overflowX;
+        if ((overflow === 'auto' || overflow === 'scroll') && up.scrollWidth > up.clientWidth + 1)
+          return true;
+      }
+      return false;
+    };
+    // Inside a box that ends its text with an ellipsis, running on is how the text is cut.
+    const elidedBy = (el: Element) => {
+      for (let up = el.parentElement; up; up = up.parentElement)
+        if (getComputedStyle(up).textOverflow === 'ellipsis') return true;
+      return false;
+    };
+    const name = (el: Element) =>
+      `"${(el.textContent?.trim() || el.getAttribute('aria-label') || el.tagName).slice(0, 40)}"`;
+    const texts = [...document.querySelectorAll('body *')].filter(
+      (el) =>
+        [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()) &&
+        shown(el),
+    );
+    const controls = [
+      ...document.querySelectorAll(
+        'button, a[href], input, textarea, select, [role="button"], [role="tab"], [role="slider"]',
+      ),
+    ].filter(shown);
+    for (const el of [...new Set([...texts, ...controls])]) {
+      const box = el.getBoundingClientRect();
+      if (box.right > width + 1 && box.left < width && !inScroller(el) && !elidedBy(el))
+        problems.push(`cut at the edge: ${name(el)}`);
+    }
+    for (const el of texts) {
+      const style = getComputedStyle(el);
+      const clips = style.overflowX !== 'visible' || style.overflowY !== 'visible';
+      const elided = style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
+      if (
+        clips &&
+        !elided &&
+        (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 2)
+      )
+        problems.push(`clipped: ${name(el)}`);
+    }
+    // The part of a box its clipping boxes (a scrolled list, a card) let through.
+    const visible = (el: Element) => {
+      const box = el.getBoundingClientRect();
+      let { left, top, right, bottom } = box;
+      for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
+        const style = getComputedStyle(up);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const clip = up.getBoundingClientRect();
+        left = Math.max(left, clip.left);
+        top = Math.max(top, clip.top);
+        right = Math.min(right, clip.right);
+        bottom = Math.min(bottom, clip.bottom);
+      }
+      return { left, top, right: Math.min(right, width), bottom: Math.min(bottom, innerHeight) };
+    };
+    const onScreen = texts
+      .map((el) => ({ el, box: visible(el) }))
+      .filter(({ box }) => box.right > Math.max(0, box.left) && box.bottom > Math.max(0, box.top));
+    for (let i = 0; i < onScreen.length; i++)
+      for (let j = i + 1; j < onScreen.length; j++) {
+        const { el: a, box: p } = onScreen[i] as { el: Element; box: ReturnType<typeof visible> };
+        const { el: b, box: q } = onScreen[j] as { el: Element; box: ReturnType<typeof visible> };
+        if (a.contains(b) || b.contains(a)) continue;
+        const overlapX = Math.min(p.right, q.right) - Math.max(p.left, q.left);
+        const overlapY = Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top);
+        if (overlapX > 2 && overlapY > 2) problems.push(`overlap: ${name(a)} and ${name(b)}`);
+      }
+    return problems;
+  });
 }

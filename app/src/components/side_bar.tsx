@@ -30,6 +30,8 @@ export function SideBar({
     <Box
       sx={{
         width: 290,
+        // With large text the screen is narrower than the drawer: keep a strip of the page.
+        maxWidth: 'calc(100vw - 56px)',
         height: '100%',
         background: '#FFFFFF',
         display: 'flex',
