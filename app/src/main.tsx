@@ -6,7 +6,6 @@ import { settings, SettingsError } from './_config/settings';
 import { registerStores } from './_config/stores';
 import { MyApp } from './my_app';
 import { WorkerBackground } from './platform/background';
-import { showMessageBar } from './platform/message_bar';
 import { AppNavigator } from './platform/navigator';
 import { browserPlatform, setPlatform } from './platform/platform';
 
@@ -20,18 +19,21 @@ function _showSettingsError(root: HTMLElement, error: SettingsError) {
   root.append(box);
 }
 
-/** The service worker comes after the first paint, so it adds nothing to the login's start. */
+// The service worker serves later visits and updates, not this one: it is registered a while
+// after the page has loaded, when the browser is idle, so none of it is fetched on the way to
+// the login field.
+const _SERVICE_WORKER_DELAY_MS = 5000;
+
 function _registerServiceWorkerLater() {
-  const offerReload = (reload: () => void) =>
-    showMessageBar({
-      text: 'A new version is available',
-      durationMs: null,
-      action: { label: 'Reload', onPress: reload },
-    });
   const register = () =>
-    void import('./platform/app_update').then((module) => module.registerAppUpdates(offerReload));
-  if (document.readyState === 'complete') setTimeout(register, 0);
-  else window.addEventListener('load', register, { once: true });
+    void import('./platform/app_update').then((module) => module.registerAppUpdates());
+  const later = () =>
+    setTimeout(() => {
+      if ('requestIdleCallback' in window) requestIdleCallback(register, { timeout: 5000 });
+      else register();
+    }, _SERVICE_WORKER_DELAY_MS);
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
 }
 
 const root = document.getElementById('root') as HTMLElement;

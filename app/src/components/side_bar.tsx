@@ -1,5 +1,5 @@
 import LogoutIcon from '@mui/icons-material/Logout';
-import { Avatar, Box, Button, List, ListItem, ListItemButton, Typography } from '@mui/material';
+import { Avatar, Box, Button, List, ListItemButton, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 
 export interface SidebarItem {
@@ -105,7 +105,8 @@ function SidebarTile({
   onTap: () => void;
 }) {
   return (
-    <ListItem disablePadding>
+    // A plain list item: the toolkit's one brings code the login screen would load too.
+    <Box component="li">
       <ListItemButton
         selected={selected}
         aria-current={selected ? 'page' : undefined}
@@ -131,6 +132,6 @@ function SidebarTile({
           {item.title}
         </Typography>
       </ListItemButton>
-    </ListItem>
+    </Box>
   );
 }
