@@ -2,7 +2,7 @@ import { settings } from '../_config/settings';
 import type { Communication } from '../data/model/communication';
 import { downloadTextFile } from '../platform/file_download';
 import { platform } from '../platform/platform';
-import { buildCalendar, type CalendarEvent, type WallTime } from '../utils/icalendar';
+import { buildCalendar, wallAt, type CalendarEvent, type WallTime } from '../utils/icalendar';
 
 /** How long a communication lasts, as its card says: an oral 30 minutes, a poster 4 hours. */
 export function durationMinutes(type: string): number {
@@ -25,16 +25,7 @@ function _wall(date: Date): WallTime {
 }
 
 function _plusMinutes(time: WallTime, minutes: number): WallTime {
-  const d = new Date(
-    Date.UTC(time.year, time.month - 1, time.day, time.hour, time.minute + minutes),
-  );
-  return {
-    year: d.getUTCFullYear(),
-    month: d.getUTCMonth() + 1,
-    day: d.getUTCDate(),
-    hour: d.getUTCHours(),
-    minute: d.getUTCMinutes(),
-  };
+  return wallAt(Date.UTC(time.year, time.month - 1, time.day, time.hour, time.minute + minutes));
 }
 
 function _description(communication: Communication): string {

@@ -47,8 +47,8 @@ function _offsetText(minutes: number): string {
   return `${sign}${_pad(Math.floor(abs / 60))}${_pad(abs % 60)}`;
 }
 
-/** The wall time of `instant` at a fixed offset. */
-function _wallAt(instant: number, offset: number): WallTime {
+/** The wall time of `instant` at a fixed offset, in minutes east of UTC. */
+export function wallAt(instant: number, offset = 0): WallTime {
   const d = new Date(instant + offset * 60_000);
   return {
     year: d.getUTCFullYear(),
@@ -97,9 +97,9 @@ export function vtimezone(zone: string, fromYear: number, toYear: number): strin
   return [
     'BEGIN:VTIMEZONE',
     `TZID:${zone}`,
-    ...observance(initialKind, _wallAt(start, initial), initial, initial),
+    ...observance(initialKind, wallAt(start, initial), initial, initial),
     ...changes.flatMap((c) =>
-      observance(c.to > c.from ? 'DAYLIGHT' : 'STANDARD', _wallAt(c.at, c.from), c.from, c.to),
+      observance(c.to > c.from ? 'DAYLIGHT' : 'STANDARD', wallAt(c.at, c.from), c.from, c.to),
     ),
     'END:VTIMEZONE',
   ];
