@@ -7,6 +7,8 @@ export interface Finding {
   rule: string;
   impact: string;
   target: string;
+  /** The element's text as axe quotes it, or its selector. */
+  element: string;
   /** For contrast findings: the colour pair axe measured and its ratio. */
   colours?: string;
   summary: string;
@@ -45,6 +47,12 @@ export async function axeFindings(page: Page, screen: string): Promise<Finding[]
           rule: v.id,
           impact: v.impact ?? '',
           target: node.target.join(' '),
+          element:
+            node.html
+              .replace(/<[^>]*>/g, ' ')
+              .replace(/\s+/g, ' ')
+              .trim()
+              .slice(0, 60) || node.target.join(' '),
           colours:
             v.id === 'color-contrast' && data?.fgColor
               ? `${data.fgColor} on ${data.bgColor}`
@@ -70,15 +78,15 @@ export class AccessibilityAudit {
     return this.findings.filter((f) => !(f.colours && f.colours in GIVEN_COLOURS));
   }
 
-  /** Fails on any other finding; prints the kept ones, by screen and colour pair. */
+  /** Fails on any other finding; prints the kept ones, by screen, colour pair and element. */
   expectNone(): void {
     const kept = new Map<string, number>();
     for (const f of this.findings)
       if (f.colours && f.colours in GIVEN_COLOURS) {
-        const key = `${f.screen}: ${f.colours}`;
+        const key = `${f.rule} [${f.screen}] ${f.colours}: "${f.element}"`;
         kept.set(key, (kept.get(key) ?? 0) + 1);
       }
-    for (const [key, count] of kept) console.log(`kept contrast (given colours) ${key} ×${count}`);
+    for (const [key, count] of kept) console.log(`kept ${key}${count > 1 ? ` ×${count}` : ''}`);
     expect(
       this.unexcused().map((f) => `[${f.screen}] ${f.summary}`),
       'serious or critical accessibility findings',
