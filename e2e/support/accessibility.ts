@@ -126,7 +126,8 @@ export async function settled(page: Page): Promise<void> {
  * What is cut off on the page as drawn now: a page that scrolls sideways, text or a control
  * that runs past the screen's edge, text clipped by its own box without an ellipsis, and two
  * texts drawn over each other. What a scrolling row or pager holds beyond its edge is reached
- * by scrolling it, and a carousel's slides peek in at its edges by design.
+ * by scrolling it; a carousel's slides peek in at its edges and a tooltip lies over the page
+ * by design.
  */
 export async function layoutProblems(page: Page): Promise<string[]> {
   await settled(page);
@@ -145,7 +146,9 @@ export async function layoutProblems(page: Page): Promise<string[]> {
         Number(style.opacity) > 0 &&
         box.width > 1 &&
         box.height > 1 &&
-        !el.closest('[aria-hidden="true"], [inert], [aria-roledescription="carousel"]')
+        !el.closest(
+          '[aria-hidden="true"], [inert], [aria-roledescription="carousel"], [role="tooltip"]',
+        )
       );
     };
     const inScroller = (el: Element) => {

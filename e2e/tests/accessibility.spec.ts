@@ -155,7 +155,13 @@ test.describe('accessibility', () => {
         await expect(first).toHaveAttribute('aria-pressed', 'false');
         await page.keyboard.press('Space');
         await expect(first).toHaveAttribute('aria-pressed', 'true');
-        if (index === 0) await audit.check('quiz question, an answer picked');
+        if (index === 0) {
+          await audit.check('quiz question, an answer picked');
+          // At twice the text size the question, its options and the countdown still fit.
+          await page.setViewportSize({ width: 206, height: 457 });
+          expect(await layoutProblems(page)).toEqual([]);
+          await page.setViewportSize({ width: 412, height: 915 });
+        }
         const next = page.getByRole('button', {
           name: index === questions.length - 1 ? 'Submit Quiz' : 'Next Question',
         });
@@ -291,6 +297,10 @@ test.describe('text at 200 % zoom', () => {
     await app.showNews();
     await expect(page.getByTestId('post-item').first()).toBeVisible();
     await look('news');
+    await app.bell().click();
+    await expect(page.getByRole('heading', { name: 'Notifications' })).toBeVisible();
+    await look('notifications');
+    await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'Program' }).click();
     await expect(page.getByTestId('slot-card').first()).toBeVisible();
     await look('programme');
