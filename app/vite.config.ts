@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
@@ -15,7 +16,33 @@ for (const line of readFileSync(
 }
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // The installable shell: the built files, fonts and images are precached so the app opens
+    // without a network. Nothing fetched at run time is cached: REST, the socket, uploads and the
+    // news feed always go to the network. A new build waits until the attendee reloads.
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,woff2,png,svg,webmanifest}'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [
+          /^\/api\//,
+          /^\/socket\.io\//,
+          /^\/uploads\//,
+          /^\/wp-json\//,
+          /^\/admin/,
+        ],
+        cleanupOutdatedCaches: true,
+        // The first install takes the open page over at once, so the screens it has not shown
+        // yet open offline too; a later version still waits for "Reload".
+        clientsClaim: true,
+        runtimeCaching: [],
+      },
+    }),
+  ],
   server: { port: 5173, strictPort: true, host: true },
   preview: { port: 5173, strictPort: true, host: true },
   build: {

@@ -19,6 +19,23 @@ function _showSettingsError(root: HTMLElement, error: SettingsError) {
   root.append(box);
 }
 
+// The service worker serves later visits and updates, not this one: it is registered a while
+// after the page has loaded, when the browser is idle, so none of it is fetched on the way to
+// the login field.
+const _SERVICE_WORKER_DELAY_MS = 5000;
+
+function _registerServiceWorkerLater() {
+  const register = () =>
+    void import('./platform/app_update').then((module) => module.registerAppUpdates());
+  const later = () =>
+    setTimeout(() => {
+      if ('requestIdleCallback' in window) requestIdleCallback(register, { timeout: 5000 });
+      else register();
+    }, _SERVICE_WORKER_DELAY_MS);
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
+}
+
 const root = document.getElementById('root') as HTMLElement;
 try {
   settings();
@@ -40,6 +57,7 @@ try {
       <MyApp registry={registry} navigator={navigator} />
     </StrictMode>,
   );
+  if (import.meta.env.PROD && 'serviceWorker' in window.navigator) _registerServiceWorkerLater();
 } catch (error) {
   if (error instanceof SettingsError) _showSettingsError(root, error);
   else throw error;

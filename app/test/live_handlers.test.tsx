@@ -52,7 +52,7 @@ describe('live handlers', () => {
 
     // Text queries: role queries over the whole frame take about a second each here.
     const drawer = async (entry: string) => {
-      fireEvent.click(await screen.findByLabelText('Menu'));
+      fireEvent.click(await screen.findByLabelText('Menu', { selector: 'button' }));
       const tile = (await screen.findAllByText(entry)).find((e) =>
         e.closest('button, [role="button"]'),
       );

@@ -1,6 +1,7 @@
 import { http, HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { GetProgramService, programPath } from '../src/data/service/get_program_service';
+import { CommunicationService } from '../src/data/service/communication_service';
 import { ApiService } from '../src/data/service/communiquant_service';
 import { CommunicationProvider } from '../src/provider/communication_provider';
 import { ProgramProvider, ProgramState } from '../src/provider/program_provider';
@@ -304,6 +305,32 @@ describe('liked set and likes', () => {
     expect(failure).toBe(text);
     expect(store.isCommLiked('c1')).toBe(wasLiked);
     expect(log.lines).toContain(`Error toggling like: ${text}`);
+  });
+});
+
+describe('liked programme for the calendar', () => {
+  it('reads the liked communications with their communicants; a refusal is an error', async () => {
+    const seen = answer('get', COMMS, () =>
+      HttpResponse.json({
+        data: [
+          communicationJson(1, {
+            thematic: thematicJson(2, 1),
+            communiquant: communiquantJson('q1'),
+          }),
+        ],
+      }),
+    );
+    const service = new CommunicationService(COMMS);
+    const [liked] = await service.fetchLikedProgramme(7);
+    expect(seen[0]?.search).toBe(
+      '?populate[0]=thematic&populate[1]=thematic.axis&populate[2]=communiquant&filters[liked_by][id][$eq]=7',
+    );
+    expect(seen[0]?.headers.authorization).toBe(`Bearer ${TOKEN}`);
+    expect(liked?.communiquant?.name).toBe('Grace Hopper');
+    answer('get', COMMS, () => new HttpResponse('', { status: 403 }));
+    await expect(service.fetchLikedProgramme(7)).rejects.toThrow(
+      'Failed to load your liked communications',
+    );
   });
 });
 

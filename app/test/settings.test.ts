@@ -15,7 +15,11 @@ describe('app settings', () => {
       newsOrigin: 'https://news.example.org',
       newsRestBase: 'https://news.example.org/wp-json/wp/v2',
       attendeePassword: '654321',
+      conferenceTimeZone: null,
     });
+    expect(
+      parseSettings({ ...good, VITE_CONFERENCE_TIME_ZONE: ' Europe/Paris ' }).conferenceTimeZone,
+    ).toBe('Europe/Paris');
   });
 
   it.each([
@@ -27,6 +31,11 @@ describe('app settings', () => {
     ],
     ['another scheme', { VITE_BACKEND_ORIGIN: 'ftp://host' }, 'VITE_BACKEND_ORIGIN must be'],
     ['a short password', { VITE_ATTENDEE_PASSWORD: '1234' }, 'must be six digits'],
+    [
+      'an unknown time zone',
+      { VITE_CONFERENCE_TIME_ZONE: 'Mars/Olympus' },
+      'VITE_CONFERENCE_TIME_ZONE must be an IANA time zone',
+    ],
   ])('refuses %s with a readable message', (_, change, text) => {
     const attempt = () => parseSettings({ ...good, ...change });
     expect(attempt).toThrow(SettingsError);

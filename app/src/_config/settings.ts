@@ -19,11 +19,25 @@ const _origin: _Check = (value) => {
 
 const _sixDigits: _Check = (value) => (/^\d{6}$/.test(value) ? null : 'must be six digits');
 
+const _timeZone: _Check = (value) => {
+  if (value === '') return null;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: value });
+    return null;
+  } catch {
+    return 'must be an IANA time zone such as Europe/Paris';
+  }
+};
+
 const _checks = {
   VITE_BACKEND_ORIGIN: _origin,
   VITE_NEWS_ORIGIN: _origin,
   VITE_ATTENDEE_PASSWORD: _sixDigits,
+  VITE_CONFERENCE_TIME_ZONE: _timeZone,
 } as const;
+
+// May be left out altogether.
+const _optional = { VITE_CONFERENCE_TIME_ZONE: true } as const;
 
 export interface Settings {
   backendOrigin: string;
@@ -31,6 +45,8 @@ export interface Settings {
   newsOrigin: string;
   newsRestBase: string;
   attendeePassword: string;
+  /** The zone of the programme's times in calendar files; null: the device's own. */
+  conferenceTimeZone: string | null;
 }
 
 export class SettingsError extends Error {}
@@ -40,6 +56,7 @@ export function parseSettings(env: Record<string, unknown>): Settings {
   const problems: string[] = [];
   for (const [key, check] of Object.entries(_checks) as Array<[keyof typeof _checks, _Check]>) {
     const raw = env[key];
+    if (raw === undefined && key in _optional) continue;
     if (typeof raw !== 'string') {
       problems.push(`${key} is missing`);
       continue;
@@ -50,6 +67,7 @@ export function parseSettings(env: Record<string, unknown>): Settings {
     else values[key] = value;
   }
   const { VITE_BACKEND_ORIGIN, VITE_NEWS_ORIGIN, VITE_ATTENDEE_PASSWORD } = values;
+  const zone = values.VITE_CONFERENCE_TIME_ZONE;
   if (problems.length > 0 || !VITE_BACKEND_ORIGIN || !VITE_NEWS_ORIGIN || !VITE_ATTENDEE_PASSWORD)
     throw new SettingsError(`Invalid app settings: ${problems.join('; ')}. See app/.env.example.`);
   const backendOrigin = VITE_BACKEND_ORIGIN.replace(/\/+$/, '');
@@ -60,6 +78,7 @@ export function parseSettings(env: Record<string, unknown>): Settings {
     newsOrigin,
     newsRestBase: `${newsOrigin}/wp-json/wp/v2`,
     attendeePassword: VITE_ATTENDEE_PASSWORD,
+    conferenceTimeZone: zone || null,
   };
 }
 

@@ -1,6 +1,10 @@
 import { createTheme } from '@mui/material/styles';
 
 export const primaryColor = '#FF8500';
+/** Orange text on white, and white text on orange, where a screen leaves the shade open. */
+export const primaryDark = '#B25D00';
+/** Grey text on white that stays readable (the lighter grey is kept for icons). */
+export const greyText = '#757575';
 
 export const theme = createTheme({
   palette: {

@@ -37,7 +37,8 @@ export function BackAppBar({
           </IconButton>
         )}
         <Typography
-          component="h1"
+          // A bar without a title leaves the page's heading to its content.
+          component={title === '' ? 'div' : 'h1'}
           variant="h6"
           noWrap
           sx={{ flex: 1, ml: 1, fontWeight: titleWeight }}

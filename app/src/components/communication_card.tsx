@@ -1,7 +1,8 @@
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
+import EventAvailableOutlinedIcon from '@mui/icons-material/EventAvailableOutlined';
 import PersonIcon from '@mui/icons-material/Person';
 import PlaceIcon from '@mui/icons-material/Place';
-import { Avatar, Box, ButtonBase, Typography } from '@mui/material';
+import { Avatar, Box, ButtonBase, IconButton, Typography } from '@mui/material';
 import { useEffect, type ReactNode } from 'react';
 import type { Communication } from '../data/model/communication';
 import type { Communiquant } from '../data/model/communiquant_model';
@@ -9,6 +10,7 @@ import { formatLocal, logDate } from '../platform/date_format';
 import { debugLog } from '../platform/debug_log';
 import { AuthProvider } from '../provider/auth_provider';
 import { useStore } from '../provider/store_hooks';
+import { downloadCalendar } from './communication_calendar';
 import { LikeButton } from './like_button';
 
 /** The programme sheet and the thematics sheet draw the avatar differently. */
@@ -133,7 +135,17 @@ export function CommunicationCard({
           }}
         >
           <Box sx={{ width: 150, height: 2, background: '#FFA726' }} />
-          {user && <LikeButton documentId={communication.documentId} userId={user.id} />}
+          <Box sx={{ display: 'flex', alignItems: 'center' }}>
+            {date && (
+              <IconButton
+                aria-label="Add to calendar"
+                onClick={() => downloadCalendar([communication])}
+              >
+                <EventAvailableOutlinedIcon sx={{ fontSize: 22, color: '#EE8122' }} />
+              </IconButton>
+            )}
+            {user && <LikeButton documentId={communication.documentId} userId={user.id} />}
+          </Box>
         </Box>
         <DetailRow
           icon={<AccessTimeIcon aria-label="Date" sx={{ fontSize: 16, color: '#9E9E9E' }} />}

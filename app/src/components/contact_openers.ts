@@ -145,3 +145,12 @@ export function openerFor(label: string): ((value: string) => Promise<void>) | u
   const opener = _openers.find((candidate) => key.includes(candidate.key));
   return opener && ((value) => _open(opener, value));
 }
+
+/** The web address a contact line opens, for cards that carry links; none off the service. */
+export function webAddressFor(label: string, value: string): string | undefined {
+  const key = label.toLowerCase();
+  return _openers
+    .find((candidate) => key.includes(candidate.key))
+    ?.addresses(value)
+    .at(-1);
+}

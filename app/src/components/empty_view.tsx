@@ -1,5 +1,6 @@
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, Button, Typography } from '@mui/material';
+import { greyText } from '../_config/theme';
 
 /** A list with nothing to show yet: its icon, headline and a control that loads it again. */
 export function EmptyView({
@@ -17,7 +18,7 @@ export function EmptyView({
       <Typography variant="h6" sx={{ fontWeight: 700 }}>
         {title}
       </Typography>
-      <Typography sx={{ color: '#9E9E9E', mb: 1 }}>Check back later for updates</Typography>
+      <Typography sx={{ color: greyText, mb: 1 }}>Check back later for updates</Typography>
       <Button onClick={onRefresh}>Refresh</Button>
     </Box>
   );

@@ -4,6 +4,7 @@ import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import { Box, Collapse, IconButton, Paper, Typography } from '@mui/material';
+import { greyText } from '../_config/theme';
 import { useState, type ReactNode } from 'react';
 import type { Communication } from '../data/model/communication';
 import { platform } from '../platform/platform';
@@ -33,7 +34,7 @@ function DetailItem({ icon, label, value }: { icon: ReactNode; label: string; va
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
       <Box sx={{ color: '#EE8122', display: 'flex', '& svg': { fontSize: 20 } }}>{icon}</Box>
       <Box>
-        <Typography sx={{ fontSize: 12, color: '#9E9E9E' }}>{label}</Typography>
+        <Typography sx={{ fontSize: 12, color: greyText }}>{label}</Typography>
         <Typography sx={{ fontSize: 14, fontWeight: 500 }}>{value}</Typography>
       </Box>
     </Box>

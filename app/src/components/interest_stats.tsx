@@ -100,7 +100,8 @@ export function InterestStats({ liked }: { liked: readonly Communication[] }) {
       <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, color: '#000000', mb: 2 }}>
         You&apos;re Interested in :
       </Typography>
-      <Box sx={{ display: 'flex', justifyContent: 'space-evenly' }}>
+      {/* Side by side; at large text sizes the rings go on to a second row. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', rowGap: 2, justifyContent: 'space-evenly' }}>
         {countUniqueCommunicationTypes(liked).map((entry) => (
           <StatRing key={entry.title} entry={entry} />
         ))}

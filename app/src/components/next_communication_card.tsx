@@ -1,5 +1,6 @@
 import UpdateIcon from '@mui/icons-material/Update';
 import { Paper, Typography } from '@mui/material';
+import { greyText } from '../_config/theme';
 import type { Communication } from '../data/model/communication';
 import { debugLog, describe } from '../platform/debug_log';
 import { platform } from '../platform/platform';
@@ -37,7 +38,7 @@ export function NextCommunicationCard({
         <Typography sx={{ fontSize: 18, fontWeight: 700, color: '#757575' }}>
           No upcoming communications today
         </Typography>
-        <Typography sx={{ color: '#9E9E9E' }}>Check back later for updates</Typography>
+        <Typography sx={{ color: greyText }}>Check back later for updates</Typography>
       </Paper>
     );
   return (

@@ -2,7 +2,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlineOutlined';
 import { Avatar, Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { primaryColor } from '../_config/theme';
+import { greyText, primaryColor, primaryDark } from '../_config/theme';
 import { BackAppBar } from './back_app_bar';
 
 export function DetailSection({
@@ -28,7 +28,7 @@ export function DetailSection({
 }
 
 /** The italic grey line of an empty or loading section. */
-export const sectionNote = { fontStyle: 'italic', color: '#9E9E9E', fontSize: 16 } as const;
+export const sectionNote = { fontStyle: 'italic', color: greyText, fontSize: 16 } as const;
 
 interface PersonDetailProps {
   name: string;
@@ -60,7 +60,13 @@ export function PersonDetail({
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', background: primaryColor }}
     >
       <BackAppBar title={name} background={primaryColor} color="#FFFFFF" titleWeight={700} />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      {/* The page scrolls by keyboard too. */}
+      <Box
+        tabIndex={0}
+        role="region"
+        aria-label={name}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
+      >
         <Box
           sx={{
             display: 'flex',
@@ -96,7 +102,7 @@ export function PersonDetail({
               py: 0.75,
               borderRadius: '20px',
               background: '#FFFFFF',
-              color: primaryColor,
+              color: primaryDark,
               fontWeight: 600,
               fontSize: posteSize,
             }}

@@ -217,7 +217,8 @@ function Header({ user, form }: { user: User; form: ProfileFormState }) {
         {user.name}
       </Typography>
       {(position || company) && (
-        <Box sx={{ background: 'rgba(255,255,255,0.2)', borderRadius: '16px', px: 2, py: 1 }}>
+        // Darker than the band, so that its white text stays readable.
+        <Box sx={{ background: 'rgba(0,0,0,0.2)', borderRadius: '16px', px: 2, py: 1 }}>
           {position && (
             <Typography sx={{ fontStyle: 'italic', fontSize: 18 }}>{position}</Typography>
           )}

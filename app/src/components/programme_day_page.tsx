@@ -6,6 +6,7 @@ import LocalBarIcon from '@mui/icons-material/LocalBar';
 import LocalCafeIcon from '@mui/icons-material/LocalCafe';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import { Box, Card, CardActionArea, Typography } from '@mui/material';
+import { greyText } from '../_config/theme';
 import { memo, type ReactNode } from 'react';
 import { Axes, axisOptionOf, filterOptionForAxisId, type AxisOption } from '../data/model/axis';
 import type { Program } from '../data/model/program';
@@ -34,7 +35,7 @@ const _breakIcons: Record<Exclude<BreakKind, 'none'>, typeof LocalCafeIcon> = {
 
 function SlotCard({ seance }: { seance: Seance }) {
   const kind = seance.breakKind;
-  const grey = { fontSize: 16, color: '#9E9E9E' };
+  const grey = { fontSize: 16, color: greyText };
   if (kind !== 'none') {
     const Icon = _breakIcons[kind];
     return (
@@ -59,11 +60,11 @@ function SlotCard({ seance }: { seance: Seance }) {
         {seance.salle !== '' && (
           <>
             <LocationOnIcon aria-label="Room" sx={grey} />
-            <Typography sx={{ color: '#9E9E9E', fontSize: 14, mr: 1.5 }}>{seance.salle}</Typography>
+            <Typography sx={{ color: greyText, fontSize: 14, mr: 1.5 }}>{seance.salle}</Typography>
           </>
         )}
         <AccessTimeIcon aria-label="Duration" sx={grey} />
-        <Typography sx={{ color: '#9E9E9E', fontSize: 14 }}> {_duration(seance)}</Typography>
+        <Typography sx={{ color: greyText, fontSize: 14 }}> {_duration(seance)}</Typography>
       </Box>
       <Typography component="h3" sx={{ fontSize: 18, fontWeight: 700 }}>
         {seance.title}
@@ -191,7 +192,7 @@ export const DayPage = memo(function DayPage({
       {program ? (
         items
       ) : (
-        <Typography sx={{ mt: 3, color: '#9E9E9E' }}>No programme for this day</Typography>
+        <Typography sx={{ mt: 3, color: greyText }}>No programme for this day</Typography>
       )}
     </Box>
   );

@@ -30,6 +30,8 @@ export function SideBar({
     <Box
       sx={{
         width: 290,
+        // With large text the screen is narrower than the drawer: keep a strip of the page.
+        maxWidth: 'calc(100vw - 56px)',
         height: '100%',
         background: '#FFFFFF',
         display: 'flex',
@@ -103,29 +105,33 @@ function SidebarTile({
   onTap: () => void;
 }) {
   return (
-    <ListItemButton
-      selected={selected}
-      onClick={onTap}
-      sx={{
-        borderRadius: '12px',
-        mb: 0.5,
-        minHeight: 48,
-        gap: 2,
-        color: selected ? '#1976D2' : '#616161',
-        '&.Mui-selected, &.Mui-selected:hover': { background: '#E3F2FD' },
-        '& svg': { fontSize: 22 },
-      }}
-    >
-      {item.icon}
-      <Typography
+    // A plain list item: the toolkit's one brings code the login screen would load too.
+    <Box component="li">
+      <ListItemButton
+        selected={selected}
+        aria-current={selected ? 'page' : undefined}
+        onClick={onTap}
         sx={{
-          fontSize: 16,
-          fontWeight: selected ? 600 : 500,
-          color: selected ? '#1976D2' : '#424242',
+          borderRadius: '12px',
+          mb: 0.5,
+          minHeight: 48,
+          gap: 2,
+          color: selected ? '#1976D2' : '#616161',
+          '&.Mui-selected, &.Mui-selected:hover': { background: '#E3F2FD' },
+          '& svg': { fontSize: 22 },
         }}
       >
-        {item.title}
-      </Typography>
-    </ListItemButton>
+        {item.icon}
+        <Typography
+          sx={{
+            fontSize: 16,
+            fontWeight: selected ? 600 : 500,
+            color: selected ? '#1976D2' : '#424242',
+          }}
+        >
+          {item.title}
+        </Typography>
+      </ListItemButton>
+    </Box>
   );
 }

@@ -126,6 +126,7 @@ function UpdatesCarousel({
             key={k}
             role="group"
             aria-roledescription="slide"
+            aria-label={`${k + 1} of ${updates.length}`}
             aria-current={k === selected ? 'true' : undefined}
             sx={{ flex: '0 0 80%', minWidth: 0 }}
           >

@@ -1,5 +1,6 @@
 import BrokenImageOutlinedIcon from '@mui/icons-material/BrokenImageOutlined';
 import { Box, CircularProgress, Typography } from '@mui/material';
+import { greyText } from '../_config/theme';
 import { useEffect } from 'react';
 import { debugLog } from '../platform/debug_log';
 import { useImageDownload } from '../platform/network_image';
@@ -45,7 +46,7 @@ function WordCloudImage({ src }: { src: string }) {
     return (
       <Box sx={_BOX} role="alert">
         <BrokenImageOutlinedIcon sx={{ fontSize: 48, color: '#9E9E9E' }} />
-        <Typography sx={{ color: '#9E9E9E' }}>Failed to load image</Typography>
+        <Typography sx={{ color: greyText }}>Failed to load image</Typography>
       </Box>
     );
   }

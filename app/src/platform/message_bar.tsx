@@ -5,9 +5,10 @@ export interface MessageBar {
   color?: string;
   /** Weight of the text; the toolkit's default is regular. */
   fontWeight?: number;
-  /** Milliseconds; the toolkit's default is 4 s. */
-  durationMs?: number;
+  /** Milliseconds; the toolkit's default is 4 s; null keeps the bar until its action is taken. */
+  durationMs?: number | null;
   floating?: boolean;
+  action?: { label: string; onPress: () => void };
 }
 
 export interface ShownMessageBar extends MessageBar {

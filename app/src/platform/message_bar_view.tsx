@@ -1,4 +1,4 @@
-import { Snackbar, SnackbarContent } from '@mui/material';
+import { ButtonBase, Snackbar, SnackbarContent } from '@mui/material';
 import type { ShownMessageBar } from './message_bar';
 
 /** The bar on screen, or none, sliding in and out as the toolkit's does. */
@@ -13,7 +13,7 @@ export default function MessageBarView({
     <Snackbar
       key={bar?.key}
       open={bar !== null}
-      autoHideDuration={bar?.durationMs ?? 4000}
+      autoHideDuration={bar?.durationMs === undefined ? 4000 : bar.durationMs}
       onClose={(_, reason) => {
         if (reason !== 'clickaway') onClose();
       }}
@@ -23,6 +23,27 @@ export default function MessageBarView({
       <SnackbarContent
         role="status"
         message={bar?.text}
+        action={
+          bar?.action && (
+            <ButtonBase
+              onClick={() => {
+                onClose();
+                bar.action?.onPress();
+              }}
+              sx={{
+                color: '#FFB74D',
+                font: 'inherit',
+                fontWeight: 700,
+                minHeight: 44,
+                minWidth: 64,
+                px: 1,
+                borderRadius: 1,
+              }}
+            >
+              {bar.action.label}
+            </ButtonBase>
+          )
+        }
         sx={{
           backgroundColor: bar?.color ?? '#323232',
           fontWeight: bar?.fontWeight,

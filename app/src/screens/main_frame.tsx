@@ -118,6 +118,7 @@ export default function MainFrame({ user, auth }: { user: User; auth: AuthProvid
         onOpen={() => setDrawerOpen(true)}
         onClose={() => setDrawerOpen(false)}
         disableDiscovery
+        slotProps={{ paper: { 'aria-label': 'Menu' } }}
       >
         <SideBar
           name={user.name}

@@ -1,6 +1,7 @@
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import CategoryIcon from '@mui/icons-material/Category';
 import { Box, Chip, Typography } from '@mui/material';
+import { greyText } from '../_config/theme';
 import { BackAppBar } from '../components/back_app_bar';
 import { NEWS_DEFAULT_IMAGE, NEWS_GREY, newsTexts } from '../components/news_texts';
 import type { News } from '../data/model/news';
@@ -13,7 +14,7 @@ export function useOpenNews(): (news: News) => void {
   return (news) => void navigator.push(<NewsDetailScreen news={news} />);
 }
 
-const _grey = { fontSize: 16, color: '#9E9E9E' } as const;
+const _grey = { fontSize: 16, color: greyText } as const;
 
 /** A whole post: image, title, age, category, text and tags. */
 export function NewsDetailScreen({ news }: { news: News }) {
@@ -41,7 +42,7 @@ export function NewsDetailScreen({ news }: { news: News }) {
           <CalendarTodayIcon aria-hidden sx={_grey} />
           {age && <Typography sx={{ fontSize: 12, color: NEWS_GREY, mr: 1.5 }}>{age}</Typography>}
           <CategoryIcon aria-hidden sx={_grey} />
-          <Typography data-testid="news-category" sx={{ fontSize: 14, color: '#9E9E9E' }}>
+          <Typography data-testid="news-category" sx={{ fontSize: 14, color: greyText }}>
             {news.category}
           </Typography>
         </Box>
@@ -57,7 +58,7 @@ export function NewsDetailScreen({ news }: { news: News }) {
               key={i}
               label={tag}
               data-testid="news-tag"
-              sx={{ color: '#FFFFFF', background: '#2196F3' }}
+              sx={{ color: '#FFFFFF', background: '#1565C0' }}
             />
           ))}
         </Box>

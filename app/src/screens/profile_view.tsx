@@ -1,3 +1,4 @@
+import QrCode2Icon from '@mui/icons-material/QrCode2';
 import SearchIcon from '@mui/icons-material/Search';
 import {
   Box,
@@ -7,7 +8,8 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { primaryDark } from '../_config/theme';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { useLoadOnce } from '../components/load_once';
 import { messageColors } from '../components/message_colors';
 import { MyAppBar } from '../components/my_app_bar';
@@ -19,6 +21,10 @@ import { ProfileService } from '../data/service/profile_service';
 import { debugLog } from '../platform/debug_log';
 import { showMessageBar } from '../platform/message_bar';
 import { useNavigator } from '../platform/navigator';
+
+const ProfileQrDialog = lazy(() =>
+  import('../components/profile_qr_dialog').then((m) => ({ default: m.ProfileQrDialog })),
+);
 
 function _matches(profile: Profile, query: string): boolean {
   const { name, poste, entreprise } = profile.user;
@@ -40,6 +46,8 @@ export default function ProfileView({ user }: { user: User }) {
   const [loading, setLoading] = useState(true);
   const [hasProfile, setHasProfile] = useState(false);
   const [searchText, setSearchText] = useState('');
+  const [showQr, setShowQr] = useState(false);
+  const loadOwnProfile = useCallback(() => service.getProfileByUserId(user.id), [service, user.id]);
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
@@ -160,20 +168,44 @@ export default function ProfileView({ user }: { user: User }) {
             <Button
               variant="contained"
               onClick={() => void openForm('/modify')}
-              sx={{ minHeight: 44, background: '#4CAF50', '&:hover': { background: '#388E3C' } }}
+              sx={{ minHeight: 44, background: '#2E7D32', '&:hover': { background: '#1B5E20' } }}
             >
               Modify
             </Button>
             <Button
               variant="contained"
               onClick={() => void deleteMyInformation()}
-              sx={{ minHeight: 44, background: '#F44336', '&:hover': { background: '#D32F2F' } }}
+              sx={{ minHeight: 44, background: '#C62828', '&:hover': { background: '#B71C1C' } }}
             >
               Delete
             </Button>
           </Box>
         )}
+        {hasProfile && (
+          <Button
+            variant="outlined"
+            startIcon={<QrCode2Icon />}
+            onClick={() => setShowQr(true)}
+            sx={{
+              minHeight: 44,
+              borderRadius: '12px',
+              color: primaryDark,
+              borderColor: primaryDark,
+            }}
+          >
+            Show my QR code
+          </Button>
+        )}
       </Box>
+      {showQr && (
+        <Suspense fallback={null}>
+          <ProfileQrDialog
+            user={user}
+            loadProfile={loadOwnProfile}
+            onClose={() => setShowQr(false)}
+          />
+        </Suspense>
+      )}
       {loading ? (
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, mt: 6 }}>
           <CircularProgress aria-label="Loading" />

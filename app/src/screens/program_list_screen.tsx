@@ -6,6 +6,7 @@ import {
   Box,
   ButtonBase,
   List,
+  ListItem,
   ListItemButton,
   Tab,
   Tabs,
@@ -18,6 +19,7 @@ import { BottomSheet } from '../components/bottom_sheet';
 import { CenteredProgress } from '../components/centered_progress';
 import { CommunicationsSheet } from '../components/communications_sheet';
 import { EmptyView } from '../components/empty_view';
+import { ExportProgrammeButton } from '../components/export_programme_button';
 import { ErrorView } from '../components/error_view';
 import { useLoadOnce } from '../components/load_once';
 import { DayPage } from '../components/programme_day_page';
@@ -54,19 +56,20 @@ function FilterSheet({
       </Typography>
       <List sx={{ pb: 3 }}>
         {filterAxisOptions.map((option) => (
-          <ListItemButton
-            key={option.value}
-            selected={false}
-            aria-current={option.value === selected ? 'true' : undefined}
-            onClick={() => onSelect(option.value)}
-            sx={{ gap: 1.5, minHeight: 48, px: 2.5 }}
-          >
-            <AxisIcon icon={option.icon} color={option.color} />
-            <Typography sx={{ flex: 1, color: option.color }}>{option.title}</Typography>
-            {option.value === selected && (
-              <CheckCircleIcon aria-label="Selected" sx={{ color: option.color }} />
-            )}
-          </ListItemButton>
+          <ListItem key={option.value} disablePadding>
+            <ListItemButton
+              selected={false}
+              aria-current={option.value === selected ? 'true' : undefined}
+              onClick={() => onSelect(option.value)}
+              sx={{ gap: 1.5, minHeight: 48, px: 2.5 }}
+            >
+              <AxisIcon icon={option.icon} color={option.color} />
+              <Typography sx={{ flex: 1, color: option.color }}>{option.title}</Typography>
+              {option.value === selected && (
+                <CheckCircleIcon aria-label="Selected" sx={{ color: option.color }} />
+              )}
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </BottomSheet>
@@ -199,6 +202,7 @@ export default function ProgramListScreen() {
           <Typography component="h1" variant="h6" sx={{ flex: 1, fontWeight: 600 }}>
             Program
           </Typography>
+          <ExportProgrammeButton />
           <ButtonBase
             onClick={() => setFilterOpen(true)}
             sx={{

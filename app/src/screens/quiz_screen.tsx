@@ -13,7 +13,7 @@ import {
   DialogTitle,
   Typography,
 } from '@mui/material';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { primaryColor } from '../_config/theme';
 import { CenteredProgress } from '../components/centered_progress';
 import { CenteredColumn } from '../components/centered_column';
@@ -175,6 +175,10 @@ function QuestionView({
   const answered = quiz.answeredQuestions.length;
   const fraction = Math.min(1, Math.max(0, quiz.timerFraction));
   const isLast = answered >= quiz.totalExpectedQuestions - 1;
+  // Each question arrives on its own: taking the focus, it is read out by a screen reader and
+  // the keyboard starts from it, just above its options.
+  const heading = useRef<HTMLHeadingElement>(null);
+  useEffect(() => heading.current?.focus(), [question.id]);
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
@@ -183,7 +187,12 @@ function QuestionView({
         </Typography>
         <Countdown fraction={fraction} />
       </Box>
-      <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700 }}>
+      <Typography
+        ref={heading}
+        component="h2"
+        tabIndex={-1}
+        sx={{ fontSize: 22, fontWeight: 700, '&:focus': { outline: 'none' } }}
+      >
         {question.question}
       </Typography>
       <Box component="ul" aria-label="Options" sx={{ listStyle: 'none', m: 0, p: 0 }}>

@@ -86,6 +86,8 @@ export default function RatingView({ user }: { user: User }) {
             variant="contained"
             fullWidth
             disabled={state.hasRated}
+            // Inert until a star is chosen; its half opacity says so, this tells a screen reader.
+            aria-disabled={!canSend || undefined}
             onClick={() => void submit()}
             sx={{
               opacity: canSend ? 1 : 0.5,

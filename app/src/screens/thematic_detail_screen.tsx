@@ -2,6 +2,7 @@ import ForumOutlinedIcon from '@mui/icons-material/ForumOutlined';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import { Box, Card, CardActionArea, Typography } from '@mui/material';
+import { greyText } from '../_config/theme';
 import { useState } from 'react';
 import { AxisIcon } from '../components/axis_icon';
 import { BackAppBar } from '../components/back_app_bar';
@@ -123,7 +124,7 @@ export function ThematicDetailScreen({ axis: value }: { axis: Axes }) {
         {mine.length === 0 ? (
           <Box sx={{ textAlign: 'center', p: 4 }}>
             <InfoOutlinedIcon sx={{ fontSize: 48, color: '#9E9E9E' }} />
-            <Typography sx={{ fontSize: 16, color: '#9E9E9E' }}>
+            <Typography sx={{ fontSize: 16, color: greyText }}>
               No thematics found for this axis
             </Typography>
           </Box>

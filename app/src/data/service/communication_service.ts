@@ -55,6 +55,14 @@ export class CommunicationService {
     return this._decode(response);
   }
 
+  /** The liked communications with their communicants, for the attendee's own calendar. */
+  async fetchLikedProgramme(userId: number): Promise<Communication[]> {
+    const url = `${this.baseUrl}?populate[0]=thematic&populate[1]=thematic.axis&populate[2]=communiquant&filters[liked_by][id][$eq]=${userId}`;
+    const response = await this._get(url);
+    if (!response.ok) throw new AppException('Failed to load your liked communications');
+    return this._decode(response);
+  }
+
   private _likeUrl(documentId: string): string {
     return `${this.baseUrl}/${encodeURIComponent(documentId)}`;
   }

@@ -1,0 +1,78 @@
+import { settings } from '../_config/settings';
+import type { Communication } from '../data/model/communication';
+import { downloadTextFile } from '../platform/file_download';
+import { platform } from '../platform/platform';
+import { buildCalendar, wallAt, type CalendarEvent, type WallTime } from '../utils/icalendar';
+
+/** How long a communication lasts, as its card says: an oral 30 minutes, a poster 4 hours. */
+export function durationMinutes(type: string): number {
+  return type === 'Oral' ? 30 : 4 * 60;
+}
+
+/** The zone the programme's times are written in: the conference's, else the device's. */
+export function calendarZone(): string {
+  return settings().conferenceTimeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
+}
+
+function _wall(date: Date): WallTime {
+  return {
+    year: date.getFullYear(),
+    month: date.getMonth() + 1,
+    day: date.getDate(),
+    hour: date.getHours(),
+    minute: date.getMinutes(),
+  };
+}
+
+function _plusMinutes(time: WallTime, minutes: number): WallTime {
+  return wallAt(Date.UTC(time.year, time.month - 1, time.day, time.hour, time.minute + minutes));
+}
+
+function _description(communication: Communication): string {
+  const who = communication.communiquant;
+  const lines = [
+    who ? `Communicant: ${who.name} (${who.poste})` : 'Communicant: Unknown',
+    ...(communication.thematic ? [`Thematic: ${communication.thematic.title}`] : []),
+    `Type: ${communication.type}`,
+  ];
+  return lines.join('\n');
+}
+
+/**
+ * The calendar event of a communication at the time its card shows (the card's wall-clock
+ * time, in the conference's zone); none without a date.
+ */
+export function communicationEvent(communication: Communication): CalendarEvent | null {
+  if (!communication.date) return null;
+  const start = _wall(communication.date);
+  return {
+    uid: `communication-${communication.documentId}@${new URL(settings().backendOrigin).hostname}`,
+    start,
+    end: _plusMinutes(start, durationMinutes(communication.type)),
+    summary: communication.title,
+    location: communication.place,
+    description: _description(communication),
+  };
+}
+
+function _fileName(title: string): string {
+  const slug = title
+    .normalize('NFKD')
+    .replace(/[^A-Za-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '')
+    .toLowerCase()
+    .slice(0, 60);
+  return `${slug || 'communication'}.ics`;
+}
+
+/** Downloads an iCalendar file of the dated communications; answers how many it holds. */
+export function downloadCalendar(
+  communications: readonly Communication[],
+  fileName = _fileName(communications[0]?.title ?? ''),
+): number {
+  const events = communications.flatMap((c) => communicationEvent(c) ?? []);
+  if (events.length === 0) return 0;
+  const text = buildCalendar(events, calendarZone(), new Date(platform().now()));
+  downloadTextFile(fileName, 'text/calendar;charset=utf-8', text);
+  return events.length;
+}
