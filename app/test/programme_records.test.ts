@@ -212,8 +212,9 @@ describe('time helpers', () => {
     ['09:00', '09:45', '45m'],
     ['10:00', '10:00', '0m'],
     ['09:30:00.000', '10:15:30.000', '45m'],
-    ['20:00:00', '00:00:00', '-20h'],
-    ['11:30', '10:00', '-1h:-30m'],
+    // Past midnight: the end is on the next day.
+    ['20:00:00', '00:00:00', '4h'],
+    ['23:15', '01:00', '1h:45m'],
   ])('seanceDuree(%s, %s) is %s', (start, end, text) => {
     expect(seanceDuree(start, end)).toBe(text);
   });

@@ -1,4 +1,4 @@
-import { differenceInHours, differenceInMinutes, isSameDay } from 'date-fns';
+import { addDays, differenceInHours, differenceInMinutes, isSameDay } from 'date-fns';
 import type { Program } from '../data/model/program';
 import { formatLocal, parseIsoDateTime } from '../platform/date_format';
 import { platform } from '../platform/platform';
@@ -10,13 +10,14 @@ function _onDate(date: string, time: string): Date {
 }
 
 /**
- * The duration text of a slot. Both times are placed on today's date, so an end written as
- * midnight gives a negative duration.
+ * The duration text of a slot. An end before the start is on the next day: a dinner from 20:00
+ * to 00:00 lasts 4h, not -20h.
  */
 export function seanceDuree(start: string, end: string): string {
   const today = formatLocal(new Date(platform().now()), 'yyyy-MM-dd');
   const from = _onDate(today, start);
-  const to = _onDate(today, end);
+  const sameDay = _onDate(today, end);
+  const to = sameDay < from ? addDays(sameDay, 1) : sameDay;
   const hours = differenceInHours(to, from);
   const minutes = differenceInMinutes(to, from) - 60 * hours;
   if (hours !== 0 && minutes !== 0) return `${hours}h:${minutes}m`;
