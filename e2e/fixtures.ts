@@ -155,7 +155,14 @@ export class AppPage {
   }
 
   async openDrawerPage(title: string): Promise<void> {
-    await this.page.getByRole('button', { name: 'Menu' }).click();
-    await this.page.getByRole('button', { name: title }).click();
+    const entry = this.page.getByRole('button', { name: title });
+    // The bar ignores a tap while its bubble still slides to the last tab tapped (a page that
+    // shows at once, such as an error view offline, leaves no time for it): tap again then.
+    await expect(async () => {
+      if (!(await entry.isVisible()))
+        await this.page.getByRole('button', { name: 'Menu' }).click({ timeout: 2000 });
+      await expect(entry).toBeVisible({ timeout: 1000 });
+    }).toPass({ timeout: 15_000 });
+    await entry.click();
   }
 }
