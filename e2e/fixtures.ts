@@ -155,14 +155,17 @@ export class AppPage {
   }
 
   async openDrawerPage(title: string): Promise<void> {
-    const entry = this.page.getByRole('button', { name: title });
+    // Only the open drawer has a Logout entry.
+    const drawer = this.page.getByRole('button', { name: 'Logout' });
     // The bar ignores a tap while its bubble still slides to the last tab tapped (a page that
     // shows at once, such as an error view offline, leaves no time for it): tap again then.
+    // A drawer still closing from the last page chosen is let go first.
+    await expect(drawer).toBeHidden();
     await expect(async () => {
-      if (!(await entry.isVisible()))
+      if (!(await drawer.isVisible()))
         await this.page.getByRole('button', { name: 'Menu' }).click({ timeout: 2000 });
-      await expect(entry).toBeVisible({ timeout: 1000 });
+      await expect(drawer).toBeVisible({ timeout: 1000 });
     }).toPass({ timeout: 15_000 });
-    await entry.click();
+    await this.page.getByRole('button', { name: title }).click();
   }
 }
