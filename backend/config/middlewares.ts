@@ -21,4 +21,6 @@ export default ({ env }: Core.Config.Shared.ConfigParams) => [
   'strapi::session',
   'strapi::favicon',
   'strapi::public',
+  // Last, so that its answers carry every header the others set, just before Strapi's router.
+  'global::round_table_fast_path',
 ];

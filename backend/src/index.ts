@@ -50,7 +50,7 @@ export default {
       checkSettings(strapi);
       await applyAccess(strapi, access);
       await startLive(strapi);
-      startReadCache();
+      startReadCache(strapi);
       await runSeed(strapi);
     } finally {
       await releaseStartLock();

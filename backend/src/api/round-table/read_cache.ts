@@ -1,3 +1,4 @@
+import type { Core } from '@strapi/strapi';
 import { isApiToken, type RequestAuth } from '../../access/callers';
 import { watchCommittedChanges } from '../../live/emitters';
 import { liveCluster } from '../../live/server';
@@ -5,6 +6,8 @@ import { QUESTION_UID, ROUND_TABLE_UID } from './questions';
 
 /** The cluster message that drops every node's cached round-table reads. */
 export const ROUND_TABLES_CHANGED = 'roundTablesChanged';
+/** The cluster message that drops every node's accepted attendee sessions. */
+export const ATTENDEES_CHANGED = 'attendeesChanged';
 
 // A clear told through Redis arrives at most once; an answer missed that way is stale no longer
 // than this.
@@ -12,6 +15,10 @@ const MAX_AGE_MS = 5_000;
 // Distinct queries kept at once: the app sends a handful, a caller making up queries cannot
 // fill the memory.
 const MAX_ENTRIES = 200;
+// An attendee accepted by the full request handling is served from the cache without it this
+// long at most, unless an attendee, role or permission changes first (which ends it at once).
+const SIGNED_IN_MAX_AGE_MS = 10 * 60_000;
+const MAX_SIGNED_IN = 50_000;
 
 type Entry = { text: string; storedAt: number };
 type Flight = { generation: number; text: Promise<string | undefined> };
@@ -35,6 +42,12 @@ export class ReadCache {
   ) {}
 
   /** `compute` answers undefined when there is no answer to keep (nothing found). */
+  /** The answer kept for `key`, if it is still fresh; computes nothing. */
+  peek(key: string): string | undefined {
+    const entry = this.entries.get(key);
+    return entry && this.now() - entry.storedAt < this.maxAgeMs ? entry.text : undefined;
+  }
+
   async read(key: string, compute: () => Promise<string | undefined>): Promise<string | undefined> {
     const entry = this.entries.get(key);
     if (entry && this.now() - entry.storedAt < this.maxAgeMs) return entry.text;
@@ -69,13 +82,66 @@ export class ReadCache {
   }
 }
 
+/**
+ * Attendees whose session the full request handling accepted (found, not blocked, with their
+ * role) while no attendee, role or permission changed since, with the role it found. A request
+ * stamps the generation as it arrives, before its authentication reads anything; an acceptance
+ * is kept only if no change came in between.
+ */
+export class SignedIn {
+  private generation = 0;
+  private readonly roles = new Map<string, { role: string; at: number }>();
+
+  constructor(
+    private readonly maxAgeMs = SIGNED_IN_MAX_AGE_MS,
+    private readonly maxEntries = MAX_SIGNED_IN,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  get current(): number {
+    return this.generation;
+  }
+
+  accept(userId: string, role: string, generation: number): void {
+    if (generation !== this.generation) return;
+    this.roles.delete(userId);
+    if (this.roles.size >= this.maxEntries) {
+      const oldest = this.roles.keys().next();
+      if (!oldest.done) this.roles.delete(oldest.value);
+    }
+    this.roles.set(userId, { role, at: this.now() });
+  }
+
+  roleOf(userId: string): string | undefined {
+    const accepted = this.roles.get(userId);
+    return accepted && this.now() - accepted.at < this.maxAgeMs ? accepted.role : undefined;
+  }
+
+  clear(): void {
+    this.generation += 1;
+    this.roles.clear();
+  }
+}
+
 const cache = new ReadCache();
+const signedIn = new SignedIn();
+
+export const roundTableCache = (): { cache: ReadCache; signedIn: SignedIn } => ({
+  cache,
+  signedIn,
+});
+
+/** Set on each round-table read as it arrives: the `SignedIn` generation of that moment. */
+export const ARRIVAL = 'roundTableArrival';
 
 type ReadContext = {
   query: unknown;
   params?: Record<string, unknown>;
   type: string;
-  state: { auth?: RequestAuth & { credentials?: { role?: { id?: unknown } } | null } };
+  state: {
+    auth?: RequestAuth & { credentials?: { id?: unknown; role?: { id?: unknown } } | null };
+    [ARRIVAL]?: number;
+  };
 };
 
 /** Object keys sorted at every depth, so that one query has one key however it was written. */
@@ -89,41 +155,98 @@ const canonical = (value: unknown): unknown => {
   );
 };
 
+export type ReadOperation = 'find' | 'findOne';
+
+/** What an answer depends on: what the caller's role may read, the read, its id and query. */
+export const readKey = (
+  role: string,
+  operation: ReadOperation,
+  id: unknown,
+  query: unknown,
+): string => JSON.stringify([role, operation, id ?? null, canonical(query)]);
+
+export const PUBLIC = 'public';
+export const roleKey = (roleId: unknown): string => `role ${String(roleId)}`;
+
 /**
  * Serves a round-table read from the cache, after the route's authentication and policies have
  * run. The answer depends on the query and on what the caller's role may read, never on the
  * caller: callers of one role share it. Organisers' API tokens read the database each time.
  */
 export const cachedRead = async (
-  operation: 'find' | 'findOne',
+  operation: ReadOperation,
   ctx: ReadContext,
   compute: () => Promise<unknown>,
 ): Promise<unknown> => {
   const auth = ctx.state.auth;
   if (isApiToken(auth)) return compute();
-  const role = auth?.credentials ? `role ${String(auth.credentials.role?.id)}` : 'public';
-  const key = JSON.stringify([role, operation, ctx.params?.id ?? null, canonical(ctx.query)]);
+  const user = auth?.credentials;
+  const role = user ? roleKey(user.role?.id) : PUBLIC;
+  const key = readKey(role, operation, ctx.params?.id, ctx.query);
   const text = await cache.read(key, async () => {
     const body = await compute();
     // No body (nothing found): Strapi answers 404 for it, uncached.
     return body === undefined || body === null ? undefined : JSON.stringify(body);
   });
   if (text === undefined) return undefined;
+  const arrival = ctx.state[ARRIVAL];
+  if (user && arrival !== undefined) signedIn.accept(String(user.id), role, arrival);
   // The text Koa would have written for the object, with the type it would have given it.
   ctx.type = 'application/json';
   return text;
 };
 
+const ACCESS_UIDS = ['plugin::users-permissions.role', 'plugin::users-permissions.permission'];
+const USER_UIDS = ['plugin::users-permissions.user'];
+const LIFECYCLE_EVENTS = [
+  'afterCreate',
+  'afterCreateMany',
+  'afterUpdate',
+  'afterUpdateMany',
+  'afterDelete',
+  'afterDeleteMany',
+] as const;
+
+type Lifecycles = { subscribe: (subscriber: Record<string, unknown>) => unknown };
+type Database = {
+  lifecycles: Lifecycles;
+  transaction: (run: (trx: { onCommit: (step: () => void) => void }) => unknown) => unknown;
+};
+
+/** Runs `onCommitted` after every committed database change of those models, however made. */
+const watchModels = (db: Database, models: string[], onCommitted: () => void): void => {
+  const afterChange = () => {
+    // Inside the change's transaction if there is one: told once it is committed.
+    void db.transaction(({ onCommit }) => onCommit(onCommitted));
+  };
+  db.lifecycles.subscribe({
+    models,
+    ...Object.fromEntries(LIFECYCLE_EVENTS.map((event) => [event, afterChange])),
+  });
+};
+
 /**
  * Drops the cached reads on every node after each committed change of a round table or a
  * question, whoever made it, before the live event of that change goes out; and on this node
- * when it hears the others again after losing Redis.
+ * when it hears the others again after losing Redis. A change of an attendee, a role or a
+ * permission drops the accepted sessions (and, for roles and permissions, the answers) too.
  */
-export const startReadCache = (): void => {
+export const startReadCache = (strapi: Core.Strapi): void => {
+  const db = strapi.db as unknown as Database;
   const cluster = liveCluster();
   if (!cluster) throw new Error('The round-table cache needs the live server');
   const clear = () => cache.clear();
+  const forget = () => signedIn.clear();
   cluster.on(ROUND_TABLES_CHANGED, clear);
-  cluster.onResync(clear);
+  cluster.on(ATTENDEES_CHANGED, forget);
+  cluster.onResync(() => {
+    clear();
+    forget();
+  });
   watchCommittedChanges([ROUND_TABLE_UID, QUESTION_UID], () => cluster.tell(ROUND_TABLES_CHANGED));
+  watchModels(db, USER_UIDS, () => cluster.tell(ATTENDEES_CHANGED));
+  watchModels(db, ACCESS_UIDS, () => {
+    cluster.tell(ATTENDEES_CHANGED);
+    cluster.tell(ROUND_TABLES_CHANGED);
+  });
 };

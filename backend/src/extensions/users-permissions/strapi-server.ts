@@ -37,20 +37,24 @@ const verifyWithSecretKey = (token: string, config: Deps['strapi']['config']) =>
     });
   });
 
+// In "refresh" mode the session manager checks its own tokens and answers no payload claims.
+export const isLegacySession = (config: Deps['strapi']['config']): boolean =>
+  config.get('plugin::users-permissions.jwtManagement', 'legacy-support') !== 'refresh';
+
 /** A session token must end: one signed without an expiry would be valid forever. */
+export const verifyExpiringToken = async (token: string, config: Deps['strapi']['config']) => {
+  const payload = await verifyWithSecretKey(token, config);
+  if (typeof payload.exp !== 'number') throw new Error('Invalid token.');
+  return payload;
+};
+
 const expiringTokensOnly = (createJwt: Plugin['services']['jwt']) => (deps: Deps) => {
   const service = createJwt(deps);
   const verify = service.verify.bind(service);
-  // In "refresh" mode the session manager checks its own tokens and answers no payload claims.
-  const legacy = () =>
-    deps.strapi.config.get('plugin::users-permissions.jwtManagement', 'legacy-support') !==
-    'refresh';
-  service.verify = async (token) => {
-    if (!legacy()) return verify(token);
-    const payload = await verifyWithSecretKey(token, deps.strapi.config);
-    if (typeof payload.exp !== 'number') throw new Error('Invalid token.');
-    return payload;
-  };
+  service.verify = async (token) =>
+    isLegacySession(deps.strapi.config)
+      ? verifyExpiringToken(token, deps.strapi.config)
+      : verify(token);
   return service;
 };
 
