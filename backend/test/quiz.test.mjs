@@ -429,6 +429,12 @@ describe('round-table reads served from the cache', () => {
       assert.deepEqual(answer, await read(pathAndQuery, fresh), pathAndQuery);
     }
 
+    // A token accepted until it expires is refused from its expiry on.
+    const expiring = jwt.sign({ id: attendee.user.id, exp: now + 2 }, JWT_SECRET);
+    for (let i = 0; i < 2; i++) assert.equal((await read(quiz, expiring)).status, 200);
+    await new Promise((resolve) => setTimeout(resolve, (now + 2) * 1000 - Date.now() + 10));
+    assert.equal((await read(quiz, expiring)).status, 401, 'expired since accepted');
+
     // An attendee blocked once their reads were answered is refused at once; unblocked, served.
     const blocked = await newAttendee(backend.url, admin, 'CACHE1');
     const { documentId } = (await admin.find(USER, { filters: { id: blocked.user.id } }))[0];
@@ -740,7 +746,7 @@ describe('quizmaster script', () => {
 });
 
 // The compiled sources: the suites above have started a backend, which compiles them.
-test('the read cache keeps no answer of a read that a change overtook, shares reads in flight, and ages out', async () => {
+test('the read cache keeps no answer of a read that a change overtook, shares reads in flight, lets others wait for them, and ages out', async () => {
   const { ReadCache } = await import('../dist/src/api/round-table/read_cache.js');
   let clock = 0;
   const cache = new ReadCache(1000, 2, () => clock);
@@ -774,6 +780,23 @@ test('the read cache keeps no answer of a read that a change overtook, shares re
   assert.deepEqual(await Promise.all([early, late]), ['v2', 'v3']);
   assert.equal(await cache.read('q', async () => 'v4'), 'v3');
 
+  // Waiting for a read under way gives its answer once kept, and nothing if a change overtook it.
+  const waited = new ReadCache(1000, 2, () => clock);
+  for (const [change, expected] of /** @type {const} */ ([
+    [false, 'w1'],
+    [true, undefined],
+  ])) {
+    const running = pending();
+    const reading = waited.read('w', running.compute);
+    const waiting = waited.kept('w');
+    if (change) waited.clear();
+    running.finish('w1');
+    await reading;
+    assert.equal(await waiting, expected, `changed: ${change}`);
+    waited.clear();
+  }
+  assert.equal(await waited.kept('w'), undefined);
+
   // Nothing found is not kept; an answer older than the limit is read again.
   assert.equal(await cache.read('none', async () => undefined), undefined);
   assert.equal(await cache.read('none', async () => 'found'), 'found');
@@ -787,21 +810,25 @@ test('the read cache keeps no answer of a read that a change overtook, shares re
   assert.equal(await small.read('a', async () => 'a2'), 'a2');
 });
 
-test('an attendee accepted by a read that a change of attendees overtook is not kept, and acceptance ages out', async () => {
+test('a session accepted by a read that a change of attendees overtook is not kept, nor past its expiry or age', async () => {
   const { SignedIn } = await import('../dist/src/api/round-table/read_cache.js');
   let clock = 0;
-  const signedIn = new SignedIn(1000, 2, () => clock);
-  const arrived = signedIn.current;
-  signedIn.accept('7', 'role 1', arrived);
-  assert.equal(signedIn.roleOf('7'), 'role 1');
+  const signedIn = new SignedIn(10_000, 2, () => clock);
+  signedIn.accept('a', 'role 1', 5_000, signedIn.current);
+  assert.equal(signedIn.roleOf('a'), 'role 1');
   // Arrived before the change, accepted after it: its authentication may have read the old state.
   const early = signedIn.current;
   signedIn.clear();
-  signedIn.accept('8', 'role 1', early);
-  assert.equal(signedIn.roleOf('7'), undefined);
-  assert.equal(signedIn.roleOf('8'), undefined);
-  signedIn.accept('8', 'role 2', signedIn.current);
-  assert.equal(signedIn.roleOf('8'), 'role 2');
-  clock = 1000;
-  assert.equal(signedIn.roleOf('8'), undefined);
+  signedIn.accept('b', 'role 1', 5_000, early);
+  assert.equal(signedIn.roleOf('a'), undefined);
+  assert.equal(signedIn.roleOf('b'), undefined);
+  signedIn.accept('b', 'role 2', 5_000, signedIn.current);
+  signedIn.accept('c', 'role 2', 20_000, signedIn.current);
+  clock = 4_999;
+  assert.deepEqual([signedIn.roleOf('b'), signedIn.roleOf('c')], ['role 2', 'role 2']);
+  // Expiry counts in whole seconds, as the token check does.
+  clock = 5_000;
+  assert.deepEqual([signedIn.roleOf('b'), signedIn.roleOf('c')], [undefined, 'role 2']);
+  clock = 10_000;
+  assert.equal(signedIn.roleOf('c'), undefined);
 });

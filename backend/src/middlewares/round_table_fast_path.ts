@@ -1,10 +1,7 @@
 import type { Core } from '@strapi/strapi';
 import { fastAnswer } from '../api/round-table/fast_path';
 import { roundTableCache } from '../api/round-table/read_cache';
-import {
-  isLegacySession,
-  verifyExpiringToken,
-} from '../extensions/users-permissions/strapi-server';
+import { isLegacySession } from '../extensions/users-permissions/strapi-server';
 
 type Context = {
   method: string;
@@ -26,7 +23,6 @@ type Context = {
 export default (_config: unknown, { strapi }: { strapi: Core.Strapi }) => {
   const prefix = strapi.config.get<string>('api.rest.prefix', '/api');
   const { cache, signedIn } = roundTableCache();
-  const verify = (token: string) => verifyExpiringToken(token, strapi.config);
   return async (ctx: Context, next: () => Promise<void>) => {
     const text = await fastAnswer(
       {
@@ -36,7 +32,7 @@ export default (_config: unknown, { strapi }: { strapi: Core.Strapi }) => {
         authorization: ctx.request.header.authorization,
         state: ctx.state,
       },
-      { prefix, cache, signedIn, verify: isLegacySession(strapi.config) ? verify : undefined },
+      { prefix, cache, signedIn, sessionTokens: isLegacySession(strapi.config) },
     );
     if (text === undefined) return next();
     ctx.status = 200;

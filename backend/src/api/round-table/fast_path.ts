@@ -1,5 +1,6 @@
 import {
   ARRIVAL,
+  bearerToken,
   PUBLIC,
   readKey,
   type ReadCache,
@@ -20,8 +21,8 @@ export type FastPathDeps = {
   prefix: string;
   cache: ReadCache;
   signedIn: SignedIn;
-  /** Checks a session token as the users-permissions authentication does; throws if it fails. */
-  verify: ((token: string) => Promise<Record<string, unknown>>) | undefined;
+  /** False where the session manager checks tokens (they can be revoked): never skip it then. */
+  sessionTokens: boolean;
 };
 
 // Only the addresses exactly as the app writes them; any other spelling goes to the router.
@@ -33,27 +34,25 @@ const readOf = (path: string, prefix: string): { operation: ReadOperation; id: u
   return id === undefined ? null : { operation: 'findOne', id };
 };
 
-/** The role whose cached answers the caller may be given, or undefined to let Strapi decide. */
-const roleOf = async (
+/**
+ * The role whose kept answers the caller may be given, or undefined to let Strapi decide: the
+ * public one without a token; with one, the role found when the full handling accepted that very
+ * token, if it did and it has not expired since. Any other token (an API token, a forged,
+ * expired or unknown one) goes to Strapi.
+ */
+const roleOf = (
   authorization: string | undefined,
-  { signedIn, verify }: FastPathDeps,
-): Promise<string | undefined> => {
+  { signedIn, sessionTokens }: FastPathDeps,
+): string | undefined => {
   if (authorization === undefined) return PUBLIC;
-  const parts = authorization.split(/\s+/);
-  if (parts.length !== 2 || parts[0].toLowerCase() !== 'bearer' || !verify) return undefined;
-  try {
-    const { id } = await verify(parts[1]);
-    return id === undefined ? undefined : signedIn.roleOf(String(id));
-  } catch {
-    // Not a session token of ours (an API token, a forged or expired one): Strapi answers it.
-    return undefined;
-  }
+  const token = bearerToken(authorization);
+  return token === undefined || !sessionTokens ? undefined : signedIn.roleOf(token);
 };
 
 /**
  * The answer Strapi's full request handling gave to this very read, for a caller it would let
- * read it, while no change has dropped it; undefined when Strapi must answer. A session is
- * served only once the full handling has accepted that attendee (see `SignedIn`).
+ * read it, while no change has dropped it (once it is kept, if Strapi is computing it for another
+ * caller now); undefined when Strapi must answer.
  */
 export const fastAnswer = async (
   request: FastPathRequest,
@@ -63,7 +62,7 @@ export const fastAnswer = async (
   const read = readOf(request.path, deps.prefix);
   if (!read) return undefined;
   request.state[ARRIVAL] = deps.signedIn.current;
-  const role = await roleOf(request.authorization, deps);
+  const role = roleOf(request.authorization, deps);
   if (role === undefined) return undefined;
-  return deps.cache.peek(readKey(role, read.operation, read.id, request.query));
+  return deps.cache.kept(readKey(role, read.operation, read.id, request.query));
 };

@@ -1,4 +1,5 @@
 import type { Core } from '@strapi/strapi';
+import jwt from 'jsonwebtoken';
 import { isApiToken, type RequestAuth } from '../../access/callers';
 import { watchCommittedChanges } from '../../live/emitters';
 import { liveCluster } from '../../live/server';
@@ -48,6 +49,18 @@ export class ReadCache {
     return entry && this.now() - entry.storedAt < this.maxAgeMs ? entry.text : undefined;
   }
 
+  /**
+   * The answer kept for `key`, waiting for a read of it under way (if any) to be kept first;
+   * computes nothing. Undefined if nothing is kept, or if a change overtook that read.
+   */
+  async kept(key: string): Promise<string | undefined> {
+    const fresh = this.peek(key);
+    const flight = this.flights.get(key);
+    if (fresh !== undefined || flight?.generation !== this.generation) return fresh;
+    await flight.text.catch(() => undefined);
+    return this.peek(key);
+  }
+
   async read(key: string, compute: () => Promise<string | undefined>): Promise<string | undefined> {
     const entry = this.entries.get(key);
     if (entry && this.now() - entry.storedAt < this.maxAgeMs) return entry.text;
@@ -83,14 +96,14 @@ export class ReadCache {
 }
 
 /**
- * Attendees whose session the full request handling accepted (found, not blocked, with their
- * role) while no attendee, role or permission changed since, with the role it found. A request
- * stamps the generation as it arrives, before its authentication reads anything; an acceptance
- * is kept only if no change came in between.
+ * Session tokens that the full request handling accepted (signature and expiry checked, its
+ * attendee found and not blocked, with their role) while no attendee, role or permission
+ * changed since, with the role it found. A request stamps the generation as it arrives, before
+ * its authentication reads anything; an acceptance is kept only if no change came in between.
  */
 export class SignedIn {
   private generation = 0;
-  private readonly roles = new Map<string, { role: string; at: number }>();
+  private readonly tokens = new Map<string, { role: string; at: number; expiresAt: number }>();
 
   constructor(
     private readonly maxAgeMs = SIGNED_IN_MAX_AGE_MS,
@@ -102,26 +115,43 @@ export class SignedIn {
     return this.generation;
   }
 
-  accept(userId: string, role: string, generation: number): void {
+  /** `expiresAt`: the token's own expiry, in milliseconds. */
+  accept(token: string, role: string, expiresAt: number, generation: number): void {
     if (generation !== this.generation) return;
-    this.roles.delete(userId);
-    if (this.roles.size >= this.maxEntries) {
-      const oldest = this.roles.keys().next();
-      if (!oldest.done) this.roles.delete(oldest.value);
+    this.tokens.delete(token);
+    if (this.tokens.size >= this.maxEntries) {
+      const oldest = this.tokens.keys().next();
+      if (!oldest.done) this.tokens.delete(oldest.value);
     }
-    this.roles.set(userId, { role, at: this.now() });
+    this.tokens.set(token, { role, at: this.now(), expiresAt });
   }
 
-  roleOf(userId: string): string | undefined {
-    const accepted = this.roles.get(userId);
-    return accepted && this.now() - accepted.at < this.maxAgeMs ? accepted.role : undefined;
+  roleOf(token: string): string | undefined {
+    const accepted = this.tokens.get(token);
+    const now = this.now();
+    // As the token check counts: expired from its expiry second on.
+    const expired = accepted && Math.floor(now / 1000) * 1000 >= accepted.expiresAt;
+    return accepted && !expired && now - accepted.at < this.maxAgeMs ? accepted.role : undefined;
   }
 
   clear(): void {
     this.generation += 1;
-    this.roles.clear();
+    this.tokens.clear();
   }
 }
+
+/** The token of an `Authorization` header, read as the users-permissions plugin reads it. */
+export const bearerToken = (header: string | undefined): string | undefined => {
+  const parts = header?.split(/\s+/);
+  return parts?.length === 2 && parts[0].toLowerCase() === 'bearer' ? parts[1] : undefined;
+};
+
+/** The expiry of a token the full request handling has just checked, in milliseconds. */
+const expiryOf = (token: string): number | undefined => {
+  const payload = jwt.decode(token);
+  const exp = typeof payload === 'object' ? payload?.exp : undefined;
+  return typeof exp === 'number' ? exp * 1000 : undefined;
+};
 
 const cache = new ReadCache();
 const signedIn = new SignedIn();
@@ -138,8 +168,9 @@ type ReadContext = {
   query: unknown;
   params?: Record<string, unknown>;
   type: string;
+  request: { header: { authorization?: string } };
   state: {
-    auth?: RequestAuth & { credentials?: { id?: unknown; role?: { id?: unknown } } | null };
+    auth?: RequestAuth & { credentials?: { role?: { id?: unknown } } | null };
     [ARRIVAL]?: number;
   };
 };
@@ -190,7 +221,10 @@ export const cachedRead = async (
   });
   if (text === undefined) return undefined;
   const arrival = ctx.state[ARRIVAL];
-  if (user && arrival !== undefined) signedIn.accept(String(user.id), role, arrival);
+  const token = bearerToken(ctx.request.header.authorization);
+  const expiresAt = token === undefined ? undefined : expiryOf(token);
+  if (user && arrival !== undefined && token !== undefined && expiresAt !== undefined)
+    signedIn.accept(token, role, expiresAt, arrival);
   // The text Koa would have written for the object, with the type it would have given it.
   ctx.type = 'application/json';
   return text;

@@ -42,19 +42,15 @@ export const isLegacySession = (config: Deps['strapi']['config']): boolean =>
   config.get('plugin::users-permissions.jwtManagement', 'legacy-support') !== 'refresh';
 
 /** A session token must end: one signed without an expiry would be valid forever. */
-export const verifyExpiringToken = async (token: string, config: Deps['strapi']['config']) => {
-  const payload = await verifyWithSecretKey(token, config);
-  if (typeof payload.exp !== 'number') throw new Error('Invalid token.');
-  return payload;
-};
-
 const expiringTokensOnly = (createJwt: Plugin['services']['jwt']) => (deps: Deps) => {
   const service = createJwt(deps);
   const verify = service.verify.bind(service);
-  service.verify = async (token) =>
-    isLegacySession(deps.strapi.config)
-      ? verifyExpiringToken(token, deps.strapi.config)
-      : verify(token);
+  service.verify = async (token) => {
+    if (!isLegacySession(deps.strapi.config)) return verify(token);
+    const payload = await verifyWithSecretKey(token, deps.strapi.config);
+    if (typeof payload.exp !== 'number') throw new Error('Invalid token.');
+    return payload;
+  };
   return service;
 };
 
