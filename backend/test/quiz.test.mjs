@@ -796,6 +796,14 @@ test('the read cache keeps no answer of a read that a change overtook, shares re
     waited.clear();
   }
   assert.equal(await waited.kept('w'), undefined);
+  // A request going the long way leads: the same reads wait for it, others lead their own.
+  const release = waited.lead('l');
+  assert.equal(waited.lead('l'), undefined);
+  assert.notEqual(waited.lead('other'), undefined);
+  const follower = waited.kept('l');
+  await waited.read('l', async () => 'l1');
+  release?.();
+  assert.equal(await follower, 'l1');
 
   // Nothing found is not kept; an answer older than the limit is read again.
   assert.equal(await cache.read('none', async () => undefined), undefined);

@@ -24,7 +24,7 @@ export default (_config: unknown, { strapi }: { strapi: Core.Strapi }) => {
   const prefix = strapi.config.get<string>('api.rest.prefix', '/api');
   const { cache, signedIn } = roundTableCache();
   return async (ctx: Context, next: () => Promise<void>) => {
-    const text = await fastAnswer(
+    const { text, release } = await fastAnswer(
       {
         method: ctx.method,
         path: ctx.path,
@@ -34,7 +34,13 @@ export default (_config: unknown, { strapi }: { strapi: Core.Strapi }) => {
       },
       { prefix, cache, signedIn, sessionTokens: isLegacySession(strapi.config) },
     );
-    if (text === undefined) return next();
+    if (text === undefined) {
+      try {
+        return await next();
+      } finally {
+        release?.();
+      }
+    }
     ctx.status = 200;
     ctx.type = 'application/json';
     ctx.body = text;

@@ -52,17 +52,19 @@ const roleOf = (
 /**
  * The answer Strapi's full request handling gave to this very read, for a caller it would let
  * read it, while no change has dropped it (once it is kept, if Strapi is computing it for another
- * caller now); undefined when Strapi must answer.
+ * caller now); else what to call once Strapi has answered, if it leads that read.
  */
 export const fastAnswer = async (
   request: FastPathRequest,
   deps: FastPathDeps,
-): Promise<string | undefined> => {
-  if (request.method !== 'GET') return undefined;
+): Promise<{ text?: string; release?: () => void }> => {
+  if (request.method !== 'GET') return {};
   const read = readOf(request.path, deps.prefix);
-  if (!read) return undefined;
+  if (!read) return {};
   request.state[ARRIVAL] = deps.signedIn.current;
   const role = roleOf(request.authorization, deps);
-  if (role === undefined) return undefined;
-  return deps.cache.kept(readKey(role, read.operation, read.id, request.query));
+  if (role === undefined) return {};
+  const key = readKey(role, read.operation, read.id, request.query);
+  const text = await deps.cache.kept(key);
+  return text === undefined ? { release: deps.cache.lead(key) } : { text };
 };

@@ -35,6 +35,7 @@ export class ReadCache {
   private generation = 0;
   private readonly entries = new Map<string, Entry>();
   private readonly flights = new Map<string, Flight>();
+  private readonly leads = new Map<string, { generation: number; done: Promise<void> }>();
 
   constructor(
     private readonly maxAgeMs = MAX_AGE_MS,
@@ -42,7 +43,6 @@ export class ReadCache {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** `compute` answers undefined when there is no answer to keep (nothing found). */
   /** The answer kept for `key`, if it is still fresh; computes nothing. */
   peek(key: string): string | undefined {
     const entry = this.entries.get(key);
@@ -50,17 +50,40 @@ export class ReadCache {
   }
 
   /**
-   * The answer kept for `key`, waiting for a read of it under way (if any) to be kept first;
-   * computes nothing. Undefined if nothing is kept, or if a change overtook that read.
+   * The answer kept for `key`, waiting first for a read of it under way, or for the request that
+   * leads it (see `lead`); computes nothing. Undefined if nothing is kept, or if a change overtook
+   * that read.
    */
   async kept(key: string): Promise<string | undefined> {
     const fresh = this.peek(key);
+    if (fresh !== undefined) return fresh;
     const flight = this.flights.get(key);
-    if (fresh !== undefined || flight?.generation !== this.generation) return fresh;
-    await flight.text.catch(() => undefined);
+    const lead = this.leads.get(key);
+    if (flight?.generation === this.generation) await flight.text.catch(() => undefined);
+    else if (lead?.generation === this.generation) await lead.done;
+    else return undefined;
     return this.peek(key);
   }
 
+  /**
+   * Marks a request that goes on to compute `key` the long way, so that the same reads arriving
+   * meanwhile wait for its answer (`kept`) instead of all going the long way too. Returns the
+   * function to call once that request is over, or undefined if another one leads already.
+   */
+  lead(key: string): (() => void) | undefined {
+    const current = this.leads.get(key);
+    if (current?.generation === this.generation || this.flights.has(key)) return undefined;
+    let release = () => undefined as void;
+    const done = new Promise<void>((resolve) => (release = resolve));
+    const lead = { generation: this.generation, done };
+    this.leads.set(key, lead);
+    return () => {
+      if (this.leads.get(key) === lead) this.leads.delete(key);
+      release();
+    };
+  }
+
+  /** `compute` answers undefined when there is no answer to keep (nothing found). */
   async read(key: string, compute: () => Promise<string | undefined>): Promise<string | undefined> {
     const entry = this.entries.get(key);
     if (entry && this.now() - entry.storedAt < this.maxAgeMs) return entry.text;
