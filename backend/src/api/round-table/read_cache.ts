@@ -22,6 +22,16 @@ const SIGNED_IN_MAX_AGE_MS = 10 * 60_000;
 const MAX_SIGNED_IN = 50_000;
 
 type Entry = { text: string; storedAt: number };
+
+/** Sets `key` as the newest of `map`, dropping the oldest one beyond `max` entries. */
+const setNewest = <V>(map: Map<string, V>, key: string, value: V, max: number): void => {
+  map.delete(key);
+  if (map.size >= max) {
+    const oldest = map.keys().next();
+    if (!oldest.done) map.delete(oldest.value);
+  }
+  map.set(key, value);
+};
 type Flight = { generation: number; text: Promise<string | undefined> };
 
 /**
@@ -109,12 +119,7 @@ export class ReadCache {
   }
 
   private store(key: string, text: string): void {
-    this.entries.delete(key);
-    if (this.entries.size >= this.maxEntries) {
-      const oldest = this.entries.keys().next();
-      if (!oldest.done) this.entries.delete(oldest.value);
-    }
-    this.entries.set(key, { text, storedAt: this.now() });
+    setNewest(this.entries, key, { text, storedAt: this.now() }, this.maxEntries);
   }
 }
 
@@ -141,12 +146,7 @@ export class SignedIn {
   /** `expiresAt`: the token's own expiry, in milliseconds. */
   accept(token: string, role: string, expiresAt: number, generation: number): void {
     if (generation !== this.generation) return;
-    this.tokens.delete(token);
-    if (this.tokens.size >= this.maxEntries) {
-      const oldest = this.tokens.keys().next();
-      if (!oldest.done) this.tokens.delete(oldest.value);
-    }
-    this.tokens.set(token, { role, at: this.now(), expiresAt });
+    setNewest(this.tokens, token, { role, at: this.now(), expiresAt }, this.maxEntries);
   }
 
   roleOf(token: string): string | undefined {
