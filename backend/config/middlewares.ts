@@ -17,6 +17,9 @@ export default ({ env }: Core.Config.Shared.ConfigParams) => [
   { name: 'strapi::cors', config: cors(readCorsOrigins(env)) },
   'strapi::poweredBy',
   'strapi::query',
+  // Sees the query as parsed, and answers with the headers set so far: the ones after it add
+  // none to a read of the content API.
+  'global::round_table_fast_path',
   'strapi::body',
   'strapi::session',
   'strapi::favicon',

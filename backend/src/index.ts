@@ -9,6 +9,7 @@ import { runSeed } from './seed';
 import { DEFAULTS } from './settings';
 import { readTimesWithMilliseconds } from './postgres_times';
 import { holdStartLock } from './start_lock';
+import { lengthenListenQueue } from './listen_queue';
 
 const checkSettings = (strapi: Core.Strapi): void => {
   const attendeePassword = strapi.config.get<string>('conference.attendeePassword');
@@ -38,6 +39,7 @@ export default {
   // Strapi creates its tables and roles between register and bootstrap: under the start lock.
   async register({ strapi }: { strapi: Core.Strapi }) {
     readTimesWithMilliseconds(strapi);
+    lengthenListenQueue(strapi);
     releaseStartLock = await holdStartLock(strapi);
     access = loadAccessTable();
     registerUserPrivacy(strapi);
@@ -50,7 +52,7 @@ export default {
       checkSettings(strapi);
       await applyAccess(strapi, access);
       await startLive(strapi);
-      startReadCache();
+      startReadCache(strapi);
       await runSeed(strapi);
     } finally {
       await releaseStartLock();

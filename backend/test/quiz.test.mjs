@@ -1,8 +1,10 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import jwt from 'jsonwebtoken';
 import { adminLogin } from '../scripts/lib/admin_client.mjs';
 import {
   activateRoundTable,
@@ -17,7 +19,7 @@ import {
   ROUND_TABLE,
 } from '../scripts/lib/quizmaster_lib.mjs';
 import { freePort, startBackend } from './support/backend.mjs';
-import { ADMIN, api, quizSubmission, readSeed, tokenOf } from './support/api.mjs';
+import { ADMIN, api, newAttendee, quizSubmission, readSeed, tokenOf } from './support/api.mjs';
 import { connectSocket, liveEvents, nextEvent } from './support/live_events.mjs';
 
 const START_DAY = '2025-05-20';
@@ -35,6 +37,7 @@ const FLAT_KEYS = [
   'isEnabled',
   'isActive',
 ];
+const USER = 'plugin::users-permissions.user';
 const scriptsDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'scripts');
 
 /** @type {Awaited<ReturnType<typeof startBackend>>} */
@@ -354,13 +357,15 @@ describe('round-table reads served from the cache', () => {
     const headers = { Accept: 'application/json' };
     if (token) headers.Authorization = `Bearer ${token}`;
     const response = await fetch(`${backend.url}/api${pathAndQuery}`, { headers });
+    const sent = [...response.headers].filter(([name]) => name !== 'date');
     return {
       status: response.status,
       type: response.headers.get('content-type'),
+      headers: Object.fromEntries(sent),
       text: await response.text(),
     };
   };
-  /** @type {{ jwt: string }} */
+  /** @type {{ jwt: string, user: { id: number } }} */
   let attendee;
   /** Organisers' tokens read past the cache: the answer the database gives now. */
   let fresh = '';
@@ -375,7 +380,9 @@ describe('round-table reads served from the cache', () => {
     await resetRoundTable(admin, TABLE, { isActive: true });
   });
 
-  test('an attendee reads, twice, byte for byte what the database answers, with the same type', async () => {
+  // The first read after a change goes through Strapi's whole request handling, the second is
+  // answered ahead of its router.
+  test('an attendee reads, twice, byte for byte what the database answers, with the same headers', async () => {
     await resetRoundTable(admin, TABLE, { isActive: true, isEnabled: true });
     for (const [pathAndQuery, token] of [
       [quizQuery(TABLE), attendee.jwt],
@@ -388,6 +395,57 @@ describe('round-table reads served from the cache', () => {
       assert.deepEqual(again, first, pathAndQuery);
       assert.deepEqual(reference, first, pathAndQuery);
       assert.equal(first.type, 'application/json; charset=utf-8');
+    }
+  });
+
+  test('a session Strapi refuses, a token that may not read, and another read never get a kept answer', async () => {
+    const table = await resetRoundTable(admin, TABLE, { isActive: true, isEnabled: true });
+    const other = await findRoundTable(admin, 'Digital Substations and Cybersecurity');
+    const { JWT_SECRET } = JSON.parse(fs.readFileSync(backend.secretsFile, 'utf8'));
+    const now = Math.floor(Date.now() / 1000);
+    const claims = { id: attendee.user.id, iat: now - 7200 };
+    const [head, body] = attendee.jwt.split('.');
+    const refused = [
+      ['signature changed', `${head}.${body}.${'A'.repeat(43)}`, 401],
+      ['expired', jwt.sign({ ...claims, exp: now - 3600 }, JWT_SECRET), 401],
+      ['signed with another secret', jwt.sign({ ...claims, exp: now + 3600 }, 'not ours'), 401],
+      ['API token without permissions', await admin.apiToken('cache outsider', 'custom'), 403],
+    ];
+    const quiz = quizQuery(TABLE);
+    const kept = [quiz, `/round-tables/${table.id}`];
+    for (const pathAndQuery of kept) {
+      for (const token of [attendee.jwt, undefined, attendee.jwt]) await read(pathAndQuery, token);
+      for (const [kind, token, status] of refused)
+        assert.equal((await read(pathAndQuery, token)).status, status, kind);
+    }
+
+    // Reads that differ from a kept one only in their query or id.
+    for (const pathAndQuery of [
+      quiz.replace('&populate=questions', ''),
+      quiz.replace('filters[isEnabled]=true', 'filters[isEnabled]=false'),
+      `/round-tables/${other.id}`,
+    ]) {
+      const answer = await read(pathAndQuery, attendee.jwt);
+      assert.deepEqual(answer, await read(pathAndQuery, fresh), pathAndQuery);
+    }
+
+    // A token accepted until it expires is refused from its expiry on.
+    const expiring = jwt.sign({ id: attendee.user.id, exp: now + 2 }, JWT_SECRET);
+    for (let i = 0; i < 2; i++) assert.equal((await read(quiz, expiring)).status, 200);
+    await new Promise((resolve) => setTimeout(resolve, (now + 2) * 1000 - Date.now() + 10));
+    assert.equal((await read(quiz, expiring)).status, 401, 'expired since accepted');
+
+    // An attendee blocked once their reads were answered is refused at once; unblocked, served.
+    const blocked = await newAttendee(backend.url, admin, 'CACHE1');
+    const { documentId } = (await admin.find(USER, { filters: { id: blocked.user.id } }))[0];
+    for (const [state, status] of /** @type {const} */ ([
+      [true, 401],
+      [false, 200],
+    ])) {
+      await read(quiz, blocked.jwt);
+      await read(quiz, blocked.jwt);
+      await admin.update(USER, documentId, { blocked: state });
+      assert.equal((await read(quiz, blocked.jwt)).status, status, `blocked: ${state}`);
     }
   });
 
@@ -688,7 +746,7 @@ describe('quizmaster script', () => {
 });
 
 // The compiled sources: the suites above have started a backend, which compiles them.
-test('the read cache keeps no answer of a read that a change overtook, shares reads in flight, and ages out', async () => {
+test('the read cache keeps no answer of a read that a change overtook, shares reads in flight, lets others wait for them, and ages out', async () => {
   const { ReadCache } = await import('../dist/src/api/round-table/read_cache.js');
   let clock = 0;
   const cache = new ReadCache(1000, 2, () => clock);
@@ -722,6 +780,31 @@ test('the read cache keeps no answer of a read that a change overtook, shares re
   assert.deepEqual(await Promise.all([early, late]), ['v2', 'v3']);
   assert.equal(await cache.read('q', async () => 'v4'), 'v3');
 
+  // Waiting for a read under way gives its answer once kept, and nothing if a change overtook it.
+  const waited = new ReadCache(1000, 2, () => clock);
+  for (const [change, expected] of /** @type {const} */ ([
+    [false, 'w1'],
+    [true, undefined],
+  ])) {
+    const running = pending();
+    const reading = waited.read('w', running.compute);
+    const waiting = waited.kept('w');
+    if (change) waited.clear();
+    running.finish('w1');
+    await reading;
+    assert.equal(await waiting, expected, `changed: ${change}`);
+    waited.clear();
+  }
+  assert.equal(await waited.kept('w'), undefined);
+  // A request going the long way leads: the same reads wait for it, others lead their own.
+  const release = waited.lead('l');
+  assert.equal(waited.lead('l'), undefined);
+  assert.notEqual(waited.lead('other'), undefined);
+  const follower = waited.kept('l');
+  await waited.read('l', async () => 'l1');
+  release?.();
+  assert.equal(await follower, 'l1');
+
   // Nothing found is not kept; an answer older than the limit is read again.
   assert.equal(await cache.read('none', async () => undefined), undefined);
   assert.equal(await cache.read('none', async () => 'found'), 'found');
@@ -733,4 +816,27 @@ test('the read cache keeps no answer of a read that a change overtook, shares re
   for (const key of ['a', 'b', 'c']) await small.read(key, async () => `${key}1`);
   assert.equal(await small.read('b', async () => 'b2'), 'b1');
   assert.equal(await small.read('a', async () => 'a2'), 'a2');
+});
+
+test('a session accepted by a read that a change of attendees overtook is not kept, nor past its expiry or age', async () => {
+  const { SignedIn } = await import('../dist/src/api/round-table/read_cache.js');
+  let clock = 0;
+  const signedIn = new SignedIn(10_000, 2, () => clock);
+  signedIn.accept('a', 'role 1', 5_000, signedIn.current);
+  assert.equal(signedIn.roleOf('a'), 'role 1');
+  // Arrived before the change, accepted after it: its authentication may have read the old state.
+  const early = signedIn.current;
+  signedIn.clear();
+  signedIn.accept('b', 'role 1', 5_000, early);
+  assert.equal(signedIn.roleOf('a'), undefined);
+  assert.equal(signedIn.roleOf('b'), undefined);
+  signedIn.accept('b', 'role 2', 5_000, signedIn.current);
+  signedIn.accept('c', 'role 2', 20_000, signedIn.current);
+  clock = 4_999;
+  assert.deepEqual([signedIn.roleOf('b'), signedIn.roleOf('c')], ['role 2', 'role 2']);
+  // Expiry counts in whole seconds, as the token check does.
+  clock = 5_000;
+  assert.deepEqual([signedIn.roleOf('b'), signedIn.roleOf('c')], [undefined, 'role 2']);
+  clock = 10_000;
+  assert.equal(signedIn.roleOf('c'), undefined);
 });

@@ -32,7 +32,7 @@ export const encodeQuery = (query) => {
  * @property {(uid: string, documentId: string) => Promise<any>} findOne
  * @property {(uid: string) => Promise<any>} getSingle
  * @property {(uid: string, data: Record<string, unknown>) => Promise<any>} putSingle
- * @property {(name: string, type?: 'read-only' | 'full-access') => Promise<string>} apiToken
+ * @property {(name: string, type?: 'read-only' | 'full-access' | 'custom') => Promise<string>} apiToken
  * @property {(attendee: { code: string, name: string, password: string, role_tarvo?: string | null }) => Promise<{ id: number, documentId: string }>} createAttendee
  * @property {(name: string) => Promise<{ id: number, url: string } | undefined>} mediaFile
  */
@@ -108,10 +108,20 @@ export const adminLogin = async (url, email, password) => {
     getSingle: async (uid) => (await request('GET', `/content-manager/single-types/${uid}`)).data,
     putSingle: async (uid, data) =>
       (await request('PUT', `/content-manager/single-types/${uid}`, data)).data,
-    /** A new API token for the content API (`read-only` or `full-access`), without expiry. */
+    /**
+     * A new API token for the content API (`read-only`, `full-access`, or `custom` with no
+     * permission at all), without expiry.
+     */
     apiToken: async (name, type = 'read-only') =>
       /** @type {string} */ (
-        (await request('POST', '/admin/api-tokens', { name, type, lifespan: null })).data.accessKey
+        (
+          await request('POST', '/admin/api-tokens', {
+            name,
+            type,
+            lifespan: null,
+            ...(type === 'custom' ? { permissions: [] } : {}),
+          })
+        ).data.accessKey
       ),
     /** A new attendee who logs in with `code` (the username) and the attendee password. */
     createAttendee: async ({ code, name, password, role_tarvo = null }) => {

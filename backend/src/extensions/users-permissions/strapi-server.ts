@@ -37,16 +37,16 @@ const verifyWithSecretKey = (token: string, config: Deps['strapi']['config']) =>
     });
   });
 
+// In "refresh" mode the session manager checks its own tokens and answers no payload claims.
+export const isLegacySession = (config: Deps['strapi']['config']): boolean =>
+  config.get('plugin::users-permissions.jwtManagement', 'legacy-support') !== 'refresh';
+
 /** A session token must end: one signed without an expiry would be valid forever. */
 const expiringTokensOnly = (createJwt: Plugin['services']['jwt']) => (deps: Deps) => {
   const service = createJwt(deps);
   const verify = service.verify.bind(service);
-  // In "refresh" mode the session manager checks its own tokens and answers no payload claims.
-  const legacy = () =>
-    deps.strapi.config.get('plugin::users-permissions.jwtManagement', 'legacy-support') !==
-    'refresh';
   service.verify = async (token) => {
-    if (!legacy()) return verify(token);
+    if (!isLegacySession(deps.strapi.config)) return verify(token);
     const payload = await verifyWithSecretKey(token, deps.strapi.config);
     if (typeof payload.exp !== 'number') throw new Error('Invalid token.');
     return payload;
