@@ -1,5 +1,5 @@
 import type { Core } from '@strapi/strapi';
-import { DEFAULTS } from '../src/settings';
+import { DEFAULTS } from '../src/infrastructure/settings';
 
 // Every collection read of the app expects the whole collection in one answer.
 export default ({ env }: Core.Config.Shared.ConfigParams): Core.Config.Api => ({

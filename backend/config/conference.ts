@@ -1,5 +1,5 @@
 import type { Core } from '@strapi/strapi';
-import { DEFAULTS, localToday, readCorsOrigins } from '../src/settings';
+import { DEFAULTS, localToday, readCorsOrigins } from '../src/infrastructure/settings';
 
 /** Settings of the demo conference, read by the seed and the live server. */
 export default ({ env }: Core.Config.Shared.ConfigParams) => {

@@ -1,5 +1,5 @@
 import type { Core } from '@strapi/strapi';
-import { DEFAULTS, fromBackendDir } from '../src/settings';
+import { DEFAULTS, fromBackendDir } from '../src/infrastructure/settings';
 
 export default ({ env }: Core.Config.Shared.ConfigParams): Core.Config.Database => {
   const client = env('DATABASE_CLIENT', DEFAULTS.DATABASE_CLIENT);

@@ -1,5 +1,5 @@
 import type { Core } from '@strapi/strapi';
-import { readCorsOrigins } from '../src/settings';
+import { readCorsOrigins } from '../src/infrastructure/settings';
 
 /**
  * CORS of REST follows CORS_ORIGINS like the live socket. With "*" any origin may call, but

@@ -1,6 +1,6 @@
 import type { Core } from '@strapi/strapi';
-import { secretSetting } from '../src/secrets';
-import { DEFAULTS } from '../src/settings';
+import { secretSetting } from '../src/infrastructure/secrets';
+import { DEFAULTS } from '../src/infrastructure/settings';
 
 export default ({ env }: Core.Config.Shared.ConfigParams): Core.Config.Server => ({
   host: env('HOST', DEFAULTS.HOST),

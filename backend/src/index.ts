@@ -1,15 +1,24 @@
 import type { Core } from '@strapi/strapi';
 import { guardContentApi } from './access/content_api_guard';
-import { applyAccess, loadAccessTable, type AccessTable } from './access/permissions';
+import directories from './access/features/directories';
+import evaluation from './access/features/evaluation';
+import home from './access/features/home';
+import networking from './access/features/networking';
+import notifications from './access/features/notifications';
+import programme from './access/features/programme';
+import quiz from './access/features/quiz';
+import session from './access/features/session';
+import { accessTable, applyAccess, type AccessTable } from './access/permissions';
 import { registerUserPrivacy } from './access/user_privacy';
-import { startReadCache } from './api/round-table/read_cache';
+import { startReadCache } from './api/round-table/cached_reads';
+import { fenceFastPath } from './middlewares/round_table_fast_path';
 import { startLive, stopLive } from './live/server';
 import { registerNewsRoutes } from './news/routes';
 import { runSeed } from './seed';
-import { DEFAULTS } from './settings';
-import { readTimesWithMilliseconds } from './postgres_times';
-import { holdStartLock } from './start_lock';
-import { lengthenListenQueue } from './listen_queue';
+import { DEFAULTS } from './infrastructure/settings';
+import { readTimesWithMilliseconds } from './infrastructure/postgres_times';
+import { holdStartLock } from './infrastructure/start_lock';
+import { lengthenListenQueue } from './infrastructure/listen_queue';
 
 const checkSettings = (strapi: Core.Strapi): void => {
   const attendeePassword = strapi.config.get<string>('conference.attendeePassword');
@@ -32,6 +41,18 @@ const checkSettings = (strapi: Core.Strapi): void => {
   }
 };
 
+// Each feature's attendee actions and populate paths, one file of access/features/ each.
+const FEATURES = [
+  directories,
+  evaluation,
+  home,
+  networking,
+  notifications,
+  programme,
+  quiz,
+  session,
+];
+
 let access: AccessTable;
 let releaseStartLock: () => Promise<void> = async () => {};
 
@@ -41,9 +62,10 @@ export default {
     readTimesWithMilliseconds(strapi);
     lengthenListenQueue(strapi);
     releaseStartLock = await holdStartLock(strapi);
-    access = loadAccessTable();
+    access = accessTable(FEATURES);
     registerUserPrivacy(strapi);
     guardContentApi(strapi, access);
+    fenceFastPath(strapi);
     registerNewsRoutes(strapi);
   },
 

@@ -10,7 +10,8 @@ import {
   type Model,
 } from './query_guard';
 
-const POLICY = 'global::content-api-guard';
+/** The policy put in front of every content-API route. */
+export const CONTENT_API_GUARD = 'global::content-api-guard';
 
 type Route = {
   handler?: unknown;
@@ -103,8 +104,8 @@ export const guardContentApi = (strapi: Core.Strapi, table: AccessTable): void =
     const list = (Array.isArray(routes) ? routes : (routes.routes ?? [])) as Route[];
     for (const route of list) {
       const policies = route.config?.policies ?? [];
-      if (!policies.includes(POLICY))
-        route.config = { ...route.config, policies: [POLICY, ...policies] };
+      if (!policies.includes(CONTENT_API_GUARD))
+        route.config = { ...route.config, policies: [CONTENT_API_GUARD, ...policies] };
     }
     return addRoutes(routes);
   };

@@ -1,11 +1,10 @@
-import fs from 'fs';
-import path from 'path';
 import type { Core } from '@strapi/strapi';
 
 /**
  * What each users-permissions role may do. Every feature lists its own actions in a file of
- * `features/`; the roles are set to exactly the union of those lists on every start, so an
- * action nobody lists (registration, password reset, user edits, ...) stays closed.
+ * `features/`, named in the list of `src/index.ts`; the roles are set to exactly the union of
+ * those lists on every start, so an action nobody lists (registration, password reset, user
+ * edits, ...) stays closed.
  */
 export type FeatureAccess = {
   /** Logged-in attendees. */
@@ -25,15 +24,10 @@ export type AccessTable = Required<FeatureAccess>;
 const ROLE_UID = 'plugin::users-permissions.role';
 const PERMISSION_UID = 'plugin::users-permissions.permission';
 
-export const loadAccessTable = (dir = path.join(__dirname, 'features')): AccessTable => {
-  const files = fs
-    .readdirSync(dir)
-    .filter((file) => file.endsWith('.js'))
-    .sort();
+/** The union of the features' lists. */
+export const accessTable = (features: FeatureAccess[]): AccessTable => {
   const table: AccessTable = { authenticated: [], public: [], populate: {} };
-  for (const file of files) {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const feature = require(path.join(dir, file)).default as FeatureAccess;
+  for (const feature of features) {
     table.authenticated.push(...feature.authenticated);
     table.public.push(...feature.public);
     for (const [uid, paths] of Object.entries(feature.populate ?? {}))

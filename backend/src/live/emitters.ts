@@ -1,5 +1,3 @@
-import fs from 'fs';
-import path from 'path';
 import type { LiveEventName } from './events';
 
 export type DocumentAction = 'create' | 'update' | 'delete';
@@ -25,7 +23,6 @@ export type LiveEmitter = {
   payload: (change: DocumentChange) => unknown | undefined | Promise<unknown | undefined>;
 };
 
-const emitters: LiveEmitter[] = [];
 const watchers: Array<{ uids: ReadonlySet<string>; onCommitted: () => void }> = [];
 
 /**
@@ -39,22 +36,3 @@ export const watchCommittedChanges = (uids: string[], onCommitted: () => void): 
 
 export const watchersOf = (uid: string): Array<() => void> =>
   watchers.filter((w) => w.uids.has(uid)).map((w) => w.onCommitted);
-
-export const registerEmitter = (emitter: LiveEmitter): void => {
-  emitters.push(emitter);
-};
-
-export const emittersFor = (uid: string, action: string): LiveEmitter[] =>
-  emitters.filter((e) => e.uid === uid && (e.actions as string[]).includes(action));
-
-/** Registers every list of emitters found in `emitters/` (one file per feature). */
-export const loadEmitters = (dir = path.join(__dirname, 'emitters')): void => {
-  for (const file of fs
-    .readdirSync(dir)
-    .filter((f) => f.endsWith('.js'))
-    .sort()) {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const list = require(path.join(dir, file)).default as LiveEmitter[];
-    list.forEach(registerEmitter);
-  }
-};

@@ -1,10 +1,18 @@
 import { Server } from 'socket.io';
 import type { Core } from '@strapi/strapi';
 import { joinCluster, type Cluster } from './cluster';
-import { emittersFor, loadEmitters, watchersOf, type DocumentAction } from './emitters';
+import { watchersOf, type DocumentAction, type LiveEmitter } from './emitters';
+import notifications from './emitters/notifications';
+import quiz from './emitters/quiz';
 
 const ACTIONS: ReadonlySet<string> = new Set<DocumentAction>(['create', 'update', 'delete']);
 const READS: ReadonlySet<string> = new Set(['findOne', 'findFirst', 'findMany', 'count']);
+
+// Each feature's live events, one file of emitters/ each.
+const EMITTERS: LiveEmitter[] = [...notifications, ...quiz];
+
+const emittersFor = (uid: string, action: string): LiveEmitter[] =>
+  EMITTERS.filter((e) => e.uid === uid && (e.actions as string[]).includes(action));
 
 let io: Server | undefined;
 let cluster: Cluster | undefined;
@@ -26,7 +34,6 @@ export const startLive = async (strapi: Core.Strapi): Promise<Server> => {
     redisUrl: strapi.config.get<string>('conference.redisUrl'),
     log: strapi.log,
   });
-  loadEmitters();
 
   strapi.documents.use(async (context, next) => {
     if (READS.has(context.action)) return next();

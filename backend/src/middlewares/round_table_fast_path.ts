@@ -1,7 +1,10 @@
 import type { Core } from '@strapi/strapi';
-import { fastAnswer } from '../api/round-table/fast_path';
-import { roundTableCache } from '../api/round-table/read_cache';
+import { CONTENT_API_GUARD } from '../access/content_api_guard';
+import { roundTableCache } from '../api/round-table/cached_reads';
+import { fastAnswer, fenceProblem, type RegisteredRoute } from '../api/round-table/fast_path';
 import { isLegacySession } from '../extensions/users-permissions/strapi-server';
+
+const NAME = 'global::round_table_fast_path';
 
 type Context = {
   method: string;
@@ -44,5 +47,35 @@ export default (_config: unknown, { strapi }: { strapi: Core.Strapi }) => {
     ctx.status = 200;
     ctx.type = 'application/json';
     ctx.body = text;
+  };
+};
+
+type RouteInput = RegisteredRoute[] | { prefix?: string; routes?: RegisteredRoute[] };
+
+/**
+ * Refuses to start while the fast path runs and a route whose reads it answers carries a policy
+ * or middleware besides the content-API guard, which its cached answers would skip. It checks the
+ * content-API routes as Strapi registers them, from every API and plugin.
+ */
+export const fenceFastPath = (strapi: Core.Strapi): void => {
+  const middlewares = strapi.config.get<unknown[]>('middlewares', []);
+  const runs = middlewares.some(
+    (entry) => entry === NAME || (entry as { name?: unknown } | null)?.name === NAME,
+  );
+  if (!runs) return;
+  const prefix = strapi.config.get<string>('api.rest.prefix', '/api');
+  const contentApi = strapi.server.api('content-api');
+  const addRoutes = contentApi.routes.bind(contentApi);
+  contentApi.routes = (input: Parameters<typeof addRoutes>[0]) => {
+    const routes = input as RouteInput;
+    const problem = Array.isArray(routes)
+      ? fenceProblem(routes, { prefix, guard: CONTENT_API_GUARD })
+      : fenceProblem(routes.routes ?? [], {
+          prefix,
+          routerPrefix: routes.prefix,
+          guard: CONTENT_API_GUARD,
+        });
+    if (problem) throw new Error(problem);
+    return addRoutes(input);
   };
 };

@@ -1,12 +1,7 @@
-import {
-  ARRIVAL,
-  bearerToken,
-  PUBLIC,
-  readKey,
-  type ReadCache,
-  type ReadOperation,
-  type SignedIn,
-} from './read_cache';
+import { bearerToken, type SignedIn } from '../../access/signed_in';
+import type { ReadCache } from '../../infrastructure/read_cache';
+import { appReadOf, type ReadOperation } from './app_reads';
+import { ARRIVAL, PUBLIC, readKey } from './cached_reads';
 
 /** A request as the fast path sees it: after Strapi parsed its query, before its router. */
 export type FastPathRequest = {
@@ -52,7 +47,8 @@ const roleOf = (
 /**
  * The answer Strapi's full request handling gave to this very read, for a caller it would let
  * read it, while no change has dropped it (once it is kept, if Strapi is computing it for another
- * caller now); else what to call once Strapi has answered, if it leads that read.
+ * caller now); else what to call once Strapi has answered, if it leads that read. Only the app's
+ * own reads are kept: any other query goes to Strapi, which refuses or computes it.
  */
 export const fastAnswer = async (
   request: FastPathRequest,
@@ -62,9 +58,57 @@ export const fastAnswer = async (
   const read = readOf(request.path, deps.prefix);
   if (!read) return {};
   request.state[ARRIVAL] = deps.signedIn.current;
+  if (!appReadOf(read.operation, read.id, request.query)) return {};
   const role = roleOf(request.authorization, deps);
   if (role === undefined) return {};
   const key = readKey(role, read.operation, read.id, request.query);
   const text = await deps.cache.kept(key);
   return text === undefined ? { release: deps.cache.lead(key) } : { text };
+};
+
+/** A content-API route as it is registered. */
+export type RegisteredRoute = {
+  method?: string;
+  path?: string;
+  config?: { policies?: unknown[]; middlewares?: unknown[] } & Record<string, unknown>;
+};
+
+// The addresses the fast path answers, as a route may declare them (the router matches them in
+// any letter case, with or without a closing slash).
+const ANSWERED = /^\/round-tables(\/:[^/]+)?\/?$/i;
+
+const nameOf = (entry: unknown): string => {
+  if (typeof entry === 'string') return entry;
+  if (typeof entry === 'function') return entry.name || 'an inline function';
+  const name = (entry as { name?: unknown } | null)?.name;
+  return typeof name === 'string' ? name : 'an inline entry';
+};
+
+/**
+ * Why the fast path cannot run in front of these routes, if it cannot: a policy or middleware on
+ * a route whose reads it answers would run for the reads that reach the router only, never for
+ * the kept answers it gives ahead of it. The content-API guard is the one exception: those answers
+ * are its own, given to reads it let through.
+ */
+export const fenceProblem = (
+  routes: RegisteredRoute[],
+  { prefix, routerPrefix = '', guard }: { prefix: string; routerPrefix?: string; guard: string },
+): string | undefined => {
+  for (const route of routes) {
+    const method = (route.method ?? '').toUpperCase();
+    // A route with a prefix of its own is mounted without its router's.
+    const base = route.config && 'prefix' in route.config ? '' : routerPrefix;
+    const path = `${base}${route.path ?? ''}`.trim();
+    if ((method !== 'GET' && method !== 'ALL') || !ANSWERED.test(path)) continue;
+    const extra = [...(route.config?.policies ?? []), ...(route.config?.middlewares ?? [])]
+      .filter((entry) => entry !== guard)
+      .map(nameOf);
+    if (extra.length > 0)
+      return (
+        `The round-table fast path answers GET ${prefix}${path} ahead of Strapi's router, so ` +
+        `${extra.join(', ')} would not run for its cached reads: drop them from that route, or ` +
+        `take global::round_table_fast_path out of config/middlewares.ts`
+      );
+  }
+  return undefined;
 };

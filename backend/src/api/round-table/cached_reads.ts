@@ -1,0 +1,176 @@
+import type { Core } from '@strapi/strapi';
+import { errors } from '@strapi/utils';
+import { isApiToken, type RequestAuth } from '../../access/callers';
+import { bearerToken, expiryOf, SignedIn } from '../../access/signed_in';
+import { ReadCache } from '../../infrastructure/read_cache';
+import { watchCommittedChanges } from '../../live/emitters';
+import { liveCluster } from '../../live/server';
+import {
+  appReadOf,
+  canonical,
+  keepsAnswer,
+  unknownQueryKey,
+  type AppRead,
+  type ReadOperation,
+} from './app_reads';
+import { QUESTION_UID, ROUND_TABLE_UID } from './questions';
+
+/** The cluster message that drops every node's cached round-table reads. */
+export const ROUND_TABLES_CHANGED = 'roundTablesChanged';
+/** The cluster message that drops every node's accepted attendee sessions. */
+export const ATTENDEES_CHANGED = 'attendeesChanged';
+
+// A clear told through Redis arrives at most once; an answer missed that way is stale no longer
+// than this.
+const MAX_AGE_MS = 5_000;
+// Only the app's reads of existing round tables are kept: a few per table and role, far below
+// this for an event of up to a hundred tables. The cap bounds the memory beyond that.
+const MAX_ENTRIES = 200;
+
+const cache = new ReadCache(MAX_AGE_MS, MAX_ENTRIES);
+const signedIn = new SignedIn();
+
+export const roundTableCache = (): { cache: ReadCache; signedIn: SignedIn } => ({
+  cache,
+  signedIn,
+});
+
+/** Set on each round-table read as it arrives: the `SignedIn` generation of that moment. */
+export const ARRIVAL = 'roundTableArrival';
+
+type ReadContext = {
+  query: unknown;
+  params?: Record<string, unknown>;
+  type: string;
+  request: { header: { authorization?: string } };
+  state: {
+    auth?: RequestAuth & { credentials?: { role?: { id?: unknown } } | null };
+    [ARRIVAL]?: number;
+  };
+};
+
+/** What an answer depends on: what the caller's role may read, the read, its id and query. */
+export const readKey = (
+  role: string,
+  operation: ReadOperation,
+  id: unknown,
+  query: unknown,
+): string => JSON.stringify([role, operation, id ?? null, canonical(query)]);
+
+export const PUBLIC = 'public';
+export const roleKey = (roleId: unknown): string => `role ${String(roleId)}`;
+
+/** The answer of one of the app's reads: the text kept for it, else the body computed now. */
+const keptOrComputed = async (
+  key: string,
+  read: AppRead,
+  compute: () => Promise<unknown>,
+): Promise<{ text?: string; body?: unknown }> => {
+  let body: unknown;
+  const text = await cache.read(key, async () => {
+    body = await compute();
+    return keepsAnswer(read, body) ? JSON.stringify(body) : undefined;
+  });
+  return text === undefined ? { body } : { text };
+};
+
+/** Remembers the caller's session as accepted, if the full request handling accepted it. */
+const acceptSession = (ctx: ReadContext, role: string): void => {
+  const arrival = ctx.state[ARRIVAL];
+  const token = bearerToken(ctx.request.header.authorization);
+  const expiresAt = token === undefined ? undefined : expiryOf(token);
+  if (arrival !== undefined && token !== undefined && expiresAt !== undefined)
+    signedIn.accept(token, role, expiresAt, arrival);
+};
+
+/**
+ * Serves a round-table read from the cache, after the route's authentication and policies have
+ * run. The answer depends on the query and on what the caller's role may read, never on the
+ * caller: callers of one role share it. Attendees and the public send only the app's query keys
+ * (else 400); organisers' API tokens read the database each time, with any query.
+ */
+export const cachedRead = async (
+  operation: ReadOperation,
+  ctx: ReadContext,
+  compute: () => Promise<unknown>,
+): Promise<unknown> => {
+  const auth = ctx.state.auth;
+  if (isApiToken(auth)) return compute();
+  const unknown = unknownQueryKey(operation, ctx.query);
+  if (unknown !== undefined)
+    throw new errors.ValidationError(
+      `Invalid key ${unknown}: round tables take the app's queries only`,
+    );
+  const user = auth?.credentials;
+  const role = user ? roleKey(user.role?.id) : PUBLIC;
+  const read = appReadOf(operation, ctx.params?.id, ctx.query);
+  const { text, body } = read
+    ? await keptOrComputed(readKey(role, operation, ctx.params?.id, ctx.query), read, compute)
+    : { body: await compute() };
+  // No body (nothing found): Strapi answers 404 for it.
+  if (text === undefined && (body === undefined || body === null)) return body;
+  if (user) acceptSession(ctx, role);
+  if (text === undefined) return body;
+  // The text Koa would have written for the object, with the type it would have given it.
+  ctx.type = 'application/json';
+  return text;
+};
+
+const ACCESS_UIDS = ['plugin::users-permissions.role', 'plugin::users-permissions.permission'];
+const USER_UIDS = ['plugin::users-permissions.user'];
+const LIFECYCLE_EVENTS = [
+  'afterCreate',
+  'afterCreateMany',
+  'afterUpdate',
+  'afterUpdateMany',
+  'afterDelete',
+  'afterDeleteMany',
+] as const;
+
+type Lifecycles = { subscribe: (subscriber: Record<string, unknown>) => unknown };
+type Database = {
+  lifecycles: Lifecycles;
+  transaction: (run: (trx: { onCommit: (step: () => void) => void }) => unknown) => unknown;
+};
+
+/**
+ * Runs `onCommitted` after every committed database change of those models, however made. Not
+ * through `watchCommittedChanges`: the users-permissions plugin writes roles, permissions and the
+ * users a deleted role moves through the query engine, which the document service never sees.
+ */
+const watchModels = (db: Database, models: string[], onCommitted: () => void): void => {
+  const afterChange = () => {
+    // Inside the change's transaction if there is one: told once it is committed.
+    void db.transaction(({ onCommit }) => onCommit(onCommitted));
+  };
+  db.lifecycles.subscribe({
+    models,
+    ...Object.fromEntries(LIFECYCLE_EVENTS.map((event) => [event, afterChange])),
+  });
+};
+
+/**
+ * Drops the cached reads on every node after each committed change of a round table or a
+ * question, whoever made it, before the live event of that change goes out; and on this node
+ * when it hears the others again after losing Redis. A change of an attendee, a role or a
+ * permission drops the accepted sessions (and, for roles and permissions, the answers) too.
+ */
+export const startReadCache = (strapi: Core.Strapi): void => {
+  const db = strapi.db as unknown as Database;
+  const cluster = liveCluster();
+  if (!cluster) throw new Error('The round-table cache needs the live server');
+  const clear = () => cache.clear();
+  const forget = () => signedIn.clear();
+  cluster.on(ROUND_TABLES_CHANGED, clear);
+  cluster.on(ATTENDEES_CHANGED, forget);
+  cluster.onResync(() => {
+    clear();
+    forget();
+  });
+  watchCommittedChanges([ROUND_TABLE_UID, QUESTION_UID], () => cluster.tell(ROUND_TABLES_CHANGED));
+  watchModels(db, USER_UIDS, () => cluster.tell(ATTENDEES_CHANGED));
+  watchModels(db, ACCESS_UIDS, () => {
+    cluster.tell(ATTENDEES_CHANGED);
+    cluster.tell(ROUND_TABLES_CHANGED);
+  });
+};

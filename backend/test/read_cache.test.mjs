@@ -1,0 +1,144 @@
+// The round-table fast path and what it is built on: the read cache and the session recogniser.
+import { describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { freePort, startBackend } from './support/backend.mjs';
+
+const routeHook = path.join(
+  path.dirname(fileURLToPath(import.meta.url)),
+  'support',
+  'round_table_route.mjs',
+);
+
+// A start compiles the sources that the tests after this one import.
+describe('the fast path fence', { concurrency: true }, () => {
+  for (const [added, config, refused] of /** @type {const} */ ([
+    [
+      'a policy on find',
+      { find: { policies: ['global::own-user'] } },
+      ['/api/round-tables', 'global::own-user'],
+    ],
+    [
+      'a rate limit on findOne',
+      { findOne: { middlewares: ['plugin::users-permissions.rateLimit'] } },
+      ['/api/round-tables/:id', 'plugin::users-permissions.rateLimit'],
+    ],
+  ])) {
+    test(`${added} of the round-table routes stops the start with the fence's message`, async () => {
+      const start = startBackend({
+        port: await freePort(),
+        startDay: '2025-05-20',
+        env: {
+          NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --import ${JSON.stringify(pathToFileURL(routeHook).href)}`,
+          ROUND_TABLE_ROUTE_CONFIG: JSON.stringify(config),
+        },
+      });
+      const [address, name] = refused;
+      // Started all the same, it is stopped at once and the test fails.
+      const refusal = await start.then(
+        (backend) => backend.stop(),
+        (/** @type {Error} */ error) => error,
+      );
+      assert.ok(refusal instanceof Error, 'the backend started');
+      assert.match(refusal.message, /^Backend exited with 1 before it was ready/);
+      const message = `The round-table fast path answers GET ${address} ahead of Strapi's router, so ${name} would not run for its cached reads`;
+      assert.ok(refusal.message.includes(message), refusal.message);
+    });
+  }
+});
+
+test('the read cache keeps no answer of a read that a change overtook, shares reads in flight, lets others wait for them, and ages out', async () => {
+  const { ReadCache } = await import('../dist/src/infrastructure/read_cache.js');
+  let clock = 0;
+  const cache = new ReadCache(1000, 2, () => clock);
+  /** A computation that ends when told, counting how often it ran. */
+  const pending = () => {
+    let finish = (/** @type {string | undefined} */ _text) => undefined;
+    const runs = { count: 0 };
+    const compute = () => {
+      runs.count += 1;
+      return new Promise((resolve) => (finish = resolve));
+    };
+    return { compute, runs, finish: (/** @type {string | undefined} */ text) => finish(text) };
+  };
+
+  // Two reads of one query while it is computed: one computation.
+  const shared = pending();
+  const both = Promise.all([cache.read('q', shared.compute), cache.read('q', shared.compute)]);
+  shared.finish('v1');
+  assert.deepEqual(await both, ['v1', 'v1']);
+  assert.equal(shared.runs.count, 1);
+  assert.equal(await cache.read('q', async () => 'not asked'), 'v1');
+
+  // A change while a read runs: its answer goes to its caller but is not kept, and a read
+  // after the change does not wait for the old one.
+  cache.clear();
+  const overtaken = pending();
+  const early = cache.read('q', overtaken.compute);
+  cache.clear();
+  const late = cache.read('q', async () => 'v3');
+  overtaken.finish('v2');
+  assert.deepEqual(await Promise.all([early, late]), ['v2', 'v3']);
+  assert.equal(await cache.read('q', async () => 'v4'), 'v3');
+
+  // Waiting for a read under way gives its answer once kept, and nothing if a change overtook it.
+  const waited = new ReadCache(1000, 2, () => clock);
+  for (const [change, expected] of /** @type {const} */ ([
+    [false, 'w1'],
+    [true, undefined],
+  ])) {
+    const running = pending();
+    const reading = waited.read('w', running.compute);
+    const waiting = waited.kept('w');
+    if (change) waited.clear();
+    running.finish('w1');
+    await reading;
+    assert.equal(await waiting, expected, `changed: ${change}`);
+    waited.clear();
+  }
+  assert.equal(await waited.kept('w'), undefined);
+  // A request going the long way leads: the same reads wait for it, others lead their own.
+  const release = waited.lead('l');
+  assert.equal(waited.lead('l'), undefined);
+  assert.notEqual(waited.lead('other'), undefined);
+  const follower = waited.kept('l');
+  await waited.read('l', async () => 'l1');
+  release?.();
+  assert.equal(await follower, 'l1');
+
+  // Nothing found is not kept; an answer older than the limit is read again.
+  assert.equal(await cache.read('none', async () => undefined), undefined);
+  assert.equal(await cache.read('none', async () => 'found'), 'found');
+  clock = 1000;
+  assert.equal(await cache.read('q', async () => 'v5'), 'v5');
+
+  // At most two queries kept: the oldest goes first.
+  const small = new ReadCache(1000, 2, () => clock);
+  for (const key of ['a', 'b', 'c']) await small.read(key, async () => `${key}1`);
+  assert.equal(await small.read('b', async () => 'b2'), 'b1');
+  assert.equal(await small.read('a', async () => 'a2'), 'a2');
+});
+
+test('a session accepted by a read that a change of attendees overtook is not kept, nor past its expiry or age', async () => {
+  const { SignedIn } = await import('../dist/src/access/signed_in.js');
+  let clock = 0;
+  const signedIn = new SignedIn(10_000, 2, () => clock);
+  signedIn.accept('a', 'role 1', 5_000, signedIn.current);
+  assert.equal(signedIn.roleOf('a'), 'role 1');
+  // Arrived before the change, accepted after it: its authentication may have read the old state.
+  const early = signedIn.current;
+  signedIn.clear();
+  signedIn.accept('b', 'role 1', 5_000, early);
+  assert.equal(signedIn.roleOf('a'), undefined);
+  assert.equal(signedIn.roleOf('b'), undefined);
+  signedIn.accept('b', 'role 2', 5_000, signedIn.current);
+  signedIn.accept('c', 'role 2', 20_000, signedIn.current);
+  clock = 4_999;
+  assert.deepEqual([signedIn.roleOf('b'), signedIn.roleOf('c')], ['role 2', 'role 2']);
+  // Expiry counts in whole seconds, as the token check does.
+  clock = 5_000;
+  assert.deepEqual([signedIn.roleOf('b'), signedIn.roleOf('c')], [undefined, 'role 2']);
+  clock = 10_000;
+  assert.equal(signedIn.roleOf('c'), undefined);
+});
