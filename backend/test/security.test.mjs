@@ -1,8 +1,14 @@
 // Requests a hostile attendee sent, each with the status it must get.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import Database from 'better-sqlite3';
 import { adminLogin } from '../scripts/lib/admin_client.mjs';
-import { findRoundTable, questionsOf, readQuizResults } from '../scripts/lib/quizmaster_lib.mjs';
+import {
+  findRoundTable,
+  questionsOf,
+  readQuizResults,
+  ROUND_TABLE,
+} from '../scripts/lib/quizmaster_lib.mjs';
 import { freePort, startBackend } from './support/backend.mjs';
 import { ADMIN, quizSubmission, readSeed, tokenOf } from './support/api.mjs';
 
@@ -262,6 +268,60 @@ describe('built-in property names answer 400, not 500', () => {
       ['/api/communications?fields[0]=constructor', 400],
       ['/api/users/me?fields[0]=constructor', 400],
     ]);
+  });
+});
+
+describe("round-table reads take only the app's queries", () => {
+  const table = roundTables.find((t) => t.isActive && t.isEnabled);
+  const quiz = (/** @type {string} */ name) =>
+    `/api/round-tables?filters[name][$eq]=${encodeURIComponent(name)}` +
+    '&filters[isActive]=true&filters[isEnabled]=true&populate=questions';
+
+  test('any other query key is refused with 400, with a token or without', async () => {
+    const rows = /** @type {Array<[string, number]>} */ ([
+      ['/api/round-tables?populate=questions&x_probe=1', 400],
+      ['/api/round-tables?filters[isActive]=true&sort=name', 400],
+      ['/api/round-tables?filters[isActive][$eq]=true', 400],
+      ['/api/round-tables?filters[name]=Grid', 400],
+      ['/api/round-tables?filters[isActive]=true&pagination[pageSize]=1', 400],
+      ['/api/round-tables?filters[isActive]=true&filters[isActive]=false', 400],
+      ['/api/round-tables/1?x_probe=1', 400],
+      ['/api/round-tables/1?populate=questions', 400],
+    ]);
+    await assertStatuses(rows);
+    await assertStatuses(rows, { token: null });
+  });
+
+  // A change written past Strapi is not announced, so the cache keeps showing what it held:
+  // the room's answer still shows the old room only if it is still kept.
+  test("made-up reads, past the cache's size, leave the room's kept answer in place", async () => {
+    const shown = async () => JSON.parse((await send(quiz(table.name))).text).data[0];
+    const stored = await findRoundTable(admin, (await shown()).id);
+    const { id, room } = stored;
+    const database = new Database(backend.databaseFile, { timeout: 5_000 });
+    const move = database.prepare('UPDATE round_tables SET room = ? WHERE id = ?');
+    try {
+      // A save clears the cache: the next read is kept afresh.
+      await admin.update(ROUND_TABLE, stored.documentId, { room });
+      const started = Date.now();
+      assert.equal((await shown()).room, room);
+      move.run('Moved', id);
+      const madeUp = Array.from({ length: 240 }, (_, i) =>
+        i % 2 === 0
+          ? quiz(`${table.name} ${i}`)
+          : `/api/round-tables?populate=questions&x_probe=${i}`,
+      );
+      for (let i = 0; i < madeUp.length; i += 40)
+        await Promise.all(madeUp.slice(i, i + 40).map((address) => send(address)));
+      const after = await shown();
+      // Kept answers are dropped after five seconds anyway.
+      const elapsed = Date.now() - started;
+      assert.ok(elapsed < 4_500, `the made-up reads took ${elapsed} ms, too long to tell`);
+      assert.equal(after.room, room);
+    } finally {
+      move.run(room, id);
+      database.close();
+    }
   });
 });
 
