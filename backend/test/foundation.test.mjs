@@ -215,3 +215,12 @@ describe('notifications', () => {
     }
   });
 });
+
+test('the icon a browser asks for with every admin page is served, and nothing is logged', async () => {
+  const response = await fetch(`${backend.url}/favicon.ico`);
+  assert.equal(response.status, 200);
+  const bytes = Buffer.from(await response.arrayBuffer());
+  assert.equal(bytes.subarray(1, 4).toString(), 'PNG');
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  assert.doesNotMatch(backend.output(), /favicon|ENOENT/);
+});
