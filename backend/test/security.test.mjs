@@ -293,18 +293,32 @@ describe("round-table reads take only the app's queries", () => {
   });
 
   // A change written past Strapi is not announced, so the cache keeps showing what it held:
-  // the room's answer still shows the old room only if it is still kept.
-  test("made-up reads, past the cache's size, leave the room's kept answer in place", async () => {
-    const shown = async () => JSON.parse((await send(quiz(table.name))).text).data[0];
-    const stored = await findRoundTable(admin, (await shown()).id);
-    const { id, room } = stored;
+  // each of the room's reads still shows the old room only if its answer is still kept.
+  test("made-up reads, past the cache's size, leave the room's kept answers in place", async () => {
+    const { id } = JSON.parse((await send(quiz(table.name))).text).data[0];
+    const stored = await findRoundTable(admin, id);
+    const reads = /** @type {Array<[string, string | null]>} */ ([
+      ['/api/round-tables?filters[isActive]=true', null],
+      [quiz(table.name), amina.jwt],
+      [`/api/round-tables/${id}`, null],
+    ]);
+    const rooms = () =>
+      Promise.all(
+        reads.map(async ([address, token]) => {
+          const { data } = JSON.parse((await send(address, { token })).text);
+          return (Array.isArray(data) ? data.find((t) => t.id === id) : data).room;
+        }),
+      );
     const database = new Database(backend.databaseFile, { timeout: 5_000 });
     const move = database.prepare('UPDATE round_tables SET room = ? WHERE id = ?');
     try {
-      // A save clears the cache: the next read is kept afresh.
-      await admin.update(ROUND_TABLE, stored.documentId, { room });
+      // A save clears the cache: the next reads are kept afresh.
+      await admin.update(ROUND_TABLE, stored.documentId, { room: stored.room });
       const started = Date.now();
-      assert.equal((await shown()).room, room);
+      assert.deepEqual(
+        await rooms(),
+        reads.map(() => stored.room),
+      );
       move.run('Moved', id);
       const madeUp = Array.from({ length: 240 }, (_, i) =>
         i % 2 === 0
@@ -313,13 +327,16 @@ describe("round-table reads take only the app's queries", () => {
       );
       for (let i = 0; i < madeUp.length; i += 40)
         await Promise.all(madeUp.slice(i, i + 40).map((address) => send(address)));
-      const after = await shown();
+      const after = await rooms();
       // Kept answers are dropped after five seconds anyway.
       const elapsed = Date.now() - started;
       assert.ok(elapsed < 4_500, `the made-up reads took ${elapsed} ms, too long to tell`);
-      assert.equal(after.room, room);
+      assert.deepEqual(
+        after,
+        reads.map(() => stored.room),
+      );
     } finally {
-      move.run(room, id);
+      move.run(stored.room, id);
       database.close();
     }
   });
