@@ -139,6 +139,19 @@ describe('feedback store', () => {
     _serveFeedback(() => _form, 201);
     await feedback.submitFeedback('Innovative', USER_ID);
     expect(feedback.submittedWord).toBe('Innovative');
+    expect(feedback.wordAlreadyGiven).toBe(false);
+  });
+
+  it('takes 409 as the word already given, neither stored now nor a failure', async () => {
+    _serveFeedback(() => _form, 409);
+    const feedback = store();
+    await feedback.submitFeedback('Innovative', USER_ID);
+    expect([feedback.submittedWord, feedback.wordAlreadyGiven, feedback.errorMessage]).toEqual([
+      null,
+      true,
+      null,
+    ]);
+    expect(feedback.isLoading).toBe(false);
   });
 });
 
@@ -287,6 +300,23 @@ describe('word-cloud screen', () => {
     expect(screen.getByText('Exception: Failed to save feedback: 500')).toBeVisible();
     await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByLabelText('Your word')).toHaveValue('');
+  });
+
+  it('a word the backend already holds for the attendee (409) shows the thank-you view with why, on later visits too', async () => {
+    const served = _serveFeedback(() => _form, 409);
+    const first = _openWordCloud();
+    await userEvent.type(await screen.findByLabelText('Your word'), 'Engaging');
+    await userEvent.click(screen.getByRole('button', { name: 'Add to Word Cloud' }));
+    expect(await screen.findByText('Thank You!')).toBeVisible();
+    const why = 'You had already given your word: each attendee gives one.';
+    expect(screen.getByText(why)).toBeVisible();
+    expect(screen.queryByText('Something Went Wrong')).toBeNull();
+    expect(screen.queryByText(/Exception/)).toBeNull();
+
+    act(() => void first.navigator.clearAndPushNamed('/wordcloud', { user: _user() }));
+    expect(await screen.findByText(why)).toBeVisible();
+    expect(screen.queryByLabelText('Your word')).toBeNull();
+    expect(served.posts).toHaveLength(1);
   });
 
   it('an unreadable page shows the error view until Retry reads it', async () => {

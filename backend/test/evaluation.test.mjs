@@ -222,6 +222,34 @@ describe('ratings', () => {
   });
 });
 
+describe('words', () => {
+  test('an attendee gives one word: a second is refused with 409, also when sent all at once, and the first is kept', async () => {
+    const first = await attendee();
+    const given = await giveWord(first, { data: { user: first.user.id, word: 'Bright' } });
+    assert.equal(given.status, 201, JSON.stringify(given.body));
+    assert.equal(given.body.data.word, 'Bright');
+    assert.equal('owner' in given.body.data, false);
+    const again = await giveWord(first, { data: { user: first.user.id, word: 'Again' } });
+    assert.equal(again.status, 409, JSON.stringify(again.body));
+    assert.deepEqual(
+      (await storedWords(first.user.id)).map((/** @type {{ word: string }} */ f) => f.word),
+      ['Bright'],
+    );
+
+    const second = await attendee();
+    const burst = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        giveWord(second, { data: { user: second.user.id, word: `Word${'x'.repeat(i)}` } }),
+      ),
+    );
+    assert.deepEqual(
+      burst.map((answer) => answer.status).sort(),
+      [201, 409, 409, 409, 409, 409, 409, 409],
+    );
+    assert.equal((await storedWords(second.user.id)).length, 1);
+  });
+});
+
 describe('the word-cloud page', () => {
   /** The page as the app reads it: bearer token and Accept only. */
   const readPage = async (/** @type {string | undefined} */ token) => {

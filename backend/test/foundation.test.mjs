@@ -118,7 +118,6 @@ describe('user records', () => {
       name: 'Karim Benali',
       poste: 'Head of Drilling Research',
       entreprise: 'Institute of Petroleum Studies',
-      role_tarvo: 'speaker',
       image: null,
     });
     const own = await api(backend.url, 'GET', `/users/${me.user.id}?populate=image`, me.jwt);

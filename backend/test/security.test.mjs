@@ -1,6 +1,9 @@
 // Requests a hostile attendee sent, each with the status it must get.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import Database from 'better-sqlite3';
 import { adminLogin } from '../scripts/lib/admin_client.mjs';
 import {
@@ -10,9 +13,11 @@ import {
   ROUND_TABLE,
 } from '../scripts/lib/quizmaster_lib.mjs';
 import { freePort, startBackend } from './support/backend.mjs';
-import { ADMIN, quizSubmission, readSeed, tokenOf } from './support/api.mjs';
+import { ADMIN, newAttendee, quizSubmission, readSeed, tokenOf } from './support/api.mjs';
 
 const roundTables = readSeed('quiz.json').roundTables;
+const PROFILE = 'api::networking-profile.networking-profile';
+const USER = 'plugin::users-permissions.user';
 
 /** @type {Awaited<ReturnType<typeof startBackend>>} */
 let backend;
@@ -383,6 +388,225 @@ describe('CORS of REST', () => {
       assert.equal(await allowed('/api/round-tables', origin, preflight), null);
     } finally {
       await listed.stop();
+    }
+  });
+});
+
+describe('an operator given an object or a list where a value belongs answers 400, never 500', () => {
+  // Every content type an attendee reads, collections, single types and users alike.
+  const addresses = [
+    '/api/networking-profiles',
+    '/api/communications',
+    '/api/thematics',
+    '/api/axes',
+    '/api/communiquants',
+    '/api/ratings',
+    '/api/notifications',
+    '/api/speakers',
+    '/api/sponsors',
+    '/api/round-tables',
+    '/api/test',
+    '/api/update',
+    '/api/feedback-page',
+    '/api/users/me',
+  ];
+  const odd = [
+    'filters[documentId][$eq][$ne]=1',
+    'filters[documentId][$eq][x]=1',
+    'filters[documentId][$eq][0]=a&filters[documentId][$eq][1]=b',
+    'filters[documentId][$startsWith][x]=1',
+    'filters[documentId][$in][0][$eq]=1',
+    'filters[documentId][$in][x]=1',
+    'filters[documentId][$between]=1',
+    'filters[documentId][$between][0]=a&filters[documentId][$between][1]=b&filters[documentId][$between][2]=c',
+    'filters[documentId][$null][x]=1',
+    'filters[documentId][$not][$eq][x]=1',
+    'filters[documentId][$and][0]=1',
+    'filters[documentId][0][$eq]=1',
+    'filters[documentId][$jsonSupersetOf]=1',
+    'filters[createdAt][$gt][x]=1',
+    'filters[$and][documentId]=1',
+    'filters[$and][0]=1',
+    'filters[$or]=1',
+    'filters[$not]=1',
+    'filters[$not][0][documentId]=1',
+    'filters[0][documentId]=1',
+  ];
+
+  test('on every content type an attendee reads', async () => {
+    const rows = addresses.flatMap((address) =>
+      odd.map((query) => /** @type {[string, number]} */ ([`${address}?${query}`, 400])),
+    );
+    await assertStatuses(rows);
+  });
+
+  test('through relations, media and components', async () => {
+    await assertStatuses([
+      ['/api/networking-profiles?filters[user][$eq][username]=X', 400],
+      ['/api/networking-profiles?filters[user][$eq][id]=1', 400],
+      ['/api/networking-profiles?filters[user][$not][id]=1', 400],
+      ['/api/networking-profiles?filters[user][$eq]=1&filters[user][id]=1', 400],
+      ['/api/networking-profiles?filters[user][$eq]=1&filters[user][$ne]=2', 400],
+      ['/api/networking-profiles?filters[user][0][id]=1', 400],
+      ['/api/networking-profiles?filters[user][id][$eq][a]=1', 400],
+      ['/api/networking-profiles?filters[user][image][url][$eq][x]=1', 400],
+      ['/api/ratings?filters[user][id][$eq][x]=1', 400],
+      ['/api/communications?filters[liked_by][id][$in][0][x]=1', 400],
+      ['/api/communications?filters[thematic][axis][id][$eq][$ne]=1', 400],
+      ['/api/test?filters[days][day][$eq][x]=1', 400],
+    ]);
+    await assertStatuses([['/api/round-tables?filters[questions][$eq][x]=1', 400]], {
+      token: null,
+    });
+  });
+
+  test("values, lists where a list belongs and the app's own filters still answer 200", async () => {
+    const id = amina.user.id;
+    await assertStatuses([
+      [`/api/networking-profiles?filters[user][id][$eq]=${id}&populate=*`, 200],
+      [`/api/networking-profiles?filters[user][id]=${id}`, 200],
+      ['/api/notifications?filters[to][$in][]=participant&filters[to][$in][]=all', 200],
+      [`/api/networking-profiles?filters[user][$eq]=${id}`, 200],
+      [`/api/networking-profiles?filters[user][$not]=${id}`, 200],
+      [`/api/networking-profiles?filters[user][$in][0]=${id}&filters[user][$in][1]=2`, 200],
+      [`/api/networking-profiles?filters[user][$and][0][id]=${id}`, 200],
+      ['/api/networking-profiles?filters[id][$between][0]=1&filters[id][$between][1]=3', 200],
+      ['/api/networking-profiles?filters[documentId][$not][$eq]=x', 200],
+      ['/api/networking-profiles?filters[documentId][$null]=false', 200],
+      ['/api/networking-profiles?filters[$and][0][img]=true&filters[$and][1][id][$gt]=0', 200],
+      ['/api/networking-profiles?filters[$or][0][img]=true&filters[$or][1][img]=false', 200],
+      ['/api/networking-profiles?filters[$not][img]=true', 200],
+      ['/api/communications?filters[thematic][axis][id][$eq]=1', 200],
+    ]);
+  });
+});
+
+describe('a card that does not exist', () => {
+  test('answers 404 to a delete or an update, by numeric id and by unknown documentId, and nothing changes', async () => {
+    const [own] = await admin.find(PROFILE, { filters: { user: { id: { $eq: amina.user.id } } } });
+    assert.ok(own, "Amina's seeded card");
+    const change = { data: { twitter: '@gone' } };
+    for (const id of [String(own.id), '999999', 'nosuchcard0000000000000000']) {
+      const address = `/api/networking-profiles/${id}`;
+      for (const [method, body] of [
+        ['DELETE', undefined],
+        ['PUT', change],
+      ]) {
+        const answer = await send(address, { method, body });
+        assert.equal(answer.status, 404, `${method} ${address}: ${answer.text}`);
+      }
+    }
+    const after = await admin.findOne(PROFILE, own.documentId);
+    assert.equal(after?.twitter, own.twitter);
+  });
+});
+
+describe('a user by id', () => {
+  /** @param {number | string} id @param {string} [token] */
+  const readUser = async (id, token) => {
+    const answer = await send(`/api/users/${id}?populate=image`, { token });
+    return { status: answer.status, body: answer.text ? JSON.parse(answer.text) : null };
+  };
+
+  test('gives the attendee their own record, and of a card owner only what the app shows', async () => {
+    const own = await readUser(amina.user.id);
+    assert.equal(own.status, 200);
+    assert.equal(own.body.username, 'CODE01');
+    assert.match(own.body.image.url, /^\/uploads\//);
+
+    // Karim shares a card.
+    const owner = await readUser(karim.user.id);
+    assert.equal(owner.status, 200);
+    assert.deepEqual(owner.body, {
+      id: karim.user.id,
+      documentId: owner.body.documentId,
+      username: '',
+      email: '',
+      name: 'Karim Benali',
+      poste: 'Head of Drilling Research',
+      entreprise: 'Institute of Petroleum Studies',
+      image: null,
+    });
+  });
+
+  test('answers anyone else exactly as a missing id: no card, a blocked account, a card deleted', async () => {
+    const missing = await readUser(999999);
+    assert.equal(missing.status, 404);
+    const sofia = await tokenOf(backend.url, 'CODE03');
+    const alike = async (/** @type {number | string} */ id, /** @type {string} */ what) =>
+      assert.deepEqual(await readUser(id), missing, what);
+    await alike(sofia.user.id, 'an attendee without a card');
+    await alike('abc', 'an id that is no number');
+
+    const visitor = await newAttendee(backend.url, admin, 'SECVIS01');
+    const created = await send('/api/networking-profiles', {
+      method: 'POST',
+      token: visitor.jwt,
+      body: {
+        data: {
+          twitter: '',
+          linkedin: '',
+          facebook: '',
+          whatsapp: '',
+          email: null,
+          numberOne: '',
+          numberTwo: '',
+          img: true,
+          user: visitor.user.id,
+        },
+      },
+    });
+    assert.equal(created.status, 201, created.text);
+    assert.equal((await readUser(visitor.user.id)).body.name, 'Attendee SECVIS01');
+
+    const [account] = await admin.find(USER, { filters: { id: { $eq: visitor.user.id } } });
+    await admin.update(USER, account.documentId, { blocked: true });
+    await alike(visitor.user.id, 'a blocked attendee with a card');
+    await admin.update(USER, account.documentId, { blocked: false });
+    assert.equal((await readUser(visitor.user.id)).status, 200);
+    const { documentId } = JSON.parse(created.text).data;
+    await admin.remove(PROFILE, documentId);
+    await alike(visitor.user.id, 'an attendee whose card was deleted');
+  });
+});
+
+describe('the database file', () => {
+  test('and its journal are readable by their owner only', () => {
+    const file = path.join(path.dirname(backend.secretsFile), 'data.db');
+    const mode = (/** @type {string} */ name) => fs.statSync(name).mode & 0o777;
+    assert.equal(mode(file), 0o600);
+    // A write transaction of our own, held open, makes SQLite create the journal beside it.
+    const db = new Database(file, { timeout: 10_000 });
+    try {
+      db.exec('BEGIN IMMEDIATE');
+      db.exec('CREATE TABLE journal_probe (x INTEGER)');
+      const journals = fs
+        .readdirSync(path.dirname(file))
+        .filter((name) => /^data\.db-(journal|wal|shm)$/.test(name));
+      assert.ok(journals.length > 0, 'SQLite keeps a journal beside the file');
+      for (const name of journals)
+        assert.equal(mode(path.join(path.dirname(file), name)), 0o600, name);
+    } finally {
+      if (db.inTransaction) db.exec('ROLLBACK');
+      db.close();
+    }
+  });
+
+  test('made before by a backend that left it readable by all is closed at the next start', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'conference-open-db-'));
+    const file = path.join(dir, 'data.db');
+    fs.writeFileSync(file, '', { mode: 0o644 });
+    fs.chmodSync(file, 0o644);
+    const again = await startBackend({
+      port: await freePort(),
+      startDay: '2025-05-20',
+      dbFile: file,
+    });
+    try {
+      assert.equal(fs.statSync(file).mode & 0o777, 0o600);
+    } finally {
+      await again.stop();
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -219,6 +219,27 @@ describe('two nodes on one PostgreSQL database and one Redis', () => {
     assert.equal(stored.length, 3);
   });
 
+  test('one word per attendee holds when words are sent to both nodes at once', async () => {
+    const [a, b] = nodes;
+    const omar = await tokenOf(a.url, 'CODE06');
+    const statuses = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        api(i % 2 ? b.url : a.url, 'POST', '/feedbacks', omar.jwt, {
+          data: { user: omar.user.id, word: 'Together' },
+        }).then((response) => response.status),
+      ),
+    );
+    assert.deepEqual(
+      statuses.toSorted((x, y) => x - y),
+      [201, 409, 409, 409, 409, 409, 409, 409],
+    );
+    const admin = await adminLogin(b.url, ADMIN.email, ADMIN.password);
+    const stored = await admin.find('api::feedback.feedback', {
+      filters: { user: { id: { $eq: omar.user.id } } },
+    });
+    assert.equal(stored.length, 1);
+  });
+
   test('while Redis is away each node keeps serving its own sockets; once back, events cross again', async () => {
     const [a, b] = nodes;
     const admin = await adminLogin(a.url, ADMIN.email, ADMIN.password);

@@ -11,6 +11,8 @@ export class FeedbackProvider extends ChangeNotifier {
   errorMessage: string | null = null;
   /** Kept in memory only: after a restart the form is offered again. */
   submittedWord: string | null = null;
+  /** The backend already held this attendee's word (from another run or device). */
+  wordAlreadyGiven = false;
   private readonly _service = new FeedbackService();
 
   async fetchSlugType(): Promise<void> {
@@ -32,8 +34,9 @@ export class FeedbackProvider extends ChangeNotifier {
     this.isLoading = true;
     this.notifyListeners();
     try {
-      await this._service.saveFeedback(word, userId);
-      this.submittedWord = word;
+      const outcome = await this._service.saveFeedback(word, userId);
+      if (outcome === 'stored') this.submittedWord = word;
+      else this.wordAlreadyGiven = true;
     } catch (error) {
       this.errorMessage = String(error);
     }

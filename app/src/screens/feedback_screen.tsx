@@ -16,7 +16,9 @@ import { useStore } from '../provider/store_hooks';
 
 const _AFTER_EVENT = 'Check back after the event to see the collective wordcloud';
 
-function ThankYouView() {
+const _ALREADY_GIVEN = 'You had already given your word: each attendee gives one.';
+
+function ThankYouView({ alreadyGiven }: { alreadyGiven: boolean }) {
   return (
     <CenteredColumn gap={1}>
       <CheckCircleIcon sx={{ fontSize: 80, color: '#4CAF50' }} />
@@ -24,6 +26,7 @@ function ThankYouView() {
         Thank You!
       </Typography>
       <Typography sx={{ fontSize: 16 }}>We appreciate your feedback!</Typography>
+      {alreadyGiven && <Typography sx={{ fontSize: 16 }}>{_ALREADY_GIVEN}</Typography>}
       <Typography sx={{ color: '#616161' }}>{_AFTER_EVENT}</Typography>
     </CenteredColumn>
   );
@@ -46,8 +49,8 @@ function _body(store: FeedbackProvider, user: User): ReactNode {
   if (store.errorMessage !== null)
     return <ErrorView text={store.errorMessage} onRetry={() => void store.fetchSlugType()} />;
   if (store.slug === 'FORM')
-    return store.submittedWord !== null ? (
-      <ThankYouView />
+    return store.submittedWord !== null || store.wordAlreadyGiven ? (
+      <ThankYouView alreadyGiven={store.wordAlreadyGiven} />
     ) : (
       <WordForm onSubmit={(word) => void store.submitFeedback(word, user.id)} />
     );

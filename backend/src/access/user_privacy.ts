@@ -13,11 +13,30 @@ type Json = Record<string, unknown>;
 const PROFILE_KEYS = ['id', 'documentId', 'name', 'poste', 'entreprise', 'role_tarvo', 'image'];
 
 /** What anyone may read about another user: the public profile, account keys emptied. */
-export const hideAccount = (user: Json): Json => {
+export const hideAccount = (user: Json, keys: readonly string[] = PROFILE_KEYS): Json => {
   const profile: Json = {};
-  for (const key of PROFILE_KEYS) if (key in user) profile[key] = user[key];
+  for (const key of keys) if (key in user) profile[key] = user[key];
   for (const key of ACCOUNT_KEYS) if (key in user) profile[key] = '';
   return profile;
+};
+
+/** What the app shows of a card's owner, looked up by id: name, picture, position, company. */
+const CARD_OWNER_KEYS = ['id', 'documentId', 'name', 'image', 'poste', 'entreprise'];
+const PROFILE_UID = 'api::networking-profile.networking-profile';
+
+/**
+ * Another attendee as one attendee may look them up by id: only someone who shares a card and
+ * is not blocked, with what the app shows of them; anybody else is undefined, as a missing id
+ * is, so the ids cannot be walked to list the attendees.
+ */
+export const cardOwnerOf = async (strapi: Core.Strapi, user: Json): Promise<Json | undefined> => {
+  if (typeof user.id !== 'number') return undefined;
+  const account = await strapi.db
+    .query(USER_UID)
+    .findOne({ where: { id: user.id }, select: ['blocked'] });
+  if (!account || account.blocked === true) return undefined;
+  const cards = await strapi.db.query(PROFILE_UID).count({ where: { user: { id: user.id } } });
+  return cards > 0 ? hideAccount(user, CARD_OWNER_KEYS) : undefined;
 };
 
 /** Blanks the account keys of every user nested anywhere in an entry of `model`. */

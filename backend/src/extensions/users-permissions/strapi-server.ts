@@ -1,11 +1,13 @@
 import { createSecretKey, type KeyObject } from 'crypto';
 import jwt from 'jsonwebtoken';
-import { hideAccount } from '../../access/user_privacy';
+import { isApiToken, type RequestAuth } from '../../access/callers';
+import { cardOwnerOf, hideAccount } from '../../access/user_privacy';
 
 type Ctx = {
   body: unknown;
-  state: { user?: { id: number } };
+  state: { user?: { id: number }; auth?: RequestAuth };
   forbidden: (message?: string) => void;
+  notFound: () => void;
 };
 type Action = (ctx: Ctx) => Promise<void>;
 type JwtService = { verify: (token: string) => Promise<Record<string, unknown>> };
@@ -75,11 +77,20 @@ export default (plugin: Plugin): Plugin => {
   // Relation filters on users need the `find` action, which would also open the full list.
   user.find = async (ctx) => ctx.forbidden('Listing users is not allowed');
 
+  // Decided on the user the plugin found, whatever the address said. A user missing, blocked or
+  // without a card answers the same 404 (the plugin answers a missing one with 204).
   user.findOne = async (ctx) => {
     await findOne(ctx);
     const body = ctx.body as Record<string, unknown> | null;
-    if (body && typeof body === 'object' && body.id !== ctx.state.user?.id)
+    if (!body || typeof body !== 'object') return ctx.notFound();
+    if (body.id === ctx.state.user?.id) return;
+    if (isApiToken(ctx.state.auth)) {
       ctx.body = hideAccount(body);
+      return;
+    }
+    const owner = await cardOwnerOf(strapi, body);
+    if (owner) ctx.body = owner;
+    else ctx.notFound();
   };
 
   return plugin;

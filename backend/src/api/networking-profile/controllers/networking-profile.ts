@@ -5,7 +5,16 @@ const UID = 'api::networking-profile.networking-profile';
 
 type Ctx = {
   request: { body?: unknown };
+  params: { id?: string };
+  status: number;
   conflict: (message: string) => void;
+  notFound: () => void;
+};
+
+/** The core controller's helpers, which Strapi's types mark as optional. */
+type Helpers = {
+  validateQuery: (ctx: unknown) => Promise<void>;
+  sanitizeQuery: (ctx: unknown) => Promise<Record<string, unknown>>;
 };
 
 /** A unique index keeps one profile per user; a second insert breaks it. */
@@ -28,7 +37,7 @@ const oneCardPerUser = async (ctx: Ctx, save: () => Promise<unknown>) => {
   }
 };
 
-export default factories.createCoreController(UID, () => ({
+export default factories.createCoreController(UID, ({ strapi }) => ({
   async create(ctx) {
     const context = ctx as unknown as Ctx;
     context.request.body = { data: checkedNewProfile(context.request.body) };
@@ -39,5 +48,18 @@ export default factories.createCoreController(UID, () => ({
     const context = ctx as unknown as Ctx;
     context.request.body = { data: checkedProfileChange(context.request.body) };
     return oneCardPerUser(context, () => super.update(ctx));
+  },
+
+  /** A card that does not exist answers 404: the core controller answers 204 having deleted nothing. */
+  async delete(ctx) {
+    const context = ctx as unknown as Ctx;
+    const core = this as unknown as Helpers;
+    await core.validateQuery(ctx);
+    const query = await core.sanitizeQuery(ctx);
+    const { deletedEntries } = (await strapi
+      .service(UID)
+      .delete(context.params.id ?? '', query)) as { deletedEntries: number };
+    if (deletedEntries === 0) return context.notFound();
+    context.status = 204;
   },
 }));
