@@ -4,7 +4,7 @@ import { applyAccess, loadAccessTable, type AccessTable } from './access/permiss
 import { registerUserPrivacy } from './access/user_privacy';
 import { startReadCache } from './api/round-table/read_cache';
 import { startLive, stopLive } from './live/server';
-import { registerNewsRoutes } from './news/routes';
+import { registerNews } from './news';
 import { runSeed } from './seed';
 import { DEFAULTS } from './settings';
 import { readTimesWithMilliseconds } from './postgres_times';
@@ -44,7 +44,7 @@ export default {
     access = loadAccessTable();
     registerUserPrivacy(strapi);
     guardContentApi(strapi, access);
-    registerNewsRoutes(strapi);
+    registerNews(strapi);
   },
 
   async bootstrap({ strapi }: { strapi: Core.Strapi }) {
