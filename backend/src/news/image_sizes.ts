@@ -73,9 +73,7 @@ type UploadFile = {
 };
 
 type Resized = { width: number; height: number; size: number };
-type Sharp = (
-  input?: string,
-) => NodeJS.WritableStream & {
+type Sharp = (input?: string) => NodeJS.WritableStream & {
   resize: (width: number, height: number, options: object) => ReturnType<Sharp>;
   toFile: (file: string) => Promise<Resized>;
 };
