@@ -267,14 +267,22 @@ export const registerNewsRoutes = (strapi: Core.Strapi): void => {
     tags: [...(post.tags ?? [])].sort(byName),
   });
 
-  /** The posts' ids and dates (and what a query needs beside), with their terms' ids. */
-  const postKeys = async (withContent: boolean): Promise<PostKey[]> => {
-    const fallback = await defaultCategory();
+  /**
+   * The posts' ids, dates and titles, with their content for a search and their terms' ids
+   * (the default category for a post without one) for a filter by terms.
+   */
+  const postKeys = async (
+    need: { content: boolean; terms: boolean },
+    fallback: Term,
+  ): Promise<PostKey[]> => {
     const select = ['id', 'date', 'createdAt', 'updatedAt', 'title', 'slug'];
     const rows = (await strapi.db.query(POST).findMany({
-      select: withContent ? [...select, 'content'] : select,
-      populate: { categories: { select: ['id'] }, tags: { select: ['id'] } },
+      select: need.content ? [...select, 'content'] : select,
+      ...(need.terms && {
+        populate: { categories: { select: ['id'] }, tags: { select: ['id'] } },
+      }),
     })) as (PostKey & { categories?: { id: number }[]; tags?: { id: number }[] })[];
+    if (!need.terms) return rows;
     return rows.map(({ categories, tags, ...row }) => ({
       ...row,
       categoryIds: categories?.length ? categories.map((c) => c.id) : [fallback.id],
@@ -329,7 +337,9 @@ export const registerNewsRoutes = (strapi: Core.Strapi): void => {
       order: args.order as 'asc' | 'desc',
       orderby: args.orderby as string,
     };
-    const selected = selectPosts(await postKeys(query.search !== undefined), query);
+    const fallback = await defaultCategory();
+    const need = { content: query.search !== undefined, terms: !!(query.categories || query.tags) };
+    const selected = selectPosts(await postKeys(need, fallback), query);
     const paged = pageOf(ctx, `${restBase(site())}/posts`, selected, args);
     if ((args.page as number) > paged.totalPages && paged.total > 0)
       return restError(
@@ -342,7 +352,6 @@ export const registerNewsRoutes = (strapi: Core.Strapi): void => {
       .query(POST)
       .findMany({ where: { id: { $in: ids } }, populate: POPULATE })) as NewsPostRow[];
     const byId = new Map(rows.map((row) => [row.id, row]));
-    const fallback = await defaultCategory();
     const body = ids.flatMap((id) => {
       const row = byId.get(id);
       return row ? [postJson(row, termsOf(row, fallback), args, ctx.query)] : [];
@@ -368,7 +377,7 @@ export const registerNewsRoutes = (strapi: Core.Strapi): void => {
     const terms = (await strapi.db
       .query(UIDS[taxonomy])
       .findMany({ select: ['id', 'name', 'slug'] })) as Term[];
-    const posts = await postKeys(false);
+    const posts = await postKeys({ content: false, terms: true }, await defaultCategory());
     const counts = new Map<number, number>();
     for (const post of posts)
       for (const id of (taxonomy === 'category' ? post.categoryIds : post.tagIds) ?? [])
