@@ -2,6 +2,7 @@
 // @wordpress/api-fetch, pointed at this backend's /wp-json/.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import zlib from 'node:zlib';
 import apiFetch from '@wordpress/api-fetch';
 import { adminLogin } from '../scripts/lib/admin_client.mjs';
 import { freePort, startBackend } from './support/backend.mjs';
@@ -31,6 +32,50 @@ const get = (path) => /** @type {Promise<any>} */ (apiFetch({ path }));
 const pngSize = async (/** @type {string} */ url) => {
   const bytes = Buffer.from(await (await fetch(url)).arrayBuffer());
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+};
+
+/** A plain grey PNG picture of the given size. */
+const png = (/** @type {number} */ width, /** @type {number} */ height) => {
+  const chunk = (/** @type {string} */ type, /** @type {Buffer} */ data) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(zlib.crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8); // 8-bit RGB
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, 0x80)]);
+  const pixels = zlib.deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', pixels),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+};
+
+/** Puts a picture into the media library as the admin panel does; returns its file entry. */
+const uploadAsOrganiser = async (/** @type {string} */ name, /** @type {Buffer} */ bytes) => {
+  const login = await fetch(`${backend.url}/admin/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: ADMIN.email, password: ADMIN.password }),
+  });
+  const { token } = (await login.json()).data;
+  const form = new FormData();
+  form.append('files', new Blob([bytes], { type: 'image/png' }), name);
+  const response = await fetch(`${backend.url}/upload`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+    body: form,
+  });
+  assert.equal(response.status, 201, await response.clone().text());
+  const [file] = await response.json();
+  return { file, token };
 };
 
 before(async () => {
@@ -246,6 +291,45 @@ describe('the news feed read with a WordPress REST client', () => {
     assert.ok(photo);
     const hidden = await refusal(get(`/wp/v2/media/${photo.id}`));
     assert.deepEqual([hidden.code, hidden.data.status], ['rest_post_invalid_id', 404]);
+  });
+
+  test('a portrait picture an organiser uploads gets the sizes WordPress makes of it', async () => {
+    const { file, token } = await uploadAsOrganiser('portrait.png', png(800, 1200));
+    const admin = await adminLogin(backend.url, ADMIN.email, ADMIN.password);
+    const post = await admin.create('api::news-post.news-post', {
+      title: 'Portrait',
+      slug: 'portrait',
+      content: 'Upright.',
+      featured_image: file.id,
+    });
+    try {
+      const [read] = await get('/wp/v2/posts?slug=portrait&_embed=wp:featuredmedia');
+      const { sizes } = read._embedded['wp:featuredmedia'][0].media_details;
+      // The thumbnail is cropped to its square; medium_large bounds the width only; large and
+      // medium fit their squares; nothing is made as large as the picture or larger.
+      assert.deepEqual(
+        Object.fromEntries(Object.entries(sizes).map(([name, s]) => [name, [s.width, s.height]])),
+        {
+          thumbnail: [150, 150],
+          medium: [200, 300],
+          medium_large: [768, 1152],
+          large: [683, 1024],
+          full: [800, 1200],
+        },
+      );
+      for (const [name, size] of Object.entries(sizes))
+        assert.deepEqual(
+          await pngSize(size.source_url),
+          { width: size.width, height: size.height },
+          name,
+        );
+    } finally {
+      await admin.remove('api::news-post.news-post', post.documentId);
+      await fetch(`${backend.url}/upload/files/${file.id}`, {
+        method: 'DELETE',
+        headers: { Authorization: `Bearer ${token}` },
+      });
+    }
   });
 
   test('order, orderby and _fields shape the answer; refusals carry params and details', async () => {
