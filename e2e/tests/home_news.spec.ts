@@ -69,7 +69,7 @@ async function postWithScript(backend: Backend): Promise<() => Promise<void>> {
   const [programme] = await admin.find('api::news-category.news-category', {
     filters: { name: { $eq: 'Programme' } },
   });
-  const tags = [];
+  const tags: { id: number; documentId: string }[] = [];
   for (const name of ['Keynote', 'Streaming'])
     tags.push(await admin.create(TAG_UID, { name, slug: name.toLowerCase() }));
   const [y, m, d] = START_DAY.split('-').map(Number);
