@@ -13,7 +13,7 @@ import { registerUserPrivacy } from './access/user_privacy';
 import { startReadCache } from './api/round-table/cached_reads';
 import { fenceFastPath } from './middlewares/round_table_fast_path';
 import { startLive, stopLive } from './live/server';
-import { registerNewsRoutes } from './news/routes';
+import { registerNews } from './news';
 import { runSeed } from './seed';
 import { DEFAULTS } from './infrastructure/settings';
 import { readTimesWithMilliseconds } from './infrastructure/postgres_times';
@@ -66,7 +66,7 @@ export default {
     registerUserPrivacy(strapi);
     guardContentApi(strapi, access);
     fenceFastPath(strapi);
-    registerNewsRoutes(strapi);
+    registerNews(strapi);
   },
 
   async bootstrap({ strapi }: { strapi: Core.Strapi }) {

@@ -83,15 +83,15 @@ describe('news feed in the WordPress form', () => {
     assert.equal(headers.get('x-wp-totalpages'), String(Math.ceil(news.posts.length / 10)));
     assert.match(headers.get('link') ?? '', /[?&]page=2>; rel="next"$/);
     assert.match(headers.get('access-control-expose-headers') ?? '', /X-WP-Total/);
-    // The undated post was created last, so it leads; then the dates decrease.
-    assert.equal(body[0].date, null);
-    const dates = body.slice(1).map((p) => p.date);
+    // The post saved without a date is dated when it was created, after the others: it leads.
+    assert.equal(body[0].slug, 'exhibition-hall-map');
+    const dates = body.map((p) => p.date);
     assert.deepEqual(dates, [...dates].sort().reverse());
     for (const post of body) {
       assert.ok(Number.isInteger(post.id));
       assert.equal(typeof post.title.rendered, 'string');
       assert.equal(typeof post.content.rendered, 'string');
-      assert.ok(post.date === null || SITE_TIME.test(post.date), post.date);
+      assert.match(post.date, SITE_TIME);
       const [categories, tags] = post._embedded['wp:term'];
       assert.ok(news.categories.includes(categories[0].name), categories[0].name);
       assert.ok(Array.isArray(tags));
@@ -108,7 +108,7 @@ describe('news feed in the WordPress form', () => {
     );
   });
 
-  test('featured images are uploaded media whose thumbnail and medium_large sizes are served', async () => {
+  test('featured images are uploaded media whose WordPress thumbnail and medium_large sizes are served', async () => {
     const { body } = await feed('per_page=100&_embed');
     const withImage = body.filter((p) => p._embedded['wp:featuredmedia']);
     assert.equal(withImage.length, news.posts.filter((p) => p.image).length);
@@ -116,7 +116,8 @@ describe('news feed in the WordPress form', () => {
       const media = post._embedded['wp:featuredmedia'][0];
       assert.equal(post.featured_media, media.id);
       const { thumbnail, medium_large: mediumLarge } = media.media_details.sizes;
-      assert.ok(thumbnail.width <= 245 && mediumLarge.width === 750, JSON.stringify(media));
+      assert.deepEqual([thumbnail.width, thumbnail.height], [150, 150], JSON.stringify(media));
+      assert.equal(mediumLarge.width, 768, JSON.stringify(media));
       for (const size of [thumbnail, mediumLarge]) {
         assert.ok(size.source_url.startsWith(`${backend.url}/uploads/`), size.source_url);
         const image = await fetch(size.source_url);
@@ -134,13 +135,10 @@ describe('news feed in the WordPress form', () => {
     assert.equal(bySlug.get('caf-posters').title.rendered, '<p>Caf&eacute; &amp; posters</p>');
     const shuttles = bySlug.get('shuttles-between-the-hotels-the-venue').content.rendered;
     assert.equal(shuttles.match(/<p>/g)?.length, 2);
-    // Raw HTML passes through, as from a WordPress site; the app shows it as text only.
-    const keynote = bySlug.get('keynote-streaming-in-the-foyer').content.rendered;
-    assert.match(keynote, /<script>window\.__newsScriptRan = true;<\/script>/);
-    assert.match(keynote, /onerror="window\.__newsOnerrorRan = true"/);
-    // A post without tags has an empty tag group; one without a date has none.
+    // A post without tags has an empty tag group.
     assert.deepEqual(bySlug.get('wi-fi-access')._embedded['wp:term'][1], []);
-    assert.equal(bySlug.get('exhibition-hall-map').date, null);
+    // The demo shows no test fixture: no post of the seed carries a script.
+    assert.ok(body.every((p) => !/<script/i.test(p.content.rendered)));
   });
 
   test('pages cover every post once; page and per_page are checked as WordPress does', async () => {
@@ -192,6 +190,13 @@ describe('news feed in the WordPress form', () => {
       content: 'The session moves to **room B**.\n\nIt starts at 11:00.',
       categories: { connect: [{ id: category.id }] },
     });
+    const scripted = await admin.create('api::news-post.news-post', {
+      title: 'Streaming',
+      slug: 'streaming',
+      date: new Date(Date.now() - 60_000).toISOString(),
+      content:
+        '<p>Live.</p>\n<script>window.__ran = true;</script>\n<img src="x.png" onerror="alert(1)">',
+    });
     const undated = await admin.create('api::news-post.news-post', {
       title: 'No category',
       slug: 'no-category',
@@ -199,7 +204,7 @@ describe('news feed in the WordPress form', () => {
     });
     try {
       const { body, headers } = await feed();
-      assert.equal(headers.get('x-wp-total'), String(news.posts.length + 2));
+      assert.equal(headers.get('x-wp-total'), String(news.posts.length + 3));
       const [latest] = body;
       assert.equal(latest.title.rendered, 'Room change &amp; new time');
       assert.equal(
@@ -209,9 +214,16 @@ describe('news feed in the WordPress form', () => {
       assert.equal(latest._embedded['wp:term'][0][0].name, 'Programme');
       const filed = body.find((p) => p.slug === 'no-category');
       assert.equal(filed._embedded['wp:term'][0][0].name, 'Uncategorized');
+      // WordPress's default category, id 1.
+      assert.deepEqual(filed.categories, [1]);
+      // Raw HTML passes through, as from a WordPress site; the app shows it as text only.
+      const raw = body.find((p) => p.slug === 'streaming').content.rendered;
+      assert.match(raw, /<script>window\.__ran = true;<\/script>/);
+      assert.match(raw, /onerror="alert\(1\)"/);
     } finally {
       await admin.remove('api::news-post.news-post', created.documentId);
       await admin.remove('api::news-post.news-post', undated.documentId);
+      await admin.remove('api::news-post.news-post', scripted.documentId);
     }
     assert.equal((await feed()).headers.get('x-wp-total'), String(news.posts.length));
   });

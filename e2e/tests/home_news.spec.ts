@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, localDay, test } from '../fixtures';
+import { expect, localDay, START_DAY, test, type Backend } from '../fixtures';
 import { BACKEND_URL } from '../support/ports';
 
 // This journey's own attendee: its likes are set here and nowhere else.
@@ -55,6 +55,40 @@ async function likeExactly(request: APIRequestContext, titles: string[]) {
     expect(found, title).toBeTruthy();
     await who.setLike((found as Liked).documentId, 'connect');
   }
+}
+
+const POST_UID = 'api::news-post.news-post';
+const TAG_UID = 'api::news-tag.news-tag';
+
+/**
+ * An organiser's post whose HTML holds a script and an onerror handler, with tags of its own,
+ * dated the evening before the first conference day. Returns what removes it again.
+ */
+async function postWithScript(backend: Backend): Promise<() => Promise<void>> {
+  const admin = await backend.admin();
+  const [programme] = await admin.find('api::news-category.news-category', {
+    filters: { name: { $eq: 'Programme' } },
+  });
+  const tags: { id: number; documentId: string }[] = [];
+  for (const name of ['Keynote', 'Streaming'])
+    tags.push(await admin.create(TAG_UID, { name, slug: name.toLowerCase() }));
+  const [y, m, d] = START_DAY.split('-').map(Number);
+  const post = await admin.create(POST_UID, {
+    title: 'Keynote streaming in the foyer',
+    slug: 'keynote-streaming-in-the-foyer',
+    date: new Date(y as number, (m as number) - 1, (d as number) - 1, 17, 30).toISOString(),
+    content:
+      '<p>The opening keynote is streamed live on the screens of the foyer.</p>\n' +
+      '<script>window.__newsScriptRan = true;</script>\n' +
+      '<p><img src="missing-player.png" onerror="window.__newsOnerrorRan = true">' +
+      'Live captions are shown on the side screens.</p>',
+    categories: { connect: [{ id: programme.id }] },
+    tags: { connect: tags.map((t) => ({ id: t.id })) },
+  });
+  return async () => {
+    await admin.remove(POST_UID, post.documentId);
+    for (const tag of tags) await admin.remove(TAG_UID, tag.documentId);
+  };
 }
 
 function section(page: Page, name: string) {
@@ -119,13 +153,13 @@ test.describe('home and news', () => {
     const feed = (await (await request.get(FEED)).json()) as { title: { rendered: string } }[];
     const cards = section(page, 'Latest News').getByTestId('news-card');
     await expect(cards).toHaveCount(10);
-    await expect(cards.nth(2)).toContainText('Welcome & opening ceremony');
-    expect(feed[2]?.title.rendered).toBe('<p>Welcome &amp; opening ceremony</p>');
-    // Its image is the featured image's medium_large size, served by the backend.
-    const image = cards.nth(2).locator('img');
-    await expect(image).toHaveAttribute('src', /\/uploads\/medium_news_opening_/);
-    await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(750);
-    await cards.nth(2).click();
+    await expect(cards.nth(1)).toContainText('Welcome & opening ceremony');
+    expect(feed[1]?.title.rendered).toBe('<p>Welcome &amp; opening ceremony</p>');
+    // Its image is the featured image's medium_large size (768 wide), served by the backend.
+    const image = cards.nth(1).locator('img');
+    await expect(image).toHaveAttribute('src', /\/uploads\/medium_large_news_opening_/);
+    await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(768);
+    await cards.nth(1).click();
     await expect(
       page.getByRole('heading', { level: 1, name: 'Welcome & opening ceremony' }),
     ).toBeVisible();
@@ -191,74 +225,85 @@ test.describe('home and news', () => {
 
   test('news by category, a post’s detail, and a post whose HTML holds a script runs nothing', async ({
     app,
+    backend,
     page,
     request,
   }) => {
-    const dialogs: string[] = [];
-    page.on('dialog', (dialog) => {
-      dialogs.push(dialog.message());
-      void dialog.dismiss();
-    });
-    await app.login(CODE);
-    await page.getByRole('button', { name: 'News', exact: true }).click();
-    await expect(page.getByRole('heading', { name: 'News', exact: true })).toBeVisible();
+    const removePost = await postWithScript(backend);
+    try {
+      const dialogs: string[] = [];
+      page.on('dialog', (dialog) => {
+        dialogs.push(dialog.message());
+        void dialog.dismiss();
+      });
+      await app.login(CODE);
+      await page.getByRole('button', { name: 'News', exact: true }).click();
+      await expect(page.getByRole('heading', { name: 'News', exact: true })).toBeVisible();
 
-    // "All", then the categories of the feed's page in the order they first appear.
-    const feed = (await (await request.get(FEED)).json()) as {
-      _embedded: { 'wp:term': { name: string }[][] };
-    }[];
-    const categories = [...new Set(feed.map((p) => p._embedded['wp:term'][0]?.[0]?.name))];
-    const pages = page.getByTestId('news-page');
-    await expect(pages).toHaveCount(1 + categories.length);
-    expect(await pages.evaluateAll((all) => all.map((p) => p.getAttribute('aria-label')))).toEqual([
-      'All',
-      ...categories,
-    ]);
-    await expect(pages.first().getByTestId('post-item')).toHaveCount(10);
-    await expect(pages.first()).toBeInViewport({ ratio: 0.9 });
-    // A swipe brings the first category's page to the front.
-    await pages.first().getByTestId('post-item').first().hover();
-    await page.mouse.wheel(412, 0);
-    await expect(pages.nth(1)).toBeInViewport({ ratio: 0.9 });
-    const first = categories[0] as string;
-    for (const row of await pages.nth(1).getByTestId('post-item').all())
-      await expect(row).toContainText(first);
-    await page.mouse.wheel(-412, 0);
-    await expect(pages.first()).toBeInViewport({ ratio: 0.9 });
+      // "All", then the categories of the feed's page in the order they first appear.
+      const feed = (await (await request.get(FEED)).json()) as {
+        _embedded: { 'wp:term': { name: string }[][] };
+      }[];
+      const categories = [...new Set(feed.map((p) => p._embedded['wp:term'][0]?.[0]?.name))];
+      const pages = page.getByTestId('news-page');
+      await expect(pages).toHaveCount(1 + categories.length);
+      expect(
+        await pages.evaluateAll((all) => all.map((p) => p.getAttribute('aria-label'))),
+      ).toEqual(['All', ...categories]);
+      await expect(pages.first().getByTestId('post-item')).toHaveCount(10);
+      await expect(pages.first()).toBeInViewport({ ratio: 0.9 });
+      // A swipe brings the first category's page to the front.
+      await pages.first().getByTestId('post-item').first().hover();
+      await page.mouse.wheel(412, 0);
+      await expect(pages.nth(1)).toBeInViewport({ ratio: 0.9 });
+      const first = categories[0] as string;
+      for (const row of await pages.nth(1).getByTestId('post-item').all())
+        await expect(row).toContainText(first);
+      await page.mouse.wheel(-412, 0);
+      await expect(pages.first()).toBeInViewport({ ratio: 0.9 });
 
-    const keynote = pages.first().getByTestId('post-item').filter({ hasText: 'Keynote streaming' });
-    await expect(keynote).toContainText(/il y a /);
-    await keynote.click();
-    const article = page.locator('article');
-    await expect(
-      article.getByRole('heading', { name: 'Keynote streaming in the foyer' }),
-    ).toBeVisible();
-    await expect(article.getByText(/^il y a /)).toBeVisible();
-    await expect(article.getByTestId('news-category')).toHaveText('Programme');
-    await expect(article.getByTestId('news-content')).toContainText(
-      'The opening keynote is streamed live on the screens of the foyer.',
-    );
-    await expect(article.getByTestId('news-content')).toContainText(
-      'Live captions are shown on the side screens.',
-    );
-    await expect(article.getByTestId('news-tag')).toHaveText(['Keynote', 'Streaming']);
-    // No featured image: no image at all on the detail; nothing of the post's HTML ran.
-    await expect(article.locator('img, script')).toHaveCount(0);
-    await page.waitForTimeout(300);
-    expect(
-      await page.evaluate(() => {
-        const w = window as unknown as Record<string, unknown>;
-        return [w.__newsScriptRan, w.__newsOnerrorRan];
-      }),
-    ).toEqual([undefined, undefined]);
-    expect(dialogs).toEqual([]);
+      const keynote = pages
+        .first()
+        .getByTestId('post-item')
+        .filter({ hasText: 'Keynote streaming' });
+      await expect(keynote).toContainText(/il y a /);
+      await keynote.click();
+      const article = page.locator('article');
+      await expect(
+        article.getByRole('heading', { name: 'Keynote streaming in the foyer' }),
+      ).toBeVisible();
+      await expect(article.getByText(/^il y a /)).toBeVisible();
+      await expect(article.getByTestId('news-category')).toHaveText('Programme');
+      await expect(article.getByTestId('news-content')).toContainText(
+        'The opening keynote is streamed live on the screens of the foyer.',
+      );
+      await expect(article.getByTestId('news-content')).toContainText(
+        'Live captions are shown on the side screens.',
+      );
+      await expect(article.getByTestId('news-tag')).toHaveText(['Keynote', 'Streaming']);
+      // No featured image: no image at all on the detail; nothing of the post's HTML ran.
+      await expect(article.locator('img, script')).toHaveCount(0);
+      await page.waitForTimeout(300);
+      expect(
+        await page.evaluate(() => {
+          const w = window as unknown as Record<string, unknown>;
+          return [w.__newsScriptRan, w.__newsOnerrorRan];
+        }),
+      ).toEqual([undefined, undefined]);
+      expect(dialogs).toEqual([]);
 
-    await page.getByRole('button', { name: 'Back' }).click();
-    const posters = pages.first().getByTestId('post-item').filter({ hasText: 'Café & posters' });
-    await expect(posters).toContainText('Programme');
-    await posters.click();
-    await expect(article.getByRole('heading', { name: 'Café & posters' })).toBeVisible();
-    await expect(article.locator('img')).toHaveAttribute('src', /\/uploads\/medium_news_posters_/);
+      await page.getByRole('button', { name: 'Back' }).click();
+      const posters = pages.first().getByTestId('post-item').filter({ hasText: 'Café & posters' });
+      await expect(posters).toContainText('Programme');
+      await posters.click();
+      await expect(article.getByRole('heading', { name: 'Café & posters' })).toBeVisible();
+      await expect(article.locator('img')).toHaveAttribute(
+        'src',
+        /\/uploads\/medium_large_news_posters_/,
+      );
+    } finally {
+      await removePost();
+    }
   });
 
   test('a failing feed shows its nested error and an empty one says so, on both pages', async ({

@@ -1,12 +1,12 @@
+import path from 'path';
 import MarkdownIt from 'markdown-it';
+import { SIZE_NAMES, sizeDimensions } from './image_sizes';
 
 /**
- * News posts in the form of the WordPress REST interface (`/wp-json/wp/v2/posts`), so the app
- * (and any WordPress client) reads this backend exactly as it reads the organisers' site.
+ * News posts, their categories, tags, featured images and author in the form of the WordPress
+ * REST interface (`/wp-json/wp/v2`), so the app (and any WordPress client) reads this backend
+ * exactly as it reads the organisers' site.
  */
-
-export const DEFAULT_PER_PAGE = 10;
-export const MAX_PER_PAGE = 100;
 
 export type MediaFormat = {
   name?: string;
@@ -14,6 +14,7 @@ export type MediaFormat = {
   width?: number | null;
   height?: number | null;
   size?: number | null;
+  sizeInBytes?: number | null;
   mime?: string | null;
 };
 
@@ -22,10 +23,12 @@ export type MediaFile = MediaFormat & {
   alternativeText?: string | null;
   caption?: string | null;
   createdAt?: string | Date;
+  updatedAt?: string | Date;
   formats?: Record<string, MediaFormat> | null;
 };
 
 export type Term = { id: number; name: string; slug: string };
+export type Taxonomy = 'category' | 'post_tag';
 
 export type NewsPostRow = {
   id: number;
@@ -40,17 +43,22 @@ export type NewsPostRow = {
   tags?: Term[] | null;
 };
 
-/** Posts saved without a category are filed under the default one, as WordPress does. */
-export const DEFAULT_CATEGORY: Term = { id: 0, name: 'Uncategorized', slug: 'uncategorized' };
+export type Context = 'view' | 'embed';
+type Json = Record<string, unknown>;
+type Link = Json & { href: string };
+export type Links = Record<string, Link[]>;
 
-// The WordPress image sizes and the upload formats that stand for them; "full" is the original.
-const SIZES: ReadonlyArray<[string, string | null]> = [
-  ['thumbnail', 'thumbnail'],
-  ['medium', 'small'],
-  ['medium_large', 'medium'],
-  ['large', 'large'],
-  ['full', null],
-];
+/** Where the feed is reached, and what stands in for its posts' author. */
+export type Site = { origin: string };
+
+export const restBase = (site: Site) => `${site.origin}/wp-json/wp/v2`;
+
+/** Posts saved without a category are filed under this one, as on a WordPress site. */
+export const DEFAULT_CATEGORY_SLUG = 'uncategorized';
+export const DEFAULT_CATEGORY_NAME = 'Uncategorized';
+
+/** Every post is published by the organisers, the site's one author. */
+export const AUTHOR = { id: 1, name: 'Organisers', slug: 'organisers' } as const;
 
 // Organisers write Markdown with HTML allowed, as on a WordPress site; the app shows text only.
 const markdown = new MarkdownIt({ html: true, linkify: false, typographer: false });
@@ -69,177 +77,279 @@ export const siteTime = (value: string | Date): string => {
 /** The same instant in UTC, without zone (WordPress's `*_gmt` fields). */
 export const gmtTime = (value: string | Date): string => new Date(value).toISOString().slice(0, 19);
 
-/** Newest first: the post's date, or when it was created for a post without one. */
-export const byNewest = (
-  a: Pick<NewsPostRow, 'id' | 'date' | 'createdAt'>,
-  b: Pick<NewsPostRow, 'id' | 'date' | 'createdAt'>,
-): number => {
-  const time = (p: typeof a) => new Date(p.date ?? p.createdAt).getTime();
-  return time(b) - time(a) || b.id - a.id;
-};
+/** When a post was published: its date, or when it was created for a post saved without one. */
+export const publishedAt = (post: Pick<NewsPostRow, 'date' | 'createdAt'>): string | Date =>
+  post.date ?? post.createdAt;
 
 const absolute = (origin: string, url: string) => (/^https?:\/\//i.test(url) ? url : origin + url);
 
-const mediaSize = (origin: string, format: MediaFormat, fallbackName: string) => ({
-  file: format.name ?? fallbackName,
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** Only the fields of `context`: `embed` is the short form of an embedded resource. */
+const inContext = (fields: Json, embedFields: readonly string[], context: Context): Json =>
+  context === 'view'
+    ? fields
+    : Object.fromEntries(Object.entries(fields).filter(([key]) => embedFields.includes(key)));
+
+const selfLinks = (href: string, collection: string): Links => ({
+  self: [{ href, targetHints: { allow: ['GET'] } }],
+  collection: [{ href: collection }],
+});
+
+const CURIES = [{ name: 'wp', href: 'https://api.w.org/{rel}', templated: true }];
+
+/** WordPress's automatic excerpt: the text of the content, its first 55 words, in a paragraph. */
+export const excerptOf = (html: string): string => {
+  const text = html
+    .replace(/<(script|style)[^>]*?>[\s\S]*?<\/\1>/gi, '')
+    .replace(/<!--[\s\S]*?-->|<[^>]*>/g, '')
+    .trim();
+  const words = text.split(/[\n\r\t ]+/).filter((w) => w !== '');
+  const trimmed =
+    words.length > 55 ? `${words.slice(0, 55).join(' ')} [&hellip;]` : words.join(' ');
+  return trimmed === '' ? '' : `<p>${trimmed}</p>\n`;
+};
+
+export const renderContent = (content: string | null | undefined): string =>
+  markdown.render(content ?? '');
+
+/** Terms as WordPress gives a post's: by name. */
+export const byName = (a: Term, b: Term): number =>
+  a.name.localeCompare(b.name, 'en', { sensitivity: 'base' }) || a.id - b.id;
+
+export type PostTerms = { categories: Term[]; tags: Term[] };
+
+const TERM_PATHS: Record<Taxonomy, string> = { category: 'categories', post_tag: 'tags' };
+
+export const termLink = (site: Site, taxonomy: Taxonomy, term: Term): string =>
+  taxonomy === 'category' ? `${site.origin}/?cat=${term.id}` : `${site.origin}/?tag=${term.slug}`;
+
+/** A category or tag; `count` is the number of posts filed under it. */
+export const wordpressTerm = (
+  site: Site,
+  taxonomy: Taxonomy,
+  term: Term & { count: number },
+  context: Context,
+): Json => {
+  const base = `${restBase(site)}/${TERM_PATHS[taxonomy]}`;
+  const fields: Json = {
+    id: term.id,
+    count: term.count,
+    description: '',
+    link: termLink(site, taxonomy, term),
+    name: term.name,
+    slug: term.slug,
+    taxonomy,
+    ...(taxonomy === 'category' && { parent: 0 }),
+    meta: [],
+  };
+  const links: Links = {
+    ...selfLinks(`${base}/${term.id}`, base),
+    'wp:post_type': [{ href: `${restBase(site)}/posts?${TERM_PATHS[taxonomy]}=${term.id}` }],
+    curies: CURIES,
+  };
+  return {
+    ...inContext(fields, ['id', 'link', 'name', 'slug', 'taxonomy'], context),
+    _links: links,
+  };
+};
+
+export const wordpressAuthor = (site: Site, context: Context): Json => {
+  const fields: Json = {
+    id: AUTHOR.id,
+    name: AUTHOR.name,
+    url: '',
+    description: '',
+    link: `${site.origin}/?author=${AUTHOR.id}`,
+    slug: AUTHOR.slug,
+    meta: [],
+  };
+  const base = `${restBase(site)}/users`;
+  return {
+    ...inContext(fields, ['id', 'name', 'url', 'description', 'link', 'slug'], context),
+    _links: selfLinks(`${base}/${AUTHOR.id}`, base),
+  };
+};
+
+const fileOf = (url: string) => path.posix.basename(url.split('?')[0] ?? url);
+
+const bytesOf = (format: MediaFormat) =>
+  format.sizeInBytes ?? Math.round((format.size ?? 0) * 1000);
+
+const mediaSize = (origin: string, format: MediaFormat, mime: string) => ({
+  file: fileOf(format.url),
   width: format.width ?? 0,
   height: format.height ?? 0,
-  // Upload sizes are kilobytes.
-  filesize: Math.round((format.size ?? 0) * 1024),
-  mime_type: format.mime ?? 'image/png',
+  filesize: bytesOf(format),
+  mime_type: format.mime ?? mime,
   source_url: absolute(origin, format.url),
 });
 
-export const wordpressMedia = (origin: string, file: MediaFile) => {
-  const sizes: Record<string, ReturnType<typeof mediaSize>> = {};
-  for (const [size, format] of SIZES) {
-    const source = format === null ? file : file.formats?.[format];
-    if (source) sizes[size] = mediaSize(origin, source, file.name ?? '');
+/**
+ * The picture's WordPress sizes that the media library holds, then `full`. A size whose
+ * dimensions are not WordPress's for the picture (made before the library made these sizes)
+ * is left out rather than served under a name that promises otherwise.
+ */
+export const mediaSizes = (origin: string, file: MediaFile): Record<string, Json> => {
+  const mime = file.mime ?? 'image/png';
+  const sizes: Record<string, Json> = {};
+  for (const name of SIZE_NAMES) {
+    const format = file.formats?.[name];
+    const wanted = sizeDimensions(name, file.width ?? 0, file.height ?? 0);
+    if (format && wanted && format.width === wanted.width && format.height === wanted.height)
+      sizes[name] = mediaSize(origin, format, mime);
   }
-  return {
+  // WordPress gives the original without its file size.
+  const { file: name, width, height, mime_type, source_url } = mediaSize(origin, file, mime);
+  return { ...sizes, full: { file: name, width, height, mime_type, source_url } };
+};
+
+const IMAGE_META = {
+  aperture: '0',
+  credit: '',
+  camera: '',
+  caption: '',
+  created_timestamp: '0',
+  copyright: '',
+  focal_length: '0',
+  iso: '0',
+  shutter_speed: '0',
+  title: '',
+  orientation: '0',
+  keywords: [],
+};
+
+/** A picture of the media library as WordPress's attachment; `post` is the post it illustrates. */
+export const wordpressMedia = (
+  site: Site,
+  file: MediaFile,
+  post: number | null,
+  context: Context,
+): Json => {
+  const { origin } = site;
+  const created = file.createdAt ?? new Date(0);
+  const modified = file.updatedAt ?? created;
+  const name = (file.name ?? '').replace(/\.[^.]*$/, '');
+  const source = absolute(origin, file.url);
+  const sizes = mediaSizes(origin, file);
+  const shown = (sizes.medium ?? sizes.full) as {
+    width: number;
+    height: number;
+    source_url: string;
+  };
+  const fields: Json = {
     id: file.id,
-    date: file.createdAt ? siteTime(file.createdAt) : null,
+    date: siteTime(created),
+    date_gmt: gmtTime(created),
+    guid: { rendered: source },
+    modified: siteTime(modified),
+    modified_gmt: gmtTime(modified),
+    slug: name.toLowerCase().replace(/[^a-z0-9_-]+/g, '-'),
+    status: 'inherit',
     type: 'attachment',
-    title: { rendered: escapeHtml(file.name ?? '') },
+    link: `${origin}/?attachment_id=${file.id}`,
+    title: { rendered: escapeHtml(name) },
+    author: AUTHOR.id,
+    comment_status: 'closed',
+    ping_status: 'closed',
+    template: '',
+    meta: [],
+    class_list: [`post-${file.id}`, 'attachment', 'type-attachment', 'status-inherit', 'hentry'],
+    description: {
+      rendered:
+        `<p class="attachment"><a href='${source}'><img width="${shown.width}" ` +
+        `height="${shown.height}" src="${shown.source_url}" alt="${escapeHtml(file.alternativeText ?? '')}" ` +
+        `/></a></p>\n`,
+    },
     caption: { rendered: file.caption ? `<p>${escapeHtml(file.caption)}</p>\n` : '' },
     alt_text: file.alternativeText ?? '',
     media_type: 'image',
     mime_type: file.mime ?? 'image/png',
-    media_details: { width: file.width ?? 0, height: file.height ?? 0, sizes },
-    source_url: absolute(origin, file.url),
+    media_details: {
+      width: file.width ?? 0,
+      height: file.height ?? 0,
+      file: fileOf(file.url),
+      filesize: bytesOf(file),
+      sizes,
+      image_meta: IMAGE_META,
+    },
+    post,
+    source_url: source,
+  };
+  const base = `${restBase(site)}/media`;
+  const embedFields = ['id', 'date', 'slug', 'type', 'link', 'title', 'author', 'caption'];
+  embedFields.push('alt_text', 'media_type', 'mime_type', 'media_details', 'source_url');
+  return {
+    ...inContext(fields, embedFields, context),
+    _links: {
+      self: [{ href: `${base}/${file.id}`, targetHints: { allow: ['GET'] } }],
+      author: [{ embeddable: true, href: `${restBase(site)}/users/${AUTHOR.id}` }],
+    },
   };
 };
 
-const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-
-const wordpressTerm = (taxonomy: 'category' | 'post_tag') => (term: Term) => ({
-  id: term.id,
-  name: term.name,
-  slug: term.slug,
-  taxonomy,
-});
-
-/** Which embeddable links `_embed` asks for: all when it names none. */
-export const embedsOf = (value: unknown): ReadonlySet<string> | null => {
-  if (value === undefined) return null;
-  const names = (Array.isArray(value) ? value : [value])
-    .flatMap((v) => (typeof v === 'string' ? v.split(',') : []))
-    .map((v) => v.trim())
-    .filter((v) => v !== '' && v !== '1' && v !== 'true');
-  return new Set(names.length > 0 ? names : ['wp:term', 'wp:featuredmedia']);
-};
-
-/** One post as `GET /wp-json/wp/v2/posts` lists it. */
-export const wordpressPost = (
-  origin: string,
+/** One post without its `_links`; `terms` are the post's, by name, the default category filled in. */
+export const wordpressPostFields = (
+  site: Site,
   post: NewsPostRow,
-  embeds: ReadonlySet<string> | null,
-) => {
-  const categories = post.categories?.length ? post.categories : [DEFAULT_CATEGORY];
-  const tags = post.tags ?? [];
-  const self = `${origin}/wp-json/wp/v2/posts/${post.id}`;
-  const json: Record<string, unknown> = {
+  terms: PostTerms,
+  context: Context,
+): Json => {
+  const published = publishedAt(post);
+  const content = renderContent(post.content);
+  const guid = `${site.origin}/?p=${post.id}`;
+  const image = post.featured_image ?? null;
+  const fields: Json = {
     id: post.id,
-    // A post the organisers left undated carries no date: the app then shows no age.
-    ...(post.date
-      ? { date: siteTime(post.date), date_gmt: gmtTime(post.date) }
-      : { date: null, date_gmt: null }),
+    date: siteTime(published),
+    date_gmt: gmtTime(published),
+    guid: { rendered: guid },
     modified: siteTime(post.updatedAt),
     modified_gmt: gmtTime(post.updatedAt),
     slug: post.slug,
     status: 'publish',
     type: 'post',
+    link: guid,
     title: { rendered: post.title },
-    content: { rendered: markdown.render(post.content ?? ''), protected: false },
-    featured_media: post.featured_image?.id ?? 0,
-    categories: categories.map((c) => c.id),
-    tags: tags.map((t) => t.id),
-    _links: {
-      self: [{ href: self }],
-      collection: [{ href: `${origin}/wp-json/wp/v2/posts` }],
-    },
+    content: { rendered: content, protected: false },
+    excerpt: { rendered: excerptOf(content), protected: false },
+    author: AUTHOR.id,
+    featured_media: image?.id ?? 0,
+    comment_status: 'closed',
+    ping_status: 'closed',
+    sticky: false,
+    template: '',
+    format: 'standard',
+    meta: { footnotes: '' },
+    categories: terms.categories.map((c) => c.id),
+    tags: terms.tags.map((t) => t.id),
+    class_list: [
+      `post-${post.id}`,
+      'post',
+      'type-post',
+      'status-publish',
+      'format-standard',
+      ...(image ? ['has-post-thumbnail'] : []),
+      'hentry',
+      ...terms.categories.map((c) => `category-${c.slug}`),
+      ...terms.tags.map((t) => `tag-${t.slug}`),
+    ],
   };
-  if (embeds) {
-    const embedded: Record<string, unknown> = {};
-    if (embeds.has('wp:featuredmedia') && post.featured_image)
-      embedded['wp:featuredmedia'] = [wordpressMedia(origin, post.featured_image)];
-    if (embeds.has('wp:term'))
-      embedded['wp:term'] = [
-        categories.map(wordpressTerm('category')),
-        tags.map(wordpressTerm('post_tag')),
-      ];
-    json._embedded = embedded;
-  }
-  return json;
+  const embedFields = ['id', 'date', 'slug', 'type', 'link', 'title', 'excerpt', 'author'];
+  return inContext(fields, [...embedFields, 'featured_media'], context);
 };
 
-export type WordpressError = {
-  code: string;
-  message: string;
-  data: { status: number; params?: Record<string, string> };
-};
-
-const invalidParam = (name: string, reason: string): WordpressError => ({
-  code: 'rest_invalid_param',
-  message: `Invalid parameter(s): ${name}`,
-  data: { status: 400, params: { [name]: reason } },
-});
-
-/** A whole number from the parsed query, or the reason it is refused. */
-const integerParam = (
-  query: Record<string, unknown>,
-  name: string,
-  fallback: number,
-  min: number,
-  max: number | null,
-): number | WordpressError => {
-  const raw = query[name];
-  if (raw === undefined) return fallback;
-  if (typeof raw !== 'string' || !/^\d+$/.test(raw.trim()))
-    return invalidParam(name, `${name} is not of type integer.`);
-  const value = Number(raw.trim());
-  if (max !== null && (value < min || value > max))
-    return invalidParam(name, `${name} must be between ${min} (inclusive) and ${max} (inclusive)`);
-  if (value < min) return invalidParam(name, `${name} must be greater than or equal to ${min}`);
-  return value;
-};
-
-export type Paging = { page: number; perPage: number };
-
-export const parsePaging = (query: Record<string, unknown>): Paging | WordpressError => {
-  const perPage = integerParam(query, 'per_page', DEFAULT_PER_PAGE, 1, MAX_PER_PAGE);
-  if (typeof perPage !== 'number') return perPage;
-  const page = integerParam(query, 'page', 1, 1, null);
-  if (typeof page !== 'number') return page;
-  return { page, perPage };
-};
-
-export const pageBeyondEnd: WordpressError = {
-  code: 'rest_post_invalid_page_number',
-  message: 'The page number requested is larger than the number of pages available.',
-  data: { status: 400 },
-};
-
-export const invalidPostId: WordpressError = {
-  code: 'rest_post_invalid_id',
-  message: 'Invalid post ID.',
-  data: { status: 404 },
-};
-
-/** The `Link` header's previous and next pages, keeping the other query parameters. */
-export const pageLinks = (
-  collection: string,
-  search: string,
-  page: number,
-  totalPages: number,
-): string | null => {
-  const link = (target: number, rel: string) => {
-    const params = new URLSearchParams(search);
-    params.set('page', String(target));
-    return `<${collection}?${params.toString()}>; rel="${rel}"`;
+export const wordpressPostLinks = (site: Site, post: NewsPostRow): Links => {
+  const base = restBase(site);
+  const image = post.featured_image ?? null;
+  return {
+    ...selfLinks(`${base}/posts/${post.id}`, `${base}/posts`),
+    author: [{ embeddable: true, href: `${base}/users/${AUTHOR.id}` }],
+    ...(image && { 'wp:featuredmedia': [{ embeddable: true, href: `${base}/media/${image.id}` }] }),
+    'wp:term': [
+      { taxonomy: 'category', embeddable: true, href: `${base}/categories?post=${post.id}` },
+      { taxonomy: 'post_tag', embeddable: true, href: `${base}/tags?post=${post.id}` },
+    ],
+    curies: CURIES,
   };
-  const links: string[] = [];
-  if (page > 1) links.push(link(Math.min(page - 1, totalPages), 'prev'));
-  if (page < totalPages) links.push(link(page + 1, 'next'));
-  return links.length > 0 ? links.join(', ') : null;
 };
