@@ -29,7 +29,12 @@ let amina;
 let karim;
 
 before(async () => {
-  backend = await startBackend({ port: await freePort(), startDay: '2025-05-20' });
+  backend = await startBackend({
+    port: await freePort(),
+    startDay: '2025-05-20',
+    // Kept answers outlast the made-up reads below, however loaded the machine.
+    env: { ROUND_TABLE_CACHE_MAX_AGE_MS: '120000' },
+  });
   admin = await adminLogin(backend.url, ADMIN.email, ADMIN.password);
   amina = await tokenOf(backend.url, 'CODE01');
   karim = await tokenOf(backend.url, 'CODE02');
@@ -333,9 +338,8 @@ describe("round-table reads take only the app's queries", () => {
       for (let i = 0; i < madeUp.length; i += 40)
         await Promise.all(madeUp.slice(i, i + 40).map((address) => send(address)));
       const after = await rooms();
-      // Kept answers are dropped after five seconds anyway.
       const elapsed = Date.now() - started;
-      assert.ok(elapsed < 4_500, `the made-up reads took ${elapsed} ms, too long to tell`);
+      assert.ok(elapsed < 110_000, `the made-up reads took ${elapsed} ms, too long to tell`);
       assert.deepEqual(
         after,
         reads.map(() => stored.room),

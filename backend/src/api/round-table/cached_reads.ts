@@ -21,8 +21,8 @@ export const ROUND_TABLES_CHANGED = 'roundTablesChanged';
 export const ATTENDEES_CHANGED = 'attendeesChanged';
 
 // A clear told through Redis arrives at most once; an answer missed that way is stale no longer
-// than this.
-const MAX_AGE_MS = 5_000;
+// than this. ROUND_TABLE_CACHE_MAX_AGE_MS exists for tests that must outlast it on a slow machine.
+const MAX_AGE_MS = Number(process.env.ROUND_TABLE_CACHE_MAX_AGE_MS) || 5_000;
 // Only the app's reads of existing round tables are kept: a few per table and role, far below
 // this for an event of up to a hundred tables. The cap bounds the memory beyond that.
 const MAX_ENTRIES = 200;
