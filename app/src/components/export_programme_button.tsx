@@ -6,7 +6,7 @@ import { CommunicationService } from '../data/service/communication_service';
 import { showMessageBar } from '../platform/message_bar';
 import { AuthProvider } from '../provider/auth_provider';
 import { useStore } from '../provider/store_hooks';
-import { downloadCalendar } from './communication_calendar';
+import { downloadCalendar } from '../utils/communication_calendar';
 
 /** Downloads the attendee's liked communications as one calendar file. */
 export function ExportProgrammeButton() {
