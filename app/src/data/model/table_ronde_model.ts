@@ -1,5 +1,5 @@
 import * as z from 'zod/mini';
-import { isJsonObject, type JsonObject } from './json';
+import { restFields, type JsonObject } from './json';
 import { decodeWith } from './schema';
 
 const _optionalText = z.nullish(z.string());
@@ -73,11 +73,6 @@ function _entry(id: unknown, fields: JsonObject): RoundTableEntry {
     isEnabled: fields.isEnabled ?? false,
     isActive: fields.isActive ?? false,
   };
-}
-
-/** The content fields of a list item: under "attributes" in the older form, else flat. */
-export function restFields(item: JsonObject): JsonObject {
-  return isJsonObject(item.attributes) ? item.attributes : item;
 }
 
 export function roundTableEntryFromRest(item: JsonObject): RoundTableEntry {
