@@ -92,3 +92,13 @@ export function userJson(overrides: Record<string, unknown> = {}): Record<string
     ...overrides,
   };
 }
+
+/** A notification as the backend stores it, and as its live event carries it. */
+export function notificationJson(
+  id: number,
+  createdAt: string,
+  to = 'all',
+  title = `Note ${id}`,
+): Record<string, unknown> {
+  return { id, documentId: `n${id}`, title, body: 'b', to, createdAt, updatedAt: createdAt };
+}

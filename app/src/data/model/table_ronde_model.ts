@@ -1,5 +1,6 @@
 import * as z from 'zod/mini';
 import { restFields, type JsonObject } from './json';
+import type { LiveEvent, LivePayload } from './live_events';
 import { decodeWith } from './schema';
 
 const _optionalText = z.nullish(z.string());
@@ -79,7 +80,9 @@ export function roundTableEntryFromRest(item: JsonObject): RoundTableEntry {
   return _entry(item.id, restFields(item));
 }
 
-/** Live events carry every key at the top level. */
-export function roundTableEntryFromEvent(payload: JsonObject): RoundTableEntry {
+/** Live events carry every field at the top level. */
+export function roundTableEntryFromEvent(
+  payload: LivePayload<typeof LiveEvent.roundTableUpdated>,
+): RoundTableEntry {
   return _entry(payload.id, payload);
 }
