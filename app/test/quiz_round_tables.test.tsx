@@ -352,7 +352,8 @@ describe('round-table screen', () => {
     ).toEqual([expect.stringContaining('Solar'), expect.stringContaining('Wind')]);
 
     const quiz = registry.get(QuizProvider);
-    quiz.roundTableName = 'left over';
+    // A quiz left over from before: opening another one starts afresh.
+    void quiz.fetchQuestionsForRoundTableByName('left over');
     fireEvent.click(within(available).getByRole('button', { name: /Start Quiz: Solar/ }));
     expect(await screen.findByText('Quiz opened')).toBeInTheDocument();
     expect(navigator.top?.args).toEqual({ roundTableName: 'Solar', quizProvider: quiz });

@@ -137,6 +137,28 @@ export function isExactAnswer(
   );
 }
 
+/** The answer recorded for a question, with the options picked and the seconds it took. */
+export function answerTo(
+  question: QuizQuestion,
+  selected: readonly string[],
+  timeSpentSeconds: number,
+): AnsweredQuestion {
+  return {
+    id: question.id,
+    question: question.question,
+    options: [...question.options],
+    correctAnswer: [...question.correctAnswer],
+    selectedAnswers: [...selected],
+    isCorrect: isExactAnswer(selected, question.correctAnswer),
+    timeSpentSeconds,
+  };
+}
+
+/** The time of a quiz: its questions' times summed in whole milliseconds, free of rounding noise. */
+export function completionSeconds(questionTimes: readonly number[]): number {
+  return questionTimes.reduce((sum, t) => sum + Math.round(t * 1000), 0) / 1000;
+}
+
 /** The submitted "questionResults": the answers in order, encoded as one JSON text. */
 export function questionResultsText(answers: readonly AnsweredQuestion[]): string {
   const items = answers.map(

@@ -42,7 +42,7 @@ export class QuizService {
    * The name of the round table with that id, or undefined when it cannot be read. The id
    * comes from a live event, so it is escaped before it goes into the path.
    */
-  async roundTableName(id: unknown): Promise<string | null | undefined> {
+  async roundTableName(id: number | null): Promise<string | null | undefined> {
     const url = `${settings().restBase}/round-tables/${encodeURIComponent(String(id))}`;
     const response = await rest.get(url, { headers: 'accept' });
     if (!response.ok) return undefined;
