@@ -193,6 +193,7 @@ describe('live notifications in the main frame', () => {
     await waitFor(() => expect(fetches).toBe(2));
     log.stop();
     expect(log.lines.filter((l) => l.startsWith('New notification received: '))).toHaveLength(4);
+    expect(log.lines).toContain('Invalid newNotification event data');
 
     await userEvent.click(screen.getByRole('button', { name: 'Notifications' }));
     const heading = await screen.findByRole('heading', { name: 'Today' });

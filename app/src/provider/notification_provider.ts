@@ -67,11 +67,12 @@ export class NotificationProvider extends ChangeNotifier {
 
   private _onNewNotification(json: unknown): void {
     debugLog(`New notification received: ${describe(json)}`);
+    const payload = parseLivePayload(LiveEvent.newNotification, json);
+    if (!payload) return debugLog('Invalid newNotification event data');
     const frame = [...this._frames].at(-1);
     if (!frame) return;
-    const to = parseLivePayload(LiveEvent.newNotification, json)?.to;
     const current = frame();
-    if (to === current || to === 'all') {
+    if (payload.to === current || payload.to === 'all') {
       this.incrementNotificationCount();
       void this.fetchNotifications(current);
     }
