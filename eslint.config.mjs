@@ -4,6 +4,15 @@ import jsxA11y from 'eslint-plugin-jsx-a11y';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import localRules from './eslint/no_import_cycle.mjs';
+
+// The app's layers, each importing only from below it: what `target` may not import from the
+// folders of `from`, nor from the composition root (everything in `_config` but the settings
+// and the theme, which every layer may read: the routes, pages, store list, background tasks).
+const _layer = (target, from, message) => [
+  { target, from, message },
+  { target, from: './app/src/_config', except: ['./settings.ts', './theme.ts'], message },
+];
 
 export default tseslint.config(
   {
@@ -40,19 +49,20 @@ export default tseslint.config(
   {
     files: ['app/**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser } },
-    plugins: { 'react-hooks': reactHooks, 'jsx-a11y': jsxA11y, import: importPlugin },
+    plugins: {
+      'react-hooks': reactHooks,
+      'jsx-a11y': jsxA11y,
+      import: importPlugin,
+      local: localRules,
+    },
     settings: {
       'import/resolver': { typescript: { project: './app/tsconfig.json' } },
-      // The cycle rule reads the imported files itself; without a parser for TypeScript it
-      // sees no imports there and stays silent even on a real cycle.
-      'import/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
     },
     rules: {
       ...reactHooks.configs.recommended.rules,
       ...jsxA11y.flatConfigs.recommended.rules,
-      // Layers: models import nothing of the app (but the date helpers), services no stores or
-      // screens, stores no screens or components, shared components no screens, helpers no
-      // stores or views.
+      // Records, then services and helpers, then stores, hooks, shared components and screens;
+      // the composition root on top, reached only by the entry and the screens.
       'import/no-restricted-paths': [
         'error',
         {
@@ -60,37 +70,57 @@ export default tseslint.config(
             {
               target: './app/src/data/model',
               from: './app/src',
-              except: ['./data/model', './data/response', './platform/date_format.ts'],
+              except: ['./data/model', './platform/date_format.ts'],
+              message: 'A record imports only other records and the date helpers.',
             },
             {
-              target: './app/src/data/service',
-              from: ['./app/src/provider', './app/src/screens', './app/src/components'],
+              target: './app/src/data/response',
+              from: './app/src',
+              except: ['./data/model', './data/response'],
+              message: 'A response record imports only records.',
             },
-            {
-              target: './app/src/provider',
-              from: ['./app/src/screens', './app/src/components'],
-            },
-            {
-              target: './app/src/components',
-              from: './app/src/screens',
-            },
-            {
-              target: './app/src/utils',
-              from: ['./app/src/provider', './app/src/screens', './app/src/components'],
-            },
+            ..._layer(
+              './app/src/data/service',
+              ['provider', 'hooks', 'components', 'screens'].map((f) => `./app/src/${f}`),
+              'A service imports records, helpers, the platform and the settings: no store, view or composition root.',
+            ),
+            ..._layer(
+              './app/src/utils',
+              ['data/service', 'provider', 'hooks', 'components', 'screens'].map(
+                (f) => `./app/src/${f}`,
+              ),
+              'A helper imports records, the platform and the settings: no service, store, view or composition root.',
+            ),
+            ..._layer(
+              './app/src/provider',
+              ['hooks', 'components', 'screens'].map((f) => `./app/src/${f}`),
+              'A store imports services, records, helpers and the platform: no view or composition root.',
+            ),
+            ..._layer(
+              './app/src/hooks',
+              ['./app/src/components', './app/src/screens'],
+              'A shared hook imports no component, screen or composition root.',
+            ),
+            ..._layer(
+              './app/src/components',
+              './app/src/screens',
+              'A shared component imports no screen or composition root.',
+            ),
             {
               target: './app/src/platform',
-              from: [
-                './app/src/data',
-                './app/src/provider',
-                './app/src/screens',
-                './app/src/components',
-              ],
+              from: './app/src',
+              except: ['./platform'],
+              message: 'The platform adapters import no app code.',
+            },
+            {
+              target: ['./app/src/_config/settings.ts', './app/src/_config/theme.ts'],
+              from: './app/src',
+              message: 'The settings and the theme are leaves: they import nothing of the app.',
             },
           ],
         },
       ],
-      'import/no-cycle': 'error',
+      'local/no-import-cycle': 'error',
     },
   },
   {

@@ -1,6 +1,6 @@
 import ICAL from 'ical.js';
 import { afterEach, describe, expect, it } from 'vitest';
-import { communicationEvent } from '../src/components/communication_calendar';
+import { communicationEvent } from '../src/utils/communication_calendar';
 import { Communication } from '../src/data/model/communication';
 import { buildCalendar, type CalendarEvent, type WallTime } from '../src/utils/icalendar';
 import { escapeText, foldLine } from '../src/utils/content_lines';

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { countUniqueCommunicationTypes } from '../src/components/interest_stats';
 import { formatTimeRemaining } from '../src/components/expandable_comm_card';
-import { getTop3UpcomingCommunications } from '../src/components/next_communication_card';
 import { shareText, tweetIntentUrl } from '../src/components/tweeter_share_button';
-import { Communication } from '../src/data/model/communication';
+import { Communication, getTop3UpcomingCommunications } from '../src/data/model/communication';
 import { News, parseTags } from '../src/data/model/news';
 import { plainText } from '../src/platform/html_text';
 import { frenchTimeAgo } from '../src/platform/relative_time';

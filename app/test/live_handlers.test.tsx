@@ -11,7 +11,13 @@ import { AppNavigator } from '../src/platform/navigator';
 import { AuthProvider } from '../src/provider/auth_provider';
 import { NEWS, REST, server } from './msw';
 import { question, serveRoundTables, settle, table, until } from './quiz_fixtures';
-import { renderApp, useTestPlatform, userJson, type TestPlatform } from './support';
+import {
+  notificationJson,
+  renderApp,
+  useTestPlatform,
+  userJson,
+  type TestPlatform,
+} from './support';
 
 // However often screens open and frames come and go, each live event reaches one handler
 // per store that listens to it.
@@ -84,7 +90,12 @@ describe('live handlers', () => {
     });
     for (const event of ['connect', 'disconnect']) expect(p.socket.listenerCount(event)).toBe(1);
     await drawer('Quiz');
-    act(() => p.socket.emit(LiveEvent.newNotification, { to: 'all' }));
+    act(() =>
+      p.socket.emit(
+        LiveEvent.newNotification,
+        notificationJson(1, new Date(p.clock.now).toISOString()),
+      ),
+    );
     expect(await screen.findByTestId('notification-badge')).toHaveTextContent('1');
     await until(() => notificationFetches === 1, 'the list reload');
   });

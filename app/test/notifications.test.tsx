@@ -14,13 +14,16 @@ import { User } from '../src/data/model/user';
 import { LiveEvent } from '../src/data/model/live_events';
 import { REST, server } from './msw';
 import { serveHome } from './home_fixtures';
-import { captureLog, renderApp, useTestPlatform, userJson, type TestPlatform } from './support';
+import {
+  captureLog,
+  notificationJson,
+  renderApp,
+  useTestPlatform,
+  userJson,
+  type TestPlatform,
+} from './support';
 
 const HOUR = 3600_000;
-
-function _notification(id: number, createdAt: string, to = 'all', title = `Note ${id}`) {
-  return { id, title, body: 'b', createdAt, to };
-}
 
 let p: TestPlatform;
 beforeEach(() => {
@@ -35,8 +38,8 @@ describe('notification fetch', () => {
         search = new URL(request.url).search;
         return HttpResponse.json({
           data: [
-            _notification(1, '2026-06-09T08:00:00.000Z'),
-            _notification(2, '2026-06-10T08:00:00.000Z'),
+            notificationJson(1, '2026-06-09T08:00:00.000Z'),
+            notificationJson(2, '2026-06-10T08:00:00.000Z'),
           ],
         });
       }),
@@ -70,7 +73,7 @@ describe('notification fetch', () => {
     {
       name: 'status 403',
       answer: () =>
-        HttpResponse.json({ data: [_notification(1, '2026-06-10T08:00:00Z')] }, { status: 403 }),
+        HttpResponse.json({ data: [notificationJson(1, '2026-06-10T08:00:00Z')] }, { status: 403 }),
     },
     { name: 'no response', answer: () => HttpResponse.error() },
     { name: 'body that is not JSON', answer: () => new HttpResponse('<html>', { status: 200 }) },
@@ -94,7 +97,7 @@ describe('notification fetch', () => {
 describe('a fetch that answers after a newer one', () => {
   it('does not put back the list from before a live notification', async () => {
     const created = new Date(p.clock.now - HOUR).toISOString();
-    const stored = [_notification(1, created)];
+    const stored = [notificationJson(1, created)];
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
     let requests = 0;
@@ -111,8 +114,9 @@ describe('a fetch that answers after a newer one', () => {
     const frameGone = store.listenForNewNotifications(registry.get(SocketProvider), () => 'all');
     const opening = store.fetchNotifications('all');
     await waitFor(() => expect(requests).toBe(1));
-    stored.push(_notification(2, created, 'all', 'Just sent'));
-    p.socket.emit(LiveEvent.newNotification, { id: 2, to: 'all' });
+    const sent = notificationJson(2, created, 'all', 'Just sent');
+    stored.push(sent);
+    p.socket.emit(LiveEvent.newNotification, sent);
     await waitFor(() => expect(store.notifications.map((n) => n.id)).toEqual([1, 2]));
     release();
     await opening;
@@ -132,12 +136,12 @@ describe('day labels and badge', () => {
     { ago: 7 * 24 * HOUR, label: 'Jun 3, 2026' },
     { ago: -5 * 24 * HOUR, label: 'Monday' },
   ])('$ago ms ago is "$label"', ({ ago, label }) => {
-    const n = NotificationModel.fromJson(_notification(1, new Date(now - ago).toISOString()));
+    const n = NotificationModel.fromJson(notificationJson(1, new Date(now - ago).toISOString()));
     expect(dayLabel(n, now)).toBe(label);
   });
 
   it('keeps the zone of the text for dates and times', () => {
-    const n = NotificationModel.fromJson(_notification(1, '2026-06-02T23:30:00+02:00'));
+    const n = NotificationModel.fromJson(notificationJson(1, '2026-06-02T23:30:00+02:00'));
     expect(dayLabel(n, now)).toBe('Jun 2, 2026');
   });
 
@@ -166,8 +170,8 @@ describe('live notifications in the main frame', () => {
         fetches++;
         return HttpResponse.json({
           data: [
-            _notification(1, created, 'all', 'Coffee is served'),
-            _notification(2, created, 'speaker', 'Speakers meet'),
+            notificationJson(1, created, 'all', 'Coffee is served'),
+            notificationJson(2, created, 'speaker', 'Speakers meet'),
           ],
         });
       }),
@@ -180,13 +184,16 @@ describe('live notifications in the main frame', () => {
     await screen.findByRole('button', { name: 'Notifications' });
     // The frame registers its handler in an effect, which may run after the first paint.
     await waitFor(() => expect(p.socket.listenerCount(LiveEvent.newNotification) > 0).toBe(true));
-    p.socket.emit(LiveEvent.newNotification, { title: 'x', to: 'speaker' });
-    p.socket.emit(LiveEvent.newNotification, { title: 'y', to: 'all' });
-    p.socket.emit(LiveEvent.newNotification, { title: 'z', to: 'exhibitor' });
+    p.socket.emit(LiveEvent.newNotification, notificationJson(3, created, 'speaker', 'x'));
+    p.socket.emit(LiveEvent.newNotification, notificationJson(4, created, 'all', 'y'));
+    p.socket.emit(LiveEvent.newNotification, notificationJson(5, created, 'exhibitor', 'z'));
+    // Not a notification as the backend sends one: not counted.
+    p.socket.emit(LiveEvent.newNotification, { title: 'w', to: 'all' });
     expect(await screen.findByTestId('notification-badge')).toHaveTextContent('2');
     await waitFor(() => expect(fetches).toBe(2));
     log.stop();
-    expect(log.lines.filter((l) => l.startsWith('New notification received: '))).toHaveLength(3);
+    expect(log.lines.filter((l) => l.startsWith('New notification received: '))).toHaveLength(4);
+    expect(log.lines).toContain('Invalid newNotification event data');
 
     await userEvent.click(screen.getByRole('button', { name: 'Notifications' }));
     const heading = await screen.findByRole('heading', { name: 'Today' });

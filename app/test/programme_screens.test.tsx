@@ -324,7 +324,13 @@ describe('programme screen', () => {
 });
 
 describe('like control on a communication card', () => {
-  async function openSheet(likedReply: () => Response) {
+  const DATE = '2026-06-09T08:00:00.000';
+
+  /** Opens the sheet of the one thematic of a slot, whose communications are `communications`. */
+  async function openSheet(
+    likedReply: () => Response | Promise<Response>,
+    { communications = [communicationJson(1, { date: DATE })], loggedIn = true } = {},
+  ) {
     const user = userEvent.setup();
     serveProgramme([
       dayJson('2026-06-09', [
@@ -338,16 +344,13 @@ describe('like control on a communication card', () => {
       http.get(COMMS, ({ request }) =>
         request.url.includes('liked_by')
           ? likedReply()
-          : HttpResponse.json({
-              data: [communicationJson(1, { date: '2026-06-09T08:00:00.000' })],
-            }),
+          : HttpResponse.json({ data: communications }),
       ),
     );
-    renderScreen(<ProgramListScreen />);
+    renderScreen(<ProgramListScreen />, { loggedIn });
     await user.click(await screen.findByText('Thematic 8'));
     const sheet = await screen.findByRole('dialog', { name: 'Thematic 8' });
-    await within(sheet).findByTestId('communication-card');
-    return { user, sheet };
+    return { user, sheet, cards: () => within(sheet).findAllByTestId('communication-card') };
   }
 
   it('likes, then unlikes, through the backend', async () => {
@@ -388,30 +391,10 @@ describe('like control on a communication card', () => {
   });
 
   it('while the liked set loads, a redrawn star is grey and takes no tap', async () => {
-    const user = userEvent.setup();
     let release: () => void = () => undefined;
     const answered = new Promise<void>((resolve) => {
       release = resolve;
     });
-    serveProgramme([
-      dayJson('2026-06-09', [
-        slotJson(1, '09:00:00', '10:00:00', {
-          type: 'Oral',
-          thematicDetails: { thematics: [thematicJson(8, 1)] },
-        }),
-      ]),
-    ]);
-    const date = '2026-06-09T08:00:00.000';
-    server.use(
-      http.get(COMMS, async ({ request }) => {
-        if (!request.url.includes('liked_by'))
-          return HttpResponse.json({
-            data: [communicationJson(1, { date }), communicationJson(2, { date })],
-          });
-        await answered;
-        return HttpResponse.json({ data: [] });
-      }),
-    );
     const liked: string[] = [];
     server.use(
       http.put(`${COMMS}/:documentId`, ({ params }) => {
@@ -419,10 +402,19 @@ describe('like control on a communication card', () => {
         return HttpResponse.json({ data: {} });
       }),
     );
-    renderScreen(<ProgramListScreen />);
-    await user.click(await screen.findByText('Thematic 8'));
-    const sheet = await screen.findByRole('dialog', { name: 'Thematic 8' });
-    const [first, second] = await within(sheet).findAllByTestId('communication-card');
+    const { user, cards } = await openSheet(
+      async () => {
+        await answered;
+        return HttpResponse.json({ data: [] });
+      },
+      {
+        communications: [
+          communicationJson(1, { date: DATE }),
+          communicationJson(2, { date: DATE }),
+        ],
+      },
+    );
+    const [first, second] = await cards();
     // Liking the first redraws every star while the liked set is still loading.
     await user.click(within(first as HTMLElement).getByRole('button', { name: 'Like' }));
     await within(first as HTMLElement).findByRole('button', { name: 'Unlike' });
@@ -441,43 +433,13 @@ describe('like control on a communication card', () => {
   });
 
   it('a liked set that cannot be loaded turns the open sheet to its error text', async () => {
-    const user = userEvent.setup();
-    serveProgramme([
-      dayJson('2026-06-09', [
-        slotJson(1, '09:00:00', '10:00:00', {
-          type: 'Oral',
-          thematicDetails: { thematics: [thematicJson(8, 1)] },
-        }),
-      ]),
-    ]);
-    server.use(
-      http.get(COMMS, ({ request }) =>
-        request.url.includes('liked_by')
-          ? HttpResponse.error()
-          : HttpResponse.json({
-              data: [communicationJson(1, { date: '2026-06-09T08:00:00.000' })],
-            }),
-      ),
-    );
-    renderScreen(<ProgramListScreen />);
-    await user.click(await screen.findByText('Thematic 8'));
+    await openSheet(() => HttpResponse.error());
     expect(await screen.findByText('Error loading Thematic 8 communications')).toBeVisible();
   });
 
   it('without a logged-in user there is no star', async () => {
-    const user = userEvent.setup();
-    serveProgramme([
-      dayJson('2026-06-09', [
-        slotJson(1, '09:00:00', '10:00:00', {
-          type: 'Oral',
-          thematicDetails: { thematics: [thematicJson(8, 1)] },
-        }),
-      ]),
-    ]);
-    serveList(COMMS, [communicationJson(1, { date: '2026-06-09T08:00:00.000' })]);
-    renderScreen(<ProgramListScreen />, { loggedIn: false });
-    await user.click(await screen.findByText('Thematic 8'));
-    await screen.findByTestId('communication-card');
+    const { cards } = await openSheet(() => HttpResponse.json({ data: [] }), { loggedIn: false });
+    await cards();
     expect(screen.queryByTestId('like-button')).toBeNull();
   });
 });

@@ -1,7 +1,6 @@
 import { http, HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { GetProgramService, programPath } from '../src/data/service/get_program_service';
-import { CommunicationService } from '../src/data/service/communication_service';
 import { ApiService } from '../src/data/service/communiquant_service';
 import { CommunicationProvider } from '../src/provider/communication_provider';
 import { ProgramProvider, ProgramState } from '../src/provider/program_provider';
@@ -309,7 +308,7 @@ describe('liked set and likes', () => {
 });
 
 describe('liked programme for the calendar', () => {
-  it('reads the liked communications with their communicants; a refusal is an error', async () => {
+  it('reads the liked communications with their communicants; a refusal is an error that leaves the store as it was', async () => {
     const seen = answer('get', COMMS, () =>
       HttpResponse.json({
         data: [
@@ -320,17 +319,18 @@ describe('liked programme for the calendar', () => {
         ],
       }),
     );
-    const service = new CommunicationService(COMMS);
-    const [liked] = await service.fetchLikedProgramme(7);
+    const store = new CommunicationProvider();
+    const [liked] = await store.getLikedProgramme(7);
     expect(seen[0]?.search).toBe(
       '?populate[0]=thematic&populate[1]=thematic.axis&populate[2]=communiquant&filters[liked_by][id][$eq]=7',
     );
     expect(seen[0]?.headers.authorization).toBe(`Bearer ${TOKEN}`);
     expect(liked?.communiquant?.name).toBe('Grace Hopper');
     answer('get', COMMS, () => new HttpResponse('', { status: 403 }));
-    await expect(service.fetchLikedProgramme(7)).rejects.toThrow(
+    await expect(store.getLikedProgramme(7)).rejects.toThrow(
       'Failed to load your liked communications',
     );
+    expect(store).toMatchObject({ hasError: false, likedCommsWithDetails: [] });
   });
 });
 

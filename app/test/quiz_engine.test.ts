@@ -2,13 +2,15 @@ import { delay, http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerStores } from '../src/_config/stores';
 import { isExactAnswer, quizResultBody } from '../src/data/model/question';
+import { QuizService } from '../src/data/service/quiz_service';
+import { QuizProvider } from '../src/provider/quiz_provider';
+import { QuizResultSubmission, type CompletedQuiz } from '../src/provider/quiz_result_submission';
 import {
   NEXT_QUESTION_MESSAGE,
   NO_QUESTIONS_MESSAGE,
-  QuizProvider,
   type QuizDialog,
   type QuizScreenHost,
-} from '../src/provider/quiz_provider';
+} from '../src/provider/quiz_screen_host';
 import { SocketProvider } from '../src/provider/socket_provider';
 import { fetchQuestions } from '../src/data/service/question_fetch';
 import { LiveEvent } from '../src/data/model/live_events';
@@ -348,15 +350,16 @@ describe('live question events', () => {
       line: 'Question ignored: isEnabled=false, isQuizCompleted=false',
     },
     {
-      name: 'an "isEnabled" that is not exactly true',
+      name: 'an "isEnabled" that is not a flag',
       payload: { id: 2, isEnabled: 'yes', roundTableId: 3 },
-      line: 'Question ignored: isEnabled=yes, isQuizCompleted=false',
+      line: 'Invalid questionUpdated event data',
     },
     {
-      name: 'no payload',
-      payload: undefined,
-      line: 'Question ignored: isEnabled=undefined, isQuizCompleted=false',
+      name: 'a round-table id that is not an integer',
+      payload: { id: 1, isEnabled: true, roundTableId: '../users/me' },
+      line: 'Invalid questionUpdated event data',
     },
+    { name: 'no payload', payload: undefined, line: 'Invalid questionUpdated event data' },
   ])('$name is logged as ignored and changes nothing', async ({ payload, line }) => {
     const calls = serveRoundTables([table(3, 'Solar', [question(1)])]);
     const quiz = _quiz();
@@ -367,6 +370,7 @@ describe('live question events', () => {
     log.stop();
     expect(log.lines).toContain(line);
     expect(calls.questionFetches).toHaveLength(1);
+    expect(calls.lookups).toEqual([]);
   });
 
   it.each([
@@ -403,19 +407,6 @@ describe('live question events', () => {
     if (line) expect(log.lines).toContain(line);
     else expect(log.lines.filter((l) => l.startsWith('Question ignored'))).toEqual([]);
     expect(quiz.roundTableId).toBe(id);
-  });
-
-  it('escapes an event round-table id before it goes into the lookup path', async () => {
-    const calls = serveRoundTables([table(3, 'Solar', [question(1)])]);
-    const quiz = _quiz();
-    await quiz.fetchQuestionsForRoundTableByName('Solar');
-    p.socket.emit(LiveEvent.questionUpdated, {
-      id: 1,
-      isEnabled: true,
-      roundTableId: '../users/me',
-    });
-    await until(() => calls.lookups.length === 1);
-    expect(calls.lookups).toEqual(['../users/me']);
   });
 });
 
@@ -545,7 +536,10 @@ describe('reconnection', () => {
     await until(() => calls.questionFetches.length === 2 && !quiz.isLoading);
     expect(quiz.questions.map((q) => q.id)).toEqual([1]);
 
-    quiz.isQuizCompleted = true;
+    const { host } = _host();
+    quiz.startArmedTimer(host);
+    quiz.nextQuestion(host, ['A']);
+    expect(quiz.isQuizCompleted).toBe(true);
     _reconnect();
     quiz.resetQuiz();
     _reconnect();
@@ -555,6 +549,15 @@ describe('reconnection', () => {
 });
 
 describe('quiz result', () => {
+  function _submission() {
+    return new QuizResultSubmission(new QuizService());
+  }
+
+  /** A completed quiz of round table 3 without answers. */
+  function _completed(fields: Partial<CompletedQuiz> = {}): CompletedQuiz {
+    return { score: 0, answers: [], completionTimeSeconds: 0, roundTableId: 3, ...fields };
+  }
+
   async function _playTwoQuestions(quiz: QuizProvider) {
     const { host, shown, press } = _host();
     await quiz.fetchQuestionsForRoundTableByName('Solar');
@@ -707,20 +710,17 @@ describe('quiz result', () => {
     },
   ])('$name: nothing is sent', async ({ prefs, line }) => {
     for (const [key, value] of Object.entries(prefs)) p.preferences.values.set(key, value);
-    const quiz = new QuizProvider();
-    quiz.roundTableId = 3;
     const log = captureLog();
-    await quiz.submitQuizResult();
+    expect(await _submission().submit(_completed())).toBe(false);
     log.stop();
     expect(log.lines).toContain(line);
     expect(log.lines.some((l) => l.startsWith('submitQuizResult completed'))).toBe(false);
-    expect(quiz.isResultSubmitted).toBe(false);
   });
 
   it('without a round-table id nothing is sent', async () => {
     p.preferences.values.set('jwt', jwtWith({ id: 57 }));
     const log = captureLog();
-    await new QuizProvider().submitQuizResult();
+    expect(await _submission().submit(_completed({ roundTableId: null }))).toBe(false);
     log.stop();
     expect(log.lines).toContain('❌ Cannot submit quiz result: roundTableId is null');
   });
@@ -729,10 +729,8 @@ describe('quiz result', () => {
     p.preferences.values.set('user_id', 8);
     p.preferences.values.set('jwt', jwtWith({ id: 57 }));
     const sent = _capturePost();
-    const quiz = new QuizProvider();
-    quiz.roundTableId = 3;
     const log = captureLog();
-    await quiz.submitQuizResult();
+    await _submission().submit(_completed());
     log.stop();
     expect(log.lines).toContain('🔍 Found alternative userId: 8');
     expect(sent.body?.data).toMatchObject({ user: 8, totalQuestions: 0, completionTimeSeconds: 0 });
@@ -763,17 +761,14 @@ describe('quiz result', () => {
       ok: false,
       lines: ['🔌 Network error - check internet connection'],
     },
-  ])('$name: isResultSubmitted is $ok', async ({ answer, ok, lines }) => {
+  ])('$name: stored is $ok', async ({ answer, ok, lines }) => {
     p.preferences.values.set('jwt', jwtWith({ id: 57 }));
     server.use(http.post(`${REST}/quiz-results`, answer));
-    const quiz = new QuizProvider();
-    quiz.roundTableId = 3;
     const log = captureLog();
-    await quiz.submitQuizResult();
+    expect(await _submission().submit(_completed())).toBe(ok);
     log.stop();
     for (const line of lines) expect(log.lines).toContain(line);
     expect(log.lines.at(-1)).toBe(`submitQuizResult completed: isResultSubmitted=${ok}`);
-    expect(quiz.isResultSubmitted).toBe(ok);
   });
 
   it('gives up after 30 seconds', async () => {
@@ -785,12 +780,10 @@ describe('quiz result', () => {
         return HttpResponse.json({});
       }),
     );
-    const quiz = new QuizProvider();
-    quiz.roundTableId = 3;
     const log = captureLog();
-    const pending = quiz.submitQuizResult();
+    const pending = _submission().submit(_completed());
     await advance(30_000);
-    await pending;
+    expect(await pending).toBe(false);
     log.stop();
     expect(log.lines).toContain('⏰ Request timed out after 30 seconds');
     expect(log.lines).toContain('⏰ Request timed out - server might be slow');
@@ -799,6 +792,5 @@ describe('quiz result', () => {
     ).toMatch(
       /^💥 Exception while submitting quiz result: Exception: Request timed out to http:\/\/backend\.test:1338\/api\/quiz-results\n/,
     );
-    expect(quiz.isResultSubmitted).toBe(false);
   });
 });

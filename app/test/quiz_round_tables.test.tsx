@@ -206,22 +206,21 @@ describe('round-table events', () => {
     const log = captureLog();
     const steps: Array<{ payload: unknown; ids: unknown[]; line?: string }> = [
       {
-        payload: { id: 7, name: 'Grid', isActive: true, isEnabled: false },
+        payload: _item(7, 'Grid'),
         ids: [1, 7],
         line: 'Added new round table: ID=7, isActive=true, isEnabled=false',
       },
       {
-        payload: { id: 1, name: 'Solar', isActive: true, isEnabled: true },
+        payload: _item(1, 'Solar', { isEnabled: true, day: null }),
         ids: [1, 7],
         line: 'Updated round table: ID=1, isActive=true, isEnabled=true',
       },
       {
-        payload: { id: 7, name: 'Grid' },
+        payload: _item(7, 'Grid', { isActive: false }),
         ids: [1],
         line: 'Removed round table: ID=7 because isActive=false',
       },
-      { payload: { id: 99, isActive: false }, ids: [1] },
-      { payload: { id: 5, attributes: { name: 'Old', isActive: true } }, ids: [1] },
+      { payload: _item(99, 'Gone', { isActive: false }), ids: [1] },
     ];
     for (const step of steps) {
       p.socket.emit(LiveEvent.roundTableUpdated, step.payload);
@@ -231,11 +230,20 @@ describe('round-table events', () => {
     expect(notified).toBe(steps.length);
     expect(store.tables[0]).toMatchObject({ name: 'Solar', isEnabled: true, day: 'N/A' });
 
-    p.socket.emit(LiveEvent.roundTableUpdated, { name: 'no id' });
-    p.socket.emit(LiveEvent.roundTableUpdated, null);
+    const invalid = [
+      { name: 'no id' },
+      null,
+      // The older form is not sent live.
+      { id: 5, attributes: _item(5, 'Old') },
+      _item(8, 'Flag as text', { isActive: 'true' }),
+    ];
+    for (const payload of invalid) p.socket.emit(LiveEvent.roundTableUpdated, payload);
     log.stop();
+    expect(store.tables.map((t) => t.id)).toEqual([1]);
     expect(notified).toBe(steps.length);
-    expect(log.lines.filter((l) => l === 'Invalid roundTableUpdated event data')).toHaveLength(2);
+    expect(log.lines.filter((l) => l === 'Invalid roundTableUpdated event data')).toHaveLength(
+      invalid.length,
+    );
   });
 
   it('an event before the first fetch ends already shows the list', async () => {
@@ -246,7 +254,7 @@ describe('round-table events', () => {
     const registry = registerStores();
     const store = registry.get(RoundTableProvider);
     store.setupSocketListeners(registry.get(SocketProvider));
-    p.socket.emit(LiveEvent.roundTableUpdated, { id: 7, name: 'Grid', isActive: true });
+    p.socket.emit(LiveEvent.roundTableUpdated, _item(7, 'Grid'));
     expect(store.isLoading).toBe(false);
     expect(store.hasLoaded).toBe(true);
   });
@@ -344,7 +352,8 @@ describe('round-table screen', () => {
     ).toEqual([expect.stringContaining('Solar'), expect.stringContaining('Wind')]);
 
     const quiz = registry.get(QuizProvider);
-    quiz.roundTableName = 'left over';
+    // A quiz left over from before: opening another one starts afresh.
+    void quiz.fetchQuestionsForRoundTableByName('left over');
     fireEvent.click(within(available).getByRole('button', { name: /Start Quiz: Solar/ }));
     expect(await screen.findByText('Quiz opened')).toBeInTheDocument();
     expect(navigator.top?.args).toEqual({ roundTableName: 'Solar', quizProvider: quiz });

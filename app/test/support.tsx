@@ -9,10 +9,9 @@ import { addDebugSink } from '../src/platform/debug_log';
 import { browserHttp } from '../src/platform/http';
 import { AppNavigator, type RouteArguments } from '../src/platform/navigator';
 import { setPlatform, type Platform } from '../src/platform/platform';
-import { MemoryPreferences } from '../src/platform/preferences';
-import { FakeSocket } from '../src/platform/socket';
 import type { UrlLauncher } from '../src/platform/url_launcher';
 import type { StoreRegistry } from '../src/provider/store_registry';
+import { FakeSocket, MemoryPreferences } from './fakes';
 import { ATTENDEE_PASSWORD, BACKEND, NEWS } from './msw';
 
 export interface TestPlatform extends Platform {
@@ -92,4 +91,14 @@ export function userJson(overrides: Record<string, unknown> = {}): Record<string
     image: null,
     ...overrides,
   };
+}
+
+/** A notification as the backend stores it, and as its live event carries it. */
+export function notificationJson(
+  id: number,
+  createdAt: string,
+  to = 'all',
+  title = `Note ${id}`,
+): Record<string, unknown> {
+  return { id, documentId: `n${id}`, title, body: 'b', to, createdAt, updatedAt: createdAt };
 }

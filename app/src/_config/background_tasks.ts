@@ -6,3 +6,10 @@ export const backgroundTasks = {
 };
 
 export type BackgroundTasks = typeof backgroundTasks;
+
+// Types the platform's background runner with this table.
+declare module '../platform/background' {
+  interface BackgroundTaskRegistry {
+    tasks: BackgroundTasks;
+  }
+}

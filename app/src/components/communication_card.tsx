@@ -10,7 +10,7 @@ import { formatLocal, logDate } from '../platform/date_format';
 import { debugLog } from '../platform/debug_log';
 import { AuthProvider } from '../provider/auth_provider';
 import { useStore } from '../provider/store_hooks';
-import { downloadCalendar } from './communication_calendar';
+import { downloadCalendar } from '../utils/communication_calendar';
 import { LikeButton } from './like_button';
 
 /** The programme sheet and the thematics sheet draw the avatar differently. */

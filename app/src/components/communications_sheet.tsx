@@ -8,7 +8,7 @@ import { useStore } from '../provider/store_hooks';
 import { BottomSheet, SheetTitle } from './bottom_sheet';
 import { CenteredProgress } from './centered_progress';
 import { CommunicationCard, type CommunicationCardVariant } from './communication_card';
-import { useLoadOnce } from './load_once';
+import { useLoadOnce } from '../hooks/load_once';
 
 interface CommunicationsSheetProps {
   thematic: Thematic;

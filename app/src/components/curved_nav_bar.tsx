@@ -1,5 +1,6 @@
 import { Box, ButtonBase } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { primaryColor } from '../_config/theme';
 
 export interface CurvedNavItem {
   icon: ReactNode;
@@ -15,7 +16,6 @@ interface CurvedNavBarProps {
 
 const _HEIGHT = 75;
 const _COLOR = '#174D59';
-const _BUBBLE_COLOR = '#FF8500';
 /** How long the bubble slides to another item; taps meanwhile are ignored. */
 export const SLIDE_MS = 300;
 const _BUBBLE = 50;
@@ -80,7 +80,7 @@ export function CurvedNavBar({ items, index, onTap }: CurvedNavBarProps) {
           width: _BUBBLE,
           height: _BUBBLE,
           borderRadius: '50%',
-          background: _BUBBLE_COLOR,
+          background: primaryColor,
           transition,
           boxShadow: '0 2px 6px rgba(0,0,0,0.25)',
         }}

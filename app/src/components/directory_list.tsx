@@ -1,7 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { CenteredProgress } from './centered_progress';
-import { useLoadOnce } from './load_once';
+import { useLoadOnce } from '../hooks/load_once';
 
 const _BELOW_LAST = '16px';
 

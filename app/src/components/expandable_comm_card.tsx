@@ -29,6 +29,10 @@ export function formatTimeRemaining(date: Date, now: Date = new Date(platform().
   return `${minutes} ${minutes === 1 ? 'minute' : 'minutes'}`;
 }
 
+function _durationText(minutes: number): string {
+  return minutes < 60 ? `${minutes} mins` : `${minutes / 60} hours`;
+}
+
 function DetailItem({ icon, label, value }: { icon: ReactNode; label: string; value: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -98,7 +102,7 @@ export function ExpandablePresentationCard({ communication }: { communication: C
               <DetailItem
                 icon={<AccessTimeIcon />}
                 label="Durée"
-                value={communication.type === 'Oral' ? '30 mins' : '4 hours'}
+                value={_durationText(communication.durationMinutes)}
               />
               <DetailItem icon={<LocationOnIcon />} label="Location" value={communication.place} />
             </Box>

@@ -1,24 +1,23 @@
 import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
 import { CircularProgress, IconButton } from '@mui/material';
 import { useState } from 'react';
-import { settings } from '../_config/settings';
-import { CommunicationService } from '../data/service/communication_service';
 import { showMessageBar } from '../platform/message_bar';
 import { AuthProvider } from '../provider/auth_provider';
-import { useStore } from '../provider/store_hooks';
-import { downloadCalendar } from './communication_calendar';
+import { CommunicationProvider } from '../provider/communication_provider';
+import { useReadStore, useStore } from '../provider/store_hooks';
+import { downloadCalendar } from '../utils/communication_calendar';
 
 /** Downloads the attendee's liked communications as one calendar file. */
 export function ExportProgrammeButton() {
   const user = useStore(AuthProvider).user;
+  const communications = useReadStore(CommunicationProvider);
   const [busy, setBusy] = useState(false);
   if (!user) return null;
 
   const exportProgramme = async () => {
     setBusy(true);
     try {
-      const service = new CommunicationService(`${settings().restBase}/communications`);
-      const liked = await service.fetchLikedProgramme(user.id);
+      const liked = await communications.getLikedProgramme(user.id);
       if (downloadCalendar(liked, 'my-programme.ics') === 0)
         showMessageBar({ text: 'No liked communications to export' });
     } catch (error) {

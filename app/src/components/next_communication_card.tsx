@@ -1,24 +1,14 @@
 import UpdateIcon from '@mui/icons-material/Update';
 import { Paper, Typography } from '@mui/material';
 import { greyText } from '../_config/theme';
-import type { Communication } from '../data/model/communication';
+import {
+  futureCommunications,
+  getTop3UpcomingCommunications,
+  type Communication,
+} from '../data/model/communication';
 import { debugLog, describe } from '../platform/debug_log';
 import { platform } from '../platform/platform';
 import { ExpandablePresentationCard } from './expandable_comm_card';
-
-/** The next three dated communications after `now`, earliest first; ties keep list order. */
-export function getTop3UpcomingCommunications(
-  list: readonly Communication[],
-  now: Date = new Date(platform().now()),
-): Communication[] {
-  const futureComms = list.filter((c) => c.date !== null && c.date.getTime() > now.getTime());
-  debugLog(`futureComms ${describe(futureComms.map((c) => c.title))}`);
-  const upcomingComms = [...futureComms]
-    .sort((a, b) => (a.date as Date).getTime() - (b.date as Date).getTime())
-    .slice(0, 3);
-  debugLog(`upcomingComms ${describe(upcomingComms.map((c) => c.title))}`);
-  return upcomingComms;
-}
 
 /** The next liked communications, or a card saying there are none ahead. */
 export function NextCommunicationCard({
@@ -27,7 +17,11 @@ export function NextCommunicationCard({
   communications: readonly Communication[];
 }) {
   const now = new Date(platform().now());
+  debugLog(
+    `futureComms ${describe(futureCommunications(communications, now).map((c) => c.title))}`,
+  );
   const upcoming = getTop3UpcomingCommunications(communications, now);
+  debugLog(`upcomingComms ${describe(upcoming.map((c) => c.title))}`);
   if (upcoming.length === 0)
     return (
       <Paper

@@ -1,4 +1,5 @@
 import { Paper, Rating, Typography } from '@mui/material';
+import { primaryColor } from '../_config/theme';
 
 /** The event's overall rating: the average of every rating, its stars and their number. */
 export function OverallRatingCard({ average, count }: { average: number; count: number }) {
@@ -14,7 +15,7 @@ export function OverallRatingCard({ average, count }: { average: number; count: 
       </Typography>
       <Typography
         data-testid="average-rating"
-        sx={{ fontSize: 56, fontWeight: 700, color: '#FF8500', lineHeight: 1.2, my: 1 }}
+        sx={{ fontSize: 56, fontWeight: 700, color: primaryColor, lineHeight: 1.2, my: 1 }}
       >
         {average.toFixed(1)}
       </Typography>

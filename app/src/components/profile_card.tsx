@@ -8,6 +8,7 @@ import SmartphoneIcon from '@mui/icons-material/Smartphone';
 import WorkIcon from '@mui/icons-material/Work';
 import { Avatar, Box, ButtonBase, Card, Divider, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { primaryColor } from '../_config/theme';
 import type { Profile } from '../data/model/profile_model';
 import { openerFor } from './contact_openers';
 
@@ -35,7 +36,7 @@ function SocialLink({ label, value, icon }: { label: string; value: string; icon
         minHeight: 44,
         textAlign: 'left',
         color: '#424242',
-        '& svg': { fontSize: 20, color: '#FF8500', flexShrink: 0 },
+        '& svg': { fontSize: 20, color: primaryColor, flexShrink: 0 },
       }}
     >
       {icon}
@@ -50,7 +51,7 @@ function SocialLink({ label, value, icon }: { label: string; value: string; icon
 }
 
 function ProfileImage({ profile, imageUrl }: { profile: Profile; imageUrl: string | null }) {
-  const ring = { width: 80, height: 80, border: '3px solid #FF8500', flexShrink: 0 };
+  const ring = { width: 80, height: 80, border: `3px solid ${primaryColor}`, flexShrink: 0 };
   return profile.img && imageUrl ? (
     <Avatar src={imageUrl} alt={profile.user.name} sx={ring} />
   ) : (

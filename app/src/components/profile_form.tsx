@@ -25,7 +25,7 @@ import { AuthService } from '../data/service/auth_service';
 import { showMessageBar } from '../platform/message_bar';
 import { useNavigator, useRoute } from '../platform/navigator';
 import { BackAppBar } from './back_app_bar';
-import { useLoadOnce } from './load_once';
+import { useLoadOnce } from '../hooks/load_once';
 import { darkOrange, messageColors } from './message_colors';
 
 export type ContactField =

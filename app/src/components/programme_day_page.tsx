@@ -6,7 +6,7 @@ import LocalBarIcon from '@mui/icons-material/LocalBar';
 import LocalCafeIcon from '@mui/icons-material/LocalCafe';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import { Box, Card, CardActionArea, Typography } from '@mui/material';
-import { greyText } from '../_config/theme';
+import { greyText, primaryColor } from '../_config/theme';
 import { memo, type ReactNode } from 'react';
 import { Axes, axisOptionOf, filterOptionForAxisId, type AxisOption } from '../data/model/axis';
 import type { Program } from '../data/model/program';
@@ -14,8 +14,6 @@ import type { BreakKind, Seance } from '../data/model/seance';
 import type { Thematic } from '../data/model/thematic';
 import { seanceDuree } from '../utils/utils';
 import { AxisIcon } from './axis_icon';
-
-const _ORANGE = '#FF8500';
 
 function _duration(seance: Seance): string {
   try {
@@ -44,7 +42,7 @@ function SlotCard({ seance }: { seance: Seance }) {
         sx={{ borderRadius: '12px', p: 2, display: 'flex', gap: 2, alignItems: 'center' }}
         data-testid="slot-card"
       >
-        <Icon aria-hidden sx={{ fontSize: 32, color: _ORANGE }} />
+        <Icon aria-hidden sx={{ fontSize: 32, color: primaryColor }} />
         <Box>
           <Typography component="h3" sx={{ fontSize: 18, fontWeight: 700 }}>
             {seance.title}
@@ -156,10 +154,10 @@ export const DayPage = memo(function DayPage({
           data-testid="time-header"
           sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mt: 3 }}
         >
-          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, color: _ORANGE }}>
+          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, color: primaryColor }}>
             {seance.dateDebut.split(':').slice(0, 2).join(':')}
           </Typography>
-          <Box sx={{ flex: 1, height: 2, background: _ORANGE }} />
+          <Box sx={{ flex: 1, height: 2, background: primaryColor }} />
         </Box>,
       );
     previous = seance.dateDebut;

@@ -7,6 +7,7 @@ import { Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/mate
 import Autoplay from 'embla-carousel-autoplay';
 import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { primaryColor } from '../_config/theme';
 import type { UpdatesModel } from '../data/model/updates';
 import { UpdatesProvider, UpdateState } from '../provider/updates_provider';
 import { useStore } from '../provider/store_hooks';
@@ -178,7 +179,7 @@ export function UpdatesSection({ onTap }: { onTap: (update: UpdatesModel) => voi
     case UpdateState.loading:
       return (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
-          <CircularProgress aria-label="Loading updates" sx={{ color: '#FF8500' }} />
+          <CircularProgress aria-label="Loading updates" sx={{ color: primaryColor }} />
         </Box>
       );
     case UpdateState.error:

@@ -2,6 +2,7 @@ import ClearIcon from '@mui/icons-material/Clear';
 import FeedbackOutlinedIcon from '@mui/icons-material/FeedbackOutlined';
 import { Box, Button, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
+import { primaryColor } from '../_config/theme';
 
 const _MAX_LENGTH = 20;
 const _LETTERS = /^[a-zA-Z]+$/;
@@ -64,7 +65,7 @@ export function WordForm({ onSubmit }: { onSubmit: (word: string) => void }) {
           input: {
             startAdornment: (
               <InputAdornment position="start">
-                <FeedbackOutlinedIcon sx={{ color: '#FF8500' }} />
+                <FeedbackOutlinedIcon sx={{ color: primaryColor }} />
               </InputAdornment>
             ),
             endAdornment: text ? (

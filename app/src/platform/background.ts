@@ -8,6 +8,18 @@ import { AppException } from './app_exception';
 /** Functions a background worker can run: one plain value in, a plain value out. */
 export type TaskTable = Record<string, (input: never) => unknown>;
 
+/**
+ * Where the app's table of tasks declares itself (declaration merging, as `tasks`), so that the
+ * platform's runner is typed with the app's tasks without importing them.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface BackgroundTaskRegistry {}
+
+/** The app's table of tasks; any table until one is declared. */
+export type AppTasks = BackgroundTaskRegistry extends { tasks: infer T extends TaskTable }
+  ? T
+  : TaskTable;
+
 export interface Background<T extends TaskTable> {
   run<K extends keyof T & string>(
     task: K,

@@ -1,19 +1,5 @@
 import { lazy, Suspense, useSyncExternalStore } from 'react';
-
-export interface MessageBar {
-  text: string;
-  color?: string;
-  /** Weight of the text; the toolkit's default is regular. */
-  fontWeight?: number;
-  /** Milliseconds; the toolkit's default is 4 s; null keeps the bar until its action is taken. */
-  durationMs?: number | null;
-  floating?: boolean;
-  action?: { label: string; onPress: () => void };
-}
-
-export interface ShownMessageBar extends MessageBar {
-  key: number;
-}
+import type { MessageBar, ShownMessageBar } from './message_bar_types';
 
 let _current: ShownMessageBar | null = null;
 let _nextKey = 1;

@@ -1,5 +1,5 @@
 import { ButtonBase, Snackbar, SnackbarContent } from '@mui/material';
-import type { ShownMessageBar } from './message_bar';
+import type { ShownMessageBar } from './message_bar_types';
 
 /** The bar on screen, or none, sliding in and out as the toolkit's does. */
 export default function MessageBarView({

@@ -1,5 +1,4 @@
-import type { BackgroundTasks } from '../_config/background_tasks';
-import type { Background } from './background';
+import type { AppTasks, Background } from './background';
 import { debugLog } from './debug_log';
 import { browserHttp, type HttpClient } from './http';
 import { EncryptedPreferences, type Preferences } from './preferences';
@@ -12,13 +11,13 @@ export interface Platform {
   preferences: Preferences;
   socketFactory: SocketFactory;
   urlLauncher: UrlLauncher;
-  background: Background<BackgroundTasks>;
+  background: Background<AppTasks>;
   /** Milliseconds since the epoch (the device clock). */
   now(): number;
 }
 
 /** The browser's own services; the background runner comes with the app's table of tasks. */
-export function browserPlatform(background: Background<BackgroundTasks>): Platform {
+export function browserPlatform(background: Background<AppTasks>): Platform {
   return {
     http: browserHttp,
     preferences: new EncryptedPreferences(),

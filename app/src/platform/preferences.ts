@@ -97,37 +97,3 @@ export class EncryptedPreferences implements Preferences {
     return all.filter((k) => k.startsWith('v:')).map((k) => k.slice(2));
   }
 }
-
-/** In-memory preferences for tests. */
-export class MemoryPreferences implements Preferences {
-  readonly values = new Map<string, string | number>();
-
-  getString(key: string): Promise<string | undefined> {
-    const value = this.values.get(key);
-    return Promise.resolve(typeof value === 'string' ? value : undefined);
-  }
-
-  setString(key: string, value: string): Promise<void> {
-    this.values.set(key, value);
-    return Promise.resolve();
-  }
-
-  getInt(key: string): Promise<number | undefined> {
-    const value = this.values.get(key);
-    return Promise.resolve(typeof value === 'number' ? value : undefined);
-  }
-
-  setInt(key: string, value: number): Promise<void> {
-    this.values.set(key, Math.floor(value));
-    return Promise.resolve();
-  }
-
-  remove(key: string): Promise<void> {
-    this.values.delete(key);
-    return Promise.resolve();
-  }
-
-  keys(): Promise<string[]> {
-    return Promise.resolve([...this.values.keys()]);
-  }
-}

@@ -99,6 +99,14 @@ export class CommunicationProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * The liked communications with their communicants, read afresh for the attendee's calendar.
+   * The store's lists and flags stay as they are: a failed export leaves the pages as they were.
+   */
+  getLikedProgramme(userId: number): Promise<Communication[]> {
+    return this._service.fetchLikedProgramme(userId);
+  }
+
   /** Not optimistic: the set changes only once the backend has accepted. */
   async toggleLikeCommunication(documentId: string, userId: number): Promise<void> {
     this.notifyListeners();

@@ -1,9 +1,9 @@
-import { isJsonObject } from '../data/model/json';
-import { LiveEvent } from '../data/model/live_events';
+import { LiveEvent, parseLivePayload } from '../data/model/live_events';
 import type { NotificationModel } from '../data/model/notification';
 import { GetNotifService } from '../data/service/get_notif_service';
 import { debugLog, describe } from '../platform/debug_log';
 import { ChangeNotifier } from './change_notifier';
+import { LiveListeners } from './live_listeners';
 import type { SocketProvider } from './socket_provider';
 
 export class NotificationProvider extends ChangeNotifier {
@@ -18,7 +18,7 @@ export class NotificationProvider extends ChangeNotifier {
   private _fetchMark = 0;
   /** The role of each main frame on screen; the store's one socket handler serves them all. */
   private readonly _frames = new Set<() => string | null>();
-  private _listening = false;
+  private readonly _live = new LiveListeners();
 
   get notifications(): readonly NotificationModel[] {
     return [...this._notifications];
@@ -56,22 +56,23 @@ export class NotificationProvider extends ChangeNotifier {
    */
   listenForNewNotifications(sockets: SocketProvider, role: () => string | null): () => void {
     this._frames.add(role);
-    if (!this._listening && sockets.socket) {
-      this._listening = true;
-      sockets.socket.on(LiveEvent.newNotification, (payload) => this._onNewNotification(payload));
-    }
+    if (sockets.socket)
+      this._live.on(sockets.socket, LiveEvent.newNotification, (json) =>
+        this._onNewNotification(json),
+      );
     return () => {
       this._frames.delete(role);
     };
   }
 
-  private _onNewNotification(payload: unknown): void {
-    debugLog(`New notification received: ${describe(payload)}`);
+  private _onNewNotification(json: unknown): void {
+    debugLog(`New notification received: ${describe(json)}`);
+    const payload = parseLivePayload(LiveEvent.newNotification, json);
+    if (!payload) return debugLog('Invalid newNotification event data');
     const frame = [...this._frames].at(-1);
     if (!frame) return;
-    const to = isJsonObject(payload) ? payload.to : undefined;
     const current = frame();
-    if (to === current || to === 'all') {
+    if (payload.to === current || payload.to === 'all') {
       this.incrementNotificationCount();
       void this.fetchNotifications(current);
     }

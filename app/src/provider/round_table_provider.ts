@@ -1,10 +1,12 @@
-import { isJsonObject, type JsonObject } from '../data/model/json';
-import { LiveEvent } from '../data/model/live_events';
+import { LiveEvent, parseLivePayload, type LivePayload } from '../data/model/live_events';
 import { roundTableEntryFromEvent, type RoundTableEntry } from '../data/model/table_ronde_model';
 import { RoundTableService } from '../data/service/round_table_service';
 import { debugLog, describe } from '../platform/debug_log';
 import { ChangeNotifier } from './change_notifier';
+import { LiveListeners } from './live_listeners';
 import type { SocketProvider } from './socket_provider';
+
+type _Event = LivePayload<typeof LiveEvent.roundTableUpdated>;
 
 const _HINTS =
   '\n\nPlease verify:\n1. Server is running\n2. IP address is correct\n3. You are connected to the right network';
@@ -18,9 +20,9 @@ export class RoundTableProvider extends ChangeNotifier {
   errorMessage: string | null = null;
   hasLoaded = false;
   private readonly _service = new RoundTableService();
-  private _listening = false;
+  private readonly _live = new LiveListeners();
   /** For each fetch in flight, the events heard since it was sent: its answer predates them. */
-  private readonly _heardDuringLoads = new Set<JsonObject[]>();
+  private readonly _heardDuringLoads = new Set<_Event[]>();
   /** Marks the newest fetch: an older one that answers after it would bring back older tables. */
   private _fetchMark = 0;
   /**
@@ -47,11 +49,11 @@ export class RoundTableProvider extends ChangeNotifier {
       return;
     }
     const mark = ++this._fetchMark;
-    const listening = this._listening;
+    const listening = this._live.listensTo(LiveEvent.roundTableUpdated);
     this.isLoading = true;
     this.errorMessage = null;
     this.notifyListeners();
-    const heard: JsonObject[] = [];
+    const heard: _Event[] = [];
     this._heardDuringLoads.add(heard);
     try {
       const tables = await this._service.getActiveTables();
@@ -78,18 +80,18 @@ export class RoundTableProvider extends ChangeNotifier {
    */
   setupSocketListeners(sockets: SocketProvider): void {
     const socket = sockets.socket;
-    if (!socket || this._listening) return;
-    this._listening = true;
-    socket.on(LiveEvent.roundTableUpdated, (payload) => this._onRoundTableUpdated(payload));
-    socket.onManager('reconnect', () => {
+    if (!socket) return;
+    this._live.on(socket, LiveEvent.roundTableUpdated, (json) => this._onRoundTableUpdated(json));
+    this._live.onManager(socket, 'reconnect', () => {
       debugLog('Socket reconnected: refetching active round tables');
       void this.fetchActiveTables({ forceRefresh: true });
     });
   }
 
-  private _onRoundTableUpdated(payload: unknown): void {
-    debugLog(`Received roundTableUpdated event: ${describe(payload)}`);
-    if (!isJsonObject(payload) || payload.id === undefined || payload.id === null) {
+  private _onRoundTableUpdated(json: unknown): void {
+    debugLog(`Received roundTableUpdated event: ${describe(json)}`);
+    const payload = parseLivePayload(LiveEvent.roundTableUpdated, json);
+    if (!payload) {
       debugLog('Invalid roundTableUpdated event data');
       return;
     }
@@ -99,7 +101,7 @@ export class RoundTableProvider extends ChangeNotifier {
   }
 
   /** Adds, replaces or removes the event's table; the same event applied twice changes nothing. */
-  private _apply(payload: JsonObject): void {
+  private _apply(payload: _Event): void {
     const entry = roundTableEntryFromEvent(payload);
     const index = this._tables.findIndex((t) => t.id === entry.id);
     const flags = `ID=${describe(entry.id)}, isActive=${describe(entry.isActive)}, isEnabled=${describe(entry.isEnabled)}`;

@@ -2,14 +2,15 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CloudOutlinedIcon from '@mui/icons-material/CloudOutlined';
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { primaryColor } from '../_config/theme';
 import { settings } from '../_config/settings';
 import { CenteredColumn } from '../components/centered_column';
 import { CenteredProgress } from '../components/centered_progress';
 import { ErrorView } from '../components/error_view';
-import { useLoadOnce } from '../components/load_once';
 import { MyAppBar } from '../components/my_app_bar';
 import { WordCloudView } from '../components/word_cloud_view';
 import { WordForm } from '../components/word_form';
+import { useLoadOnce } from '../hooks/load_once';
 import type { User } from '../data/model/user';
 import { FeedbackProvider } from '../provider/feedback_provider';
 import { useStore } from '../provider/store_hooks';
@@ -35,7 +36,7 @@ function ThankYouView({ alreadyGiven }: { alreadyGiven: boolean }) {
 function WordCloudPlaceholder() {
   return (
     <CenteredColumn gap={1}>
-      <CloudOutlinedIcon sx={{ fontSize: 80, color: '#FF8500' }} />
+      <CloudOutlinedIcon sx={{ fontSize: 80, color: primaryColor }} />
       <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700 }}>
         Word Cloud Coming Soon
       </Typography>

@@ -9,6 +9,7 @@ import {
   Typography,
 } from '@mui/material';
 import { memo, useEffect, useId, useRef, useState } from 'react';
+import { primaryColor } from '../_config/theme';
 import { showMessageBar } from '../platform/message_bar';
 import { useNavigator, useRoute } from '../platform/navigator';
 import { AuthProvider } from '../provider/auth_provider';
@@ -113,7 +114,7 @@ export function LoginScreen() {
                 color: '#FFFFFF',
                 '& fieldset': { borderColor: _WHITE_70 },
                 '&:hover fieldset': { borderColor: _WHITE_70 },
-                '&.Mui-focused fieldset': { borderColor: '#FF8500' },
+                '&.Mui-focused fieldset': { borderColor: primaryColor },
                 '&.Mui-error fieldset': { borderColor: '#F44336' },
               },
               '& .MuiFormHelperText-root.Mui-error': { color: '#F44336' },

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { useLoadOnce } from '../components/load_once';
 import { ProfileForm, useProfileForm } from '../components/profile_form';
+import { useLoadOnce } from '../hooks/load_once';
 import type { User } from '../data/model/user';
 import { ProfileService } from '../data/service/profile_service';
 import { debugLog } from '../platform/debug_log';

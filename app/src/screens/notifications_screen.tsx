@@ -3,6 +3,7 @@ import NotificationsIcon from '@mui/icons-material/Notifications';
 import NotificationsOffOutlinedIcon from '@mui/icons-material/NotificationsOffOutlined';
 import { Box, Button, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import { useEffect } from 'react';
+import { primaryColor } from '../_config/theme';
 import { BackAppBar } from '../components/back_app_bar';
 import { CenteredColumn } from '../components/centered_column';
 import { PullToRefresh } from '../components/pull_to_refresh';
@@ -71,7 +72,7 @@ export default function NotificationsScreen() {
                 });
               }}
             >
-              <CheckCircleOutlineIcon sx={{ color: '#FF8500' }} />
+              <CheckCircleOutlineIcon sx={{ color: primaryColor }} />
             </IconButton>
           </Tooltip>
         }
@@ -140,7 +141,7 @@ function NotificationCard({
       <Box
         sx={{ background: 'rgba(255, 133, 0, 0.12)', borderRadius: '10px', p: 1, display: 'flex' }}
       >
-        <NotificationsIcon sx={{ color: '#FF8500' }} />
+        <NotificationsIcon sx={{ color: primaryColor }} />
       </Box>
       <Box sx={{ minWidth: 0 }}>
         <Typography sx={{ fontWeight: 600 }}>{notification.title ?? ''}</Typography>

@@ -10,10 +10,10 @@ import {
 } from '@mui/material';
 import { primaryDark } from '../_config/theme';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
-import { useLoadOnce } from '../components/load_once';
 import { messageColors } from '../components/message_colors';
 import { MyAppBar } from '../components/my_app_bar';
 import { ProfileCard } from '../components/profile_card';
+import { useLoadOnce } from '../hooks/load_once';
 import type { Profile } from '../data/model/profile_model';
 import type { User } from '../data/model/user';
 import { AuthService } from '../data/service/auth_service';

@@ -17,17 +17,17 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { primaryColor } from '../_config/theme';
 import { CenteredProgress } from '../components/centered_progress';
 import { CenteredColumn } from '../components/centered_column';
-import { useLoadOnce } from '../components/load_once';
 import { MyAppBar } from '../components/my_app_bar';
+import { useLoadOnce } from '../hooks/load_once';
 import type { QuizQuestion } from '../data/model/question';
 import { debugLog } from '../platform/debug_log';
 import { useNavigator, useRoute, useRouteClosed, useWillPop } from '../platform/navigator';
+import { QuizProvider } from '../provider/quiz_provider';
 import {
   NEXT_QUESTION_MESSAGE,
-  QuizProvider,
   type QuizDialog,
   type QuizScreenHost,
-} from '../provider/quiz_provider';
+} from '../provider/quiz_screen_host';
 import { SocketProvider } from '../provider/socket_provider';
 import { useNotifier, useRegistry } from '../provider/store_hooks';
 

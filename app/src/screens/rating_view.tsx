@@ -1,10 +1,11 @@
 import { Box, Button, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
+import { primaryColor } from '../_config/theme';
 import { CenteredProgress } from '../components/centered_progress';
 import { HalfStarInput } from '../components/half_star_input';
-import { useLoadOnce } from '../components/load_once';
 import { MyAppBar } from '../components/my_app_bar';
 import { OverallRatingCard } from '../components/overall_rating_card';
+import { useLoadOnce } from '../hooks/load_once';
 import type { User } from '../data/model/user';
 import { RatingService } from '../data/service/rating_service';
 import { showMessageBar } from '../platform/message_bar';
@@ -97,7 +98,7 @@ export default function RatingView({ user }: { user: User }) {
               fontWeight: 700,
               textTransform: 'none',
               fontSize: 16,
-              '&.Mui-disabled': { background: '#FF8500', color: '#FFFFFF' },
+              '&.Mui-disabled': { background: primaryColor, color: '#FFFFFF' },
             }}
           >
             {state.hasRated ? 'Thank you for rating!' : 'Submit Rating'}

@@ -4,8 +4,8 @@ import { Box, ButtonBase, Card, CardActionArea, Typography } from '@mui/material
 import { useState } from 'react';
 import { settings } from '../_config/settings';
 import { CenteredProgress } from '../components/centered_progress';
-import { useLoadOnce } from '../components/load_once';
 import { MyAppBar } from '../components/my_app_bar';
+import { useLoadOnce } from '../hooks/load_once';
 import type { SponsorModel } from '../data/model/sponsor_model';
 import { SponsorService } from '../data/service/sponsor_service';
 import { debugLog } from '../platform/debug_log';

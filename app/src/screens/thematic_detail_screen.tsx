@@ -9,7 +9,7 @@ import { BackAppBar } from '../components/back_app_bar';
 import { CenteredProgress } from '../components/centered_progress';
 import { CommunicationsSheet } from '../components/communications_sheet';
 import { ErrorView } from '../components/error_view';
-import { useLoadOnce } from '../components/load_once';
+import { useLoadOnce } from '../hooks/load_once';
 import { axisOptionForAxisId, axisOptions, type Axes, type AxisOption } from '../data/model/axis';
 import type { Thematic } from '../data/model/thematic';
 import { useStore } from '../provider/store_hooks';

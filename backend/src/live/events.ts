@@ -1,6 +1,7 @@
 /**
- * The live events the backend announces on the socket. The app names the same events in its
- * own source; a renamed event here must be renamed there.
+ * The live events the backend announces on the socket, and the fields each payload carries.
+ * The app declares the same table in its own source, and a test there compares the two: an
+ * event or a field added here must be added there.
  */
 export const LiveEvent = {
   /** A question was created or changed: its id, its flag and its round table's id. */
@@ -12,3 +13,47 @@ export const LiveEvent = {
 } as const;
 
 export type LiveEventName = (typeof LiveEvent)[keyof typeof LiveEvent];
+
+/** The JSON types of payload fields, by the name the table gives them. */
+interface _Values {
+  integer: number;
+  'integer | null': number | null;
+  text: string;
+  'text | null': string | null;
+  boolean: boolean;
+}
+
+export type LiveFieldKind = keyof _Values;
+
+export const livePayloadFields = {
+  questionUpdated: { id: 'integer', isEnabled: 'boolean', roundTableId: 'integer | null' },
+  roundTableUpdated: {
+    id: 'integer',
+    name: 'text',
+    day: 'text | null',
+    startTime: 'text | null',
+    endTime: 'text | null',
+    room: 'text | null',
+    description: 'text | null',
+    isEnabled: 'boolean',
+    isActive: 'boolean',
+  },
+  newNotification: {
+    id: 'integer',
+    documentId: 'text',
+    title: 'text',
+    body: 'text | null',
+    to: 'text',
+    createdAt: 'text',
+    updatedAt: 'text',
+  },
+} as const satisfies Record<LiveEventName, Record<string, LiveFieldKind>>;
+
+type _Value<K> = K extends LiveFieldKind ? _Values[K] : never;
+
+type _Fields<E extends LiveEventName> = (typeof livePayloadFields)[E];
+
+/** The payload of an event, as it is sent. */
+export type LivePayload<E extends LiveEventName> = {
+  [F in keyof _Fields<E>]: _Value<_Fields<E>[F]>;
+};

@@ -35,6 +35,11 @@ export class Communication {
     readonly communiquant: Communiquant | null,
   ) {}
 
+  /** How long it lasts, as its card says: an oral 30 minutes, anything else (a poster) 4 hours. */
+  get durationMinutes(): number {
+    return this.type === 'Oral' ? 30 : 4 * 60;
+  }
+
   static fromParsed(c: z.output<typeof communicationSchema>): Communication {
     const parsed = c.date ? parseIsoDateTime(c.date) : null;
     return new Communication(
@@ -59,4 +64,19 @@ export function communicationsFromJson(json: unknown): Communication[] {
   return decodeWith(z.array(communicationSchema), json, 'Communication list').map(
     Communication.fromParsed,
   );
+}
+
+/** The dated communications that start after `now`, in list order. */
+export function futureCommunications(list: readonly Communication[], now: Date): Communication[] {
+  return list.filter((c) => c.date !== null && c.date.getTime() > now.getTime());
+}
+
+/** The next three dated communications after `now`, earliest first; ties keep list order. */
+export function getTop3UpcomingCommunications(
+  list: readonly Communication[],
+  now: Date,
+): Communication[] {
+  return futureCommunications(list, now)
+    .sort((a, b) => (a.date as Date).getTime() - (b.date as Date).getTime())
+    .slice(0, 3);
 }

@@ -5,6 +5,17 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The content fields of a REST entry: under "attributes" in the older form, else flat. */
+export function restFields(entry: JsonObject): JsonObject {
+  return isJsonObject(entry.attributes) ? entry.attributes : entry;
+}
+
+/** The entries of a relation: a list, or in the older form a list under "data"; else null. */
+export function relationEntries(value: unknown): unknown[] | null {
+  if (Array.isArray(value)) return value;
+  return isJsonObject(value) && Array.isArray(value.data) ? value.data : null;
+}
+
 /** A JSON value that does not have the shape a record needs. */
 export class DecodeError extends Error {
   constructor(message: string) {

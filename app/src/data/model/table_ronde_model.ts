@@ -1,5 +1,6 @@
 import * as z from 'zod/mini';
-import { isJsonObject, type JsonObject } from './json';
+import { restFields, type JsonObject } from './json';
+import type { LiveEvent, LivePayload } from './live_events';
 import { decodeWith } from './schema';
 
 const _optionalText = z.nullish(z.string());
@@ -75,16 +76,13 @@ function _entry(id: unknown, fields: JsonObject): RoundTableEntry {
   };
 }
 
-/** The content fields of a list item: under "attributes" in the older form, else flat. */
-export function restFields(item: JsonObject): JsonObject {
-  return isJsonObject(item.attributes) ? item.attributes : item;
-}
-
 export function roundTableEntryFromRest(item: JsonObject): RoundTableEntry {
   return _entry(item.id, restFields(item));
 }
 
-/** Live events carry every key at the top level. */
-export function roundTableEntryFromEvent(payload: JsonObject): RoundTableEntry {
+/** Live events carry every field at the top level. */
+export function roundTableEntryFromEvent(
+  payload: LivePayload<typeof LiveEvent.roundTableUpdated>,
+): RoundTableEntry {
   return _entry(payload.id, payload);
 }

@@ -48,17 +48,26 @@ export class CommunicationService {
     return this._decode(response);
   }
 
+  /** The attendee's liked communications, with their thematics and axes (and communicants). */
+  private _fetchLiked(userId: number, { communicants = false } = {}): Promise<RestResponse> {
+    const populate = ['thematic', 'thematic.axis', ...(communicants ? ['communiquant'] : [])];
+    const query = populate.map((path, i) => `populate[${i}]=${path}`).join('&');
+    return this._get(`${this.baseUrl}?${query}&filters[liked_by][id][$eq]=${userId}`);
+  }
+
+  /** The liked list of the stars and the home page; a refused read is the empty list. */
   async fetchCommLikedByUserWithDetails(userId: number): Promise<Communication[]> {
-    const url = `${this.baseUrl}?populate[0]=thematic&populate[1]=thematic.axis&filters[liked_by][id][$eq]=${userId}`;
-    const response = await this._get(url);
+    const response = await this._fetchLiked(userId);
     if (!response.ok) return [];
     return this._decode(response);
   }
 
-  /** The liked communications with their communicants, for the attendee's own calendar. */
+  /**
+   * The liked communications with their communicants, for the attendee's own calendar. A refused
+   * read is an error here: an empty file would tell the attendee they liked nothing.
+   */
   async fetchLikedProgramme(userId: number): Promise<Communication[]> {
-    const url = `${this.baseUrl}?populate[0]=thematic&populate[1]=thematic.axis&populate[2]=communiquant&filters[liked_by][id][$eq]=${userId}`;
-    const response = await this._get(url);
+    const response = await this._fetchLiked(userId, { communicants: true });
     if (!response.ok) throw new AppException('Failed to load your liked communications');
     return this._decode(response);
   }

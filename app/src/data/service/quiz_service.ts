@@ -2,7 +2,7 @@ import { settings } from '../../_config/settings';
 import { AppException } from '../../platform/app_exception';
 import { debugLog, describe } from '../../platform/debug_log';
 import { platform } from '../../platform/platform';
-import { isJsonObject } from '../model/json';
+import { isJsonObject, restFields } from '../model/json';
 import type { QuestionLoad } from '../model/question';
 import { userIdFromToken } from '../model/session_token';
 import { rest, type RestResponse } from './rest';
@@ -42,14 +42,12 @@ export class QuizService {
    * The name of the round table with that id, or undefined when it cannot be read. The id
    * comes from a live event, so it is escaped before it goes into the path.
    */
-  async roundTableName(id: unknown): Promise<string | null | undefined> {
+  async roundTableName(id: number | null): Promise<string | null | undefined> {
     const url = `${settings().restBase}/round-tables/${encodeURIComponent(String(id))}`;
     const response = await rest.get(url, { headers: 'accept' });
     if (!response.ok) return undefined;
     const data = response.data();
-    const name = isJsonObject(data)
-      ? (data.name ?? (isJsonObject(data.attributes) ? data.attributes.name : undefined))
-      : undefined;
+    const name = isJsonObject(data) ? restFields(data).name : undefined;
     return typeof name === 'string' ? name : null;
   }
 

@@ -1,12 +1,8 @@
 import { settings } from '../../_config/settings';
 import { AppException } from '../../platform/app_exception';
 import { debugLog } from '../../platform/debug_log';
-import { DecodeError, isJsonObject } from '../model/json';
-import {
-  restFields,
-  roundTableEntryFromRest,
-  type RoundTableEntry,
-} from '../model/table_ronde_model';
+import { DecodeError, isJsonObject, restFields } from '../model/json';
+import { roundTableEntryFromRest, type RoundTableEntry } from '../model/table_ronde_model';
 import { rest } from './rest';
 
 const _TIMEOUT_MS = 15_000;

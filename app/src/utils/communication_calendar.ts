@@ -4,11 +4,6 @@ import { downloadTextFile } from '../platform/file_download';
 import { platform } from '../platform/platform';
 import { buildCalendar, wallAt, type CalendarEvent, type WallTime } from '../utils/icalendar';
 
-/** How long a communication lasts, as its card says: an oral 30 minutes, a poster 4 hours. */
-export function durationMinutes(type: string): number {
-  return type === 'Oral' ? 30 : 4 * 60;
-}
-
 /** The zone the programme's times are written in: the conference's, else the device's. */
 export function calendarZone(): string {
   return settings().conferenceTimeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
@@ -48,7 +43,7 @@ export function communicationEvent(communication: Communication): CalendarEvent 
   return {
     uid: `communication-${communication.documentId}@${new URL(settings().backendOrigin).hostname}`,
     start,
-    end: _plusMinutes(start, durationMinutes(communication.type)),
+    end: _plusMinutes(start, communication.durationMinutes),
     summary: communication.title,
     location: communication.place,
     description: _description(communication),

@@ -1,0 +1,16 @@
+// Apart from the host, which loads the bar's view lazily: the view needs these too.
+
+export interface MessageBar {
+  text: string;
+  color?: string;
+  /** Weight of the text; the toolkit's default is regular. */
+  fontWeight?: number;
+  /** Milliseconds; the toolkit's default is 4 s; null keeps the bar until its action is taken. */
+  durationMs?: number | null;
+  floating?: boolean;
+  action?: { label: string; onPress: () => void };
+}
+
+export interface ShownMessageBar extends MessageBar {
+  key: number;
+}

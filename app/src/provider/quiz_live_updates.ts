@@ -1,0 +1,86 @@
+import { LiveEvent, parseLivePayload } from '../data/model/live_events';
+import type { QuizService } from '../data/service/quiz_service';
+import { debugLog, describe } from '../platform/debug_log';
+import { platform } from '../platform/platform';
+import type { LiveSocket } from '../platform/socket';
+import { LiveListeners } from './live_listeners';
+
+const _DEBOUNCE_MS = 2000;
+
+/** The quiz store as its live updates see it. */
+export interface LiveQuiz {
+  readonly roundTableName: string | null;
+  readonly roundTableId: number | null;
+  readonly isQuizCompleted: boolean;
+  fetchQuestionsForRoundTableByName(name: string): Promise<void>;
+}
+
+/**
+ * Keeps an open quiz current: its questions are loaded again when the quiz master enables one
+ * of its round table, and when the socket comes back (events sent while it was down are lost).
+ */
+export class QuizLiveUpdates {
+  private readonly _live = new LiveListeners();
+  /** When the question handler last took an event; each registration starts afresh. */
+  private _lastEventAt: number | null = null;
+
+  constructor(
+    private readonly _quiz: LiveQuiz,
+    private readonly _service: QuizService,
+    /** Plays the quiz's round table under another id (the same name), loading it again. */
+    private readonly _switchTo: (roundTableId: number | null) => Promise<void>,
+  ) {}
+
+  /** Listens on `socket`, once however often a quiz opens on the store. */
+  listen(socket: LiveSocket): void {
+    this._lastEventAt = null;
+    this._live.on(socket, LiveEvent.questionUpdated, (json) => {
+      const now = platform().now();
+      if (this._lastEventAt !== null && now - this._lastEventAt < _DEBOUNCE_MS) return;
+      this._lastEventAt = now;
+      void this._onQuestionUpdated(json);
+    });
+    this._live.onManager(socket, 'reconnect', () => {
+      const name = this._quiz.roundTableName;
+      if (name === null || this._quiz.isQuizCompleted) return;
+      debugLog(`Socket reconnected: reloading questions of ${name}`);
+      void this._quiz.fetchQuestionsForRoundTableByName(name);
+    });
+  }
+
+  close(): void {
+    this._live.close();
+  }
+
+  private async _onQuestionUpdated(json: unknown): Promise<void> {
+    const quiz = this._quiz;
+    debugLog(`Received questionUpdated event: ${describe(json)}`);
+    const event = parseLivePayload(LiveEvent.questionUpdated, json);
+    if (!event) return debugLog('Invalid questionUpdated event data');
+    if (!event.isEnabled || quiz.isQuizCompleted) {
+      debugLog(
+        `Question ignored: isEnabled=${event.isEnabled}, isQuizCompleted=${quiz.isQuizCompleted}`,
+      );
+      return;
+    }
+    if (quiz.roundTableName === null) return;
+    const tableId = event.roundTableId;
+    if (tableId === quiz.roundTableId || quiz.roundTableId === null) {
+      debugLog(`Processing question ID: ${event.id} for round table ID: ${tableId}`);
+    } else {
+      let name: string | null | undefined;
+      try {
+        name = await this._service.roundTableName(tableId);
+      } catch {
+        return;
+      }
+      if (name === undefined) return;
+      if (name !== quiz.roundTableName) {
+        debugLog(`Question ignored: roundTableId=${tableId} does not match roundTableName`);
+        return;
+      }
+      debugLog(`Updating roundTableId to ${tableId}`);
+    }
+    await this._switchTo(tableId);
+  }
+}

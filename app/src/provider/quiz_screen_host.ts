@@ -1,0 +1,18 @@
+// What the quiz store and the quiz screen share: the texts the store sets for the screen to
+// show, and the screen's dialogs the store asks for.
+
+export const NEXT_QUESTION_MESSAGE = 'Please wait for the admin to enable the next question.';
+export const NO_QUESTIONS_MESSAGE =
+  'No enabled questions available. Please wait for the admin to enable questions.';
+export const INVALID_SELECTION_MESSAGE = 'Invalid quiz selection. Please go back and try again.';
+
+export type QuizDialog = 'timeUp' | 'finalScore';
+
+/** What the store needs from the quiz screen: its two modal dialogs and leaving it. */
+export interface QuizScreenHost {
+  /** Shows a modal dialog; only its button (which calls `onPressed`) ends it. */
+  showDialog(dialog: QuizDialog, onPressed: () => void): void;
+  closeDialog(): void;
+  /** Leaves the quiz for the main frame. */
+  goToMain(): void;
+}
