@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { createServer, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
@@ -15,9 +15,79 @@ for (const line of readFileSync(
   if (match?.[1] && process.env[match[1]] === undefined) process.env[match[1]] = match[2];
 }
 
+// The fonts the login screen writes in (text, button, heading), fetched with the page.
+const _LOGIN_FONTS = /^assets\/urbanist-latin-(400|500|700)-normal-[\w-]+\.woff2$/;
+
+/** The login screen drawn by the app's own code in a throw-away server-side Vite. */
+async function _prerenderLogin(root: string): Promise<{ markup: string; head: string }> {
+  const server = await createServer({
+    root,
+    configFile: false,
+    mode: 'production',
+    logLevel: 'error',
+    appType: 'custom',
+    plugins: [react()],
+    server: { middlewareMode: true, hmr: false, ws: false },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  try {
+    const module = await server.ssrLoadModule('/src/login_prerender.tsx');
+    return (module as typeof import('./src/login_prerender')).prerenderLogin();
+  } finally {
+    await server.close();
+  }
+}
+
+/**
+ * Puts the login screen, as the app draws it, into the built page with the styles it needs (the
+ * font faces inlined, the login's fonts preloaded), so the code field shows and takes
+ * keystrokes before any script has run; the app hydrates it when it starts.
+ */
+function prerenderLoginPlugin(): Plugin {
+  let root = '';
+  return {
+    name: 'conference:prerender-login',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, context) {
+        const { markup, head } = await _prerenderLogin(root);
+        const assets = Object.values(context.bundle ?? {}).filter((file) => file.type === 'asset');
+        let page = html;
+        for (const sheet of assets.filter((file) => file.fileName.endsWith('.css')))
+          page = page.replace(
+            new RegExp(
+              `<link rel="stylesheet"[^>]*href="/${sheet.fileName.replace(/[.]/g, '\\.')}"[^>]*>`,
+            ),
+            () => `<style>${String(sheet.source)}</style>`,
+          );
+        const fonts = assets
+          .filter((file) => _LOGIN_FONTS.test(file.fileName))
+          .map(
+            (file) =>
+              `<link rel="preload" as="font" type="font/woff2" crossorigin href="/${file.fileName}">`,
+          )
+          .join('');
+        if (!page.includes('<div id="root"></div>'))
+          throw new Error('index.html has no empty root');
+        return page
+          .replace('</head>', () => `${head}${fonts}</head>`)
+          .replace(
+            '<div id="root"></div>',
+            () => `<div id="root" data-prerendered>${markup}</div>`,
+          );
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    prerenderLoginPlugin(),
     // The installable shell: the built files, fonts and images are precached so the app opens
     // without a network. Nothing fetched at run time is cached: REST, the socket, uploads and the
     // news feed always go to the network. A new build waits until the attendee reloads.

@@ -1,13 +1,15 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { flushSync } from 'react-dom';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import { AppRoute, initialRoute } from './_config/app_route';
 import type { BackgroundTasks } from './_config/background_tasks';
 import { settings, SettingsError } from './_config/settings';
 import { registerStores } from './_config/stores';
-import { MyApp } from './my_app';
+import { appRoot } from './my_app';
 import { WorkerBackground } from './platform/background';
+import { SIGNED_IN_ATTRIBUTE, stopEarlyLogin } from './platform/early_login';
 import { AppNavigator } from './platform/navigator';
-import { browserPlatform, setPlatform } from './platform/platform';
+import { browserPlatform, platform, setPlatform } from './platform/platform';
+import { SocketProvider } from './provider/socket_provider';
 
 function _showSettingsError(root: HTMLElement, error: SettingsError) {
   root.innerHTML = '';
@@ -51,12 +53,21 @@ try {
   );
   const registry = registerStores();
   const navigator = new AppNavigator(AppRoute.pages);
+  const signedIn = platform().signedInHint.read();
+  // From here the app's own handlers take the form; React replays what arrives while it starts.
+  stopEarlyLogin();
   void navigator.pushNamed(initialRoute);
-  createRoot(root).render(
-    <StrictMode>
-      <MyApp registry={registry} navigator={navigator} />
-    </StrictMode>,
-  );
+  if (!signedIn && root.hasAttribute('data-prerendered')) {
+    // The page already shows the login screen: the app takes it over where the attendee is.
+    hydrateRoot(root, appRoot(registry, navigator));
+  } else {
+    const app = createRoot(root);
+    // Drawn at once, so the login screen hidden in the page is replaced before it could show.
+    flushSync(() => app.render(appRoot(registry, navigator)));
+    document.documentElement.removeAttribute(SIGNED_IN_ATTRIBUTE);
+  }
+  // The live connection opens as the app starts, before any login can complete.
+  registry.get(SocketProvider);
   if (import.meta.env.PROD && 'serviceWorker' in window.navigator) _registerServiceWorkerLater();
 } catch (error) {
   if (error instanceof SettingsError) _showSettingsError(root, error);

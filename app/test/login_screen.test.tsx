@@ -21,6 +21,36 @@ describe('login screen', () => {
     expect(await screen.findByText('Please enter your code')).toBeInTheDocument();
   });
 
+  describe('with the hint that a session is kept', () => {
+    beforeEach(() => {
+      p.signedInHint.signedIn = true;
+    });
+
+    it('goes to the frame without ever showing the form', async () => {
+      p.preferences.values.set('jwt', 'tok');
+      p.preferences.values.set('jwt_timestamp', p.clock.now - 1000);
+      server.use(http.get(`${REST}/users/me`, () => HttpResponse.json(userJson())));
+      let formShown = false;
+      const watch = new MutationObserver(() => {
+        if (document.querySelector('input[autocomplete="one-time-code"]')) formShown = true;
+      });
+      watch.observe(document.body, { childList: true, subtree: true });
+      const { navigator } = renderApp('/login');
+      expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
+      expect(await screen.findByRole('button', { name: 'Program' })).toBeInTheDocument();
+      watch.disconnect();
+      expect(formShown).toBe(false);
+      expect(navigator.stack.map((e) => e.name)).toEqual(['/main']);
+    });
+
+    it('shows the form once the check finds no session, and drops the hint', async () => {
+      renderApp('/login');
+      expect(screen.queryByLabelText('Enter Code')).toBeNull();
+      expect(await screen.findByLabelText('Enter Code')).toBeInTheDocument();
+      expect(p.signedInHint.signedIn).toBe(false);
+    });
+  });
+
   it('shows "Login failed !" for a wrong code and keeps the text', async () => {
     server.use(
       http.post(`${REST}/auth/local`, () =>

@@ -19,6 +19,7 @@ export interface TestPlatform extends Platform {
   socket: FakeSocket;
   launched: string[];
   clock: { now: number };
+  signedInHint: { signedIn: boolean; read(): boolean; write(signedIn: boolean): void };
 }
 
 /** Fresh fakes for one test: memory preferences, a hand-driven socket, a settable clock. */
@@ -46,6 +47,15 @@ export function useTestPlatform(): TestPlatform {
     socketFactory: () => socket,
     urlLauncher,
     background: new InProcessBackground(backgroundTasks),
+    signedInHint: {
+      signedIn: false,
+      read() {
+        return this.signedIn;
+      },
+      write(signedIn) {
+        this.signedIn = signedIn;
+      },
+    },
     now: () => clock.now,
     socket,
     launched,

@@ -2,6 +2,7 @@ import type { AppTasks, Background } from './background';
 import { debugLog } from './debug_log';
 import { browserHttp, type HttpClient } from './http';
 import { EncryptedPreferences, type Preferences } from './preferences';
+import { browserSignedInHint, type SignedInHint } from './signed_in_hint';
 import { browserSocketFactory, type SocketFactory } from './socket';
 import { browserUrlLauncher, type UrlLauncher } from './url_launcher';
 
@@ -12,6 +13,8 @@ export interface Platform {
   socketFactory: SocketFactory;
   urlLauncher: UrlLauncher;
   background: Background<AppTasks>;
+  /** Whether a session is kept, for the page's first paint. */
+  signedInHint: SignedInHint;
   /** Milliseconds since the epoch (the device clock). */
   now(): number;
 }
@@ -26,6 +29,7 @@ export function browserPlatform(background: Background<AppTasks>): Platform {
     ),
     urlLauncher: browserUrlLauncher,
     background,
+    signedInHint: browserSignedInHint,
     now: () => Date.now(),
   };
 }

@@ -8,9 +8,12 @@ import {
   OutlinedInput,
   Typography,
 } from '@mui/material';
-import { memo, useEffect, useId, useRef, useState } from 'react';
+import { memo, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { primaryColor } from '../_config/theme';
+import { CenteredProgress } from '../components/centered_progress';
+import { takeEarlyLogin } from '../platform/early_login';
 import { showMessageBar } from '../platform/message_bar';
+import { platform } from '../platform/platform';
 import { useNavigator, useRoute } from '../platform/navigator';
 import { AuthProvider } from '../provider/auth_provider';
 import { useReadStore, useStore } from '../provider/store_hooks';
@@ -23,6 +26,15 @@ export function LoginScreen() {
   const { entry } = useRoute();
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | null>(null);
+  // A returning attendee goes on to the frame: the form waits for the session check.
+  const [checkingKeptSession, setCheckingKeptSession] = useState(() =>
+    platform().signedInHint.read(),
+  );
+  // The field had the focus before the app drew it; the library learns of focus from events.
+  const [heldFocus, setHeldFocus] = useState(false);
+  const field = useRef<HTMLInputElement>(null);
+  const earlySubmit = useRef(false);
+  const latestSubmit = useRef<() => Promise<void>>(() => Promise.resolve());
   const left = useRef(false);
   const fieldId = useId();
   const helperId = `${fieldId}-helper`;
@@ -33,10 +45,27 @@ export function LoginScreen() {
     navigator.replaceEntry(entry, '/main');
   };
 
+  // The page may have drawn this field before the app started: what was typed, the caret, the
+  // focus and a Login tapped meanwhile are taken over before the app's first paint.
+  useLayoutEffect(() => {
+    const input = field.current;
+    // The page's field is the source here: it was typed into before the app ran.
+    if (input && input.value !== '') setCode(input.value);
+    if (input && document.activeElement === input) setHeldFocus(true);
+    if (takeEarlyLogin()) earlySubmit.current = true;
+  }, []);
+
   useEffect(() => {
     let active = true;
     void auth.initialize().then(() => {
-      if (active && auth.user) goToMain();
+      if (!active) return;
+      if (auth.user) return goToMain();
+      setCheckingKeptSession(false);
+      // A Login tapped before the app ran is sent once, as if tapped now.
+      if (earlySubmit.current) {
+        earlySubmit.current = false;
+        void latestSubmit.current();
+      }
     });
     return () => {
       active = false;
@@ -55,6 +84,11 @@ export function LoginScreen() {
     else if (!left.current) showMessageBar({ text: 'Login failed !' });
   };
 
+  useLayoutEffect(() => {
+    latestSubmit.current = submit;
+  });
+
+  if (checkingKeptSession) return <CenteredProgress />;
   return (
     <Box
       component="main"
@@ -107,6 +141,7 @@ export function LoginScreen() {
           <FormControl
             fullWidth
             error={error !== null}
+            focused={heldFocus || undefined}
             sx={{
               '& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused, & .MuiInputLabel-root.Mui-error':
                 { color: _WHITE_70 },
@@ -126,6 +161,8 @@ export function LoginScreen() {
               label="Enter Code"
               value={code}
               onChange={(e) => setCode(e.target.value)}
+              onBlur={() => setHeldFocus(false)}
+              inputRef={field}
               autoComplete="one-time-code"
               inputProps={{
                 autoCapitalize: 'characters',
