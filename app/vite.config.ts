@@ -117,12 +117,16 @@ export default defineConfig({
   preview: { port: 5173, strictPort: true, host: true },
   build: {
     target: 'es2022',
-    rollupOptions: {
+    rolldownOptions: {
       output: {
-        manualChunks(id) {
-          if (id.includes('node_modules/socket.io-client') || id.includes('node_modules/engine.io'))
-            return 'socket';
-          return undefined;
+        codeSplitting: {
+          groups: [
+            // Loaded when the socket connects, after the first screen.
+            { name: 'socket', test: /node_modules[\\/](socket\.io-client|engine\.io)/ },
+            // Everything the start needs in one file: a request each is a round trip on slow
+            // networks and a service-worker fetch on every later start.
+            { name: 'start', tags: ['$initial'] },
+          ],
         },
       },
     },
