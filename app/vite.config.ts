@@ -1,4 +1,5 @@
 /// <reference types="vitest/config" />
+import type { OutputAsset, OutputChunk } from 'rolldown';
 import { createServer, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -18,8 +19,35 @@ for (const line of readFileSync(
 // The fonts the login screen writes in (text, button, heading), fetched with the page.
 const _LOGIN_FONTS = /^assets\/urbanist-latin-(400|500|700)-normal-[\w-]+\.woff2$/;
 
+// What a returning attendee's start loads after the entry: the frame, the home page, the
+// session's decoder and the likes' store.
+const _RETURNING_START = [
+  'src/screens/main_frame.tsx',
+  'src/screens/home_page.tsx',
+  'src/data/model/user.ts',
+  'src/provider/communication_provider.ts',
+];
+
+/** The files of those modules and of everything they import, the entry's own files aside. */
+function _returningStartFiles(bundle: Record<string, OutputAsset | OutputChunk>): string[] {
+  const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const files = new Set<string>();
+  const add = (chunk: OutputChunk | undefined) => {
+    if (!chunk || chunk.isEntry || files.has(chunk.fileName)) return;
+    files.add(chunk.fileName);
+    for (const file of chunk.imports) add(byName.get(file));
+  };
+  for (const module of _RETURNING_START)
+    add(chunks.find((chunk) => chunk.facadeModuleId?.endsWith(`/${module}`)));
+  return [...files].map((file) => `/${file}`);
+}
+
 /** The login screen drawn by the app's own code in a throw-away server-side Vite. */
-async function _prerenderLogin(root: string): Promise<{ markup: string; head: string }> {
+async function _prerenderLogin(
+  root: string,
+  returningStart: string[],
+): Promise<{ markup: string; head: string }> {
   const server = await createServer({
     root,
     configFile: false,
@@ -32,7 +60,7 @@ async function _prerenderLogin(root: string): Promise<{ markup: string; head: st
   });
   try {
     const module = await server.ssrLoadModule('/src/login_prerender.tsx');
-    return (module as typeof import('./src/login_prerender')).prerenderLogin();
+    return (module as typeof import('./src/login_prerender')).prerenderLogin(returningStart);
   } finally {
     await server.close();
   }
@@ -54,7 +82,10 @@ function prerenderLoginPlugin(): Plugin {
     transformIndexHtml: {
       order: 'post',
       async handler(html, context) {
-        const { markup, head } = await _prerenderLogin(root);
+        const { markup, head } = await _prerenderLogin(
+          root,
+          _returningStartFiles(context.bundle ?? {}),
+        );
         const assets = Object.values(context.bundle ?? {}).filter((file) => file.type === 'asset');
         let page = html;
         for (const sheet of assets.filter((file) => file.fileName.endsWith('.css')))

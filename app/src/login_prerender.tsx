@@ -24,13 +24,26 @@ export interface PrerenderedLogin {
 
 /**
  * Runs in the page before the body is parsed. It hides the drawn login screen while a session
- * is kept, holds back a Login tapped before the app has started (the app sends it once it runs)
+ * is kept (and fetches the code the frame's first page needs), holds back a Login tapped before the app has started (the app sends it once it runs)
  * and marks the field filled for the stand-in styles.
  */
-function _earlyLogin(names: { key: string; signedIn: string; early: string; filled: string }) {
+function _earlyLogin(names: {
+  key: string;
+  signedIn: string;
+  early: string;
+  filled: string;
+  preload: string[];
+}) {
   const page = document.documentElement;
   try {
-    if (localStorage.getItem(names.key) === '1') page.setAttribute(names.signedIn, '');
+    if (localStorage.getItem(names.key) === '1') {
+      page.setAttribute(names.signedIn, '');
+      // The frame follows at once: its code is fetched with the page's own.
+      for (const href of names.preload)
+        document.head.append(
+          Object.assign(document.createElement('link'), { rel: 'modulepreload', href }),
+        );
+    }
   } catch {
     // No storage: the login screen shows first, as for a new attendee.
   }
@@ -89,9 +102,10 @@ function _buildPlatform(): Platform {
 
 /**
  * Draws the app on the login route at build time, with the tree the entry hydrates, so the
- * page shows the screen and takes a code before any script has run.
+ * page shows the screen and takes a code before any script has run. `returningStart`: the
+ * scripts a returning attendee's start loads after the entry.
  */
-export function prerenderLogin(): PrerenderedLogin {
+export function prerenderLogin(returningStart: string[] = []): PrerenderedLogin {
   setPlatform(_buildPlatform());
   // The cache keeps the rules instead of writing them into the markup.
   const cache = createCache({ key: 'css' });
@@ -116,6 +130,7 @@ export function prerenderLogin(): PrerenderedLogin {
     signedIn: SIGNED_IN_ATTRIBUTE,
     early: EARLY_LOGIN_ATTRIBUTE,
     filled: EARLY_FILLED_ATTRIBUTE,
+    preload: returningStart,
   };
   const head =
     `<script>(${_earlyLogin.toString()})(${JSON.stringify(names)})</script>` +

@@ -3,6 +3,7 @@ import { createRoot, hydrateRoot } from 'react-dom/client';
 import { AppRoute, initialRoute } from './_config/app_route';
 import type { BackgroundTasks } from './_config/background_tasks';
 import { settings, SettingsError } from './_config/settings';
+import { prepareReturningStart } from './_config/returning_start';
 import { registerStores } from './_config/stores';
 import { appRoot } from './my_app';
 import { WorkerBackground } from './platform/background';
@@ -61,6 +62,7 @@ try {
     // The page already shows the login screen: the app takes it over where the attendee is.
     hydrateRoot(root, appRoot(registry, navigator));
   } else {
+    if (signedIn) prepareReturningStart(registry);
     const app = createRoot(root);
     // Drawn at once, so the login screen hidden in the page is replaced before it could show.
     flushSync(() => app.render(appRoot(registry, navigator)));

@@ -2,7 +2,8 @@ import { lazy } from 'react';
 import { preloadableLazy } from '../components/preloadable_lazy';
 
 // Every page of the frame is its own chunk, loaded when first shown.
-export const HomePage = lazy(() => import('../screens/home_page'));
+const _homePage = preloadableLazy(() => import('../screens/home_page'));
+export const HomePage = _homePage.Component;
 export const NewsScreen = lazy(() => import('../screens/news_screen'));
 const _programListScreen = preloadableLazy(() => import('../screens/program_list_screen'));
 export const ProgramListScreen = _programListScreen.Component;
@@ -26,3 +27,6 @@ export const UserRoute = lazy(() => import('./user_route'));
  * the programme itself is still loaded on every visit.
  */
 export const prefetchProgramme = _programListScreen.preload;
+
+/** Loads the home page's code ahead of the frame's first display (a returning attendee). */
+export const prefetchHome = _homePage.preload;

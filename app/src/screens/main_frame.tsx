@@ -82,9 +82,13 @@ export default function MainFrame({ user, auth }: { user: User; auth: AuthProvid
   const [isBottomNav, setIsBottomNav] = useState(true);
   const [lastBottomIndex, setLastBottomIndex] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // The drawer is kept mounted once there, and mounting it lays the whole page out at once (its
+  // slide measures itself): it comes after the frame's first paint, or with the first tap on Menu.
+  const [drawerMounted, setDrawerMounted] = useState(false);
 
   // The programme is the tab attendees open most; its first tap should not wait for its code.
   useEffect(() => whenIdle(prefetchProgramme), []);
+  useEffect(() => whenIdle(() => setDrawerMounted(true)), []);
 
   const page = isBottomNav
     ? _bottomNavPages(user)[currentIndex]
@@ -112,32 +116,34 @@ export default function MainFrame({ user, auth }: { user: User; auth: AuthProvid
           setLastBottomIndex(i);
         }}
       />
-      <SwipeableDrawer
-        anchor="left"
-        open={drawerOpen}
-        onOpen={() => setDrawerOpen(true)}
-        onClose={() => setDrawerOpen(false)}
-        disableDiscovery
-        slotProps={{ paper: { 'aria-label': 'Menu' } }}
-      >
-        <SideBar
-          name={user.name}
-          email={user.email}
-          imageUrl={user.imageUrl}
-          items={_sidebarItems}
-          selectedIndex={isBottomNav ? -1 : currentIndex - _BOTTOM_PAGES}
-          onSelect={(j) => {
-            setIsBottomNav(false);
-            setCurrentIndex(j + _BOTTOM_PAGES);
-            setDrawerOpen(false);
-          }}
-          onLogout={() => {
-            setDrawerOpen(false);
-            // The screen holding the frame goes to the login once the user is gone.
-            void auth.logout();
-          }}
-        />
-      </SwipeableDrawer>
+      {(drawerMounted || drawerOpen) && (
+        <SwipeableDrawer
+          anchor="left"
+          open={drawerOpen}
+          onOpen={() => setDrawerOpen(true)}
+          onClose={() => setDrawerOpen(false)}
+          disableDiscovery
+          slotProps={{ paper: { 'aria-label': 'Menu' } }}
+        >
+          <SideBar
+            name={user.name}
+            email={user.email}
+            imageUrl={user.imageUrl}
+            items={_sidebarItems}
+            selectedIndex={isBottomNav ? -1 : currentIndex - _BOTTOM_PAGES}
+            onSelect={(j) => {
+              setIsBottomNav(false);
+              setCurrentIndex(j + _BOTTOM_PAGES);
+              setDrawerOpen(false);
+            }}
+            onLogout={() => {
+              setDrawerOpen(false);
+              // The screen holding the frame goes to the login once the user is gone.
+              void auth.logout();
+            }}
+          />
+        </SwipeableDrawer>
+      )}
     </Box>
   );
 }

@@ -1,5 +1,6 @@
-import { lazy, Suspense, useEffect } from 'react';
+import { Suspense, useEffect } from 'react';
 import { CenteredProgress } from '../components/centered_progress';
+import { preloadableLazy } from '../components/preloadable_lazy';
 import { useNavigator, useRoute } from '../platform/navigator';
 import { AuthProvider } from '../provider/auth_provider';
 import { NotificationProvider } from '../provider/notification_provider';
@@ -7,8 +8,10 @@ import { SocketProvider } from '../provider/socket_provider';
 import { useRegistry, useStore } from '../provider/store_hooks';
 
 /** The frame's bar, drawer and pages; the login screen shows before any of them is needed. */
-export const loadMainFrame = () => import('./main_frame');
-const MainFrame = lazy(loadMainFrame);
+const _mainFrame = preloadableLazy(() => import('./main_frame'));
+const MainFrame = _mainFrame.Component;
+/** Loads the frame's code ahead of its first display (a returning attendee). */
+export const prefetchMainFrame = _mainFrame.preload;
 
 export function MainScreen() {
   const registry = useRegistry();
