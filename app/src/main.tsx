@@ -1,15 +1,17 @@
-import { flushSync } from 'react-dom';
+import { startTransition } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { AppRoute, initialRoute } from './_config/app_route';
 import type { BackgroundTasks } from './_config/background_tasks';
 import { settings, SettingsError } from './_config/settings';
-import { prepareReturningStart } from './_config/returning_start';
+import { loadLikesAhead } from './_config/returning_start';
 import { registerStores } from './_config/stores';
 import { appRoot } from './my_app';
 import { WorkerBackground } from './platform/background';
-import { SIGNED_IN_ATTRIBUTE, stopEarlyLogin } from './platform/early_login';
+import { stopEarlyLogin } from './platform/early_login';
+import { whenIdle } from './platform/idle';
 import { AppNavigator } from './platform/navigator';
 import { browserPlatform, platform, setPlatform } from './platform/platform';
+import { AuthProvider } from './provider/auth_provider';
 import { SocketProvider } from './provider/socket_provider';
 
 function _showSettingsError(root: HTMLElement, error: SettingsError) {
@@ -57,19 +59,25 @@ try {
   const signedIn = platform().signedInHint.read();
   // From here the app's own handlers take the form; React replays what arrives while it starts.
   stopEarlyLogin();
-  void navigator.pushNamed(initialRoute);
+  // A kept session is checked at once, before anything is drawn; the login screen waits for it.
+  const sessionCheck = signedIn ? registry.get(AuthProvider).initialize() : undefined;
+  void navigator.pushNamed(initialRoute, sessionCheck && { sessionCheck });
+  const connect = () => registry.get(SocketProvider);
   if (!signedIn && root.hasAttribute('data-prerendered')) {
     // The page already shows the login screen: the app takes it over where the attendee is.
     hydrateRoot(root, appRoot(registry, navigator));
+    // The live connection opens as the app starts, before any login can complete.
+    connect();
+  } else if (signedIn) {
+    void loadLikesAhead(registry);
+    // Drawn in slices, so the check's steps are not held up; until then the page keeps its
+    // login screen hidden. The connection opens while the check waits for its answer.
+    startTransition(() => createRoot(root).render(appRoot(registry, navigator)));
+    whenIdle(connect);
   } else {
-    if (signedIn) prepareReturningStart(registry);
-    const app = createRoot(root);
-    // Drawn at once, so the login screen hidden in the page is replaced before it could show.
-    flushSync(() => app.render(appRoot(registry, navigator)));
-    document.documentElement.removeAttribute(SIGNED_IN_ATTRIBUTE);
+    createRoot(root).render(appRoot(registry, navigator));
+    connect();
   }
-  // The live connection opens as the app starts, before any login can complete.
-  registry.get(SocketProvider);
   if (import.meta.env.PROD && 'serviceWorker' in window.navigator) _registerServiceWorkerLater();
 } catch (error) {
   if (error instanceof SettingsError) _showSettingsError(root, error);

@@ -2,7 +2,11 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { AuthProvider } from '../src/provider/auth_provider';
+import { loadLikesAhead } from '../src/_config/returning_start';
+import { registerStores } from '../src/_config/stores';
 import { serveHome } from './home_fixtures';
+import { jwtWith } from './quiz_fixtures';
 import { REST, server } from './msw';
 import { renderApp, useTestPlatform, userJson, type TestPlatform } from './support';
 
@@ -41,6 +45,33 @@ describe('login screen', () => {
       watch.disconnect();
       expect(formShown).toBe(false);
       expect(navigator.stack.map((e) => e.name)).toEqual(['/main']);
+    });
+
+    it('at a start, the check begun before drawing is sent once and the likes are asked for meanwhile', async () => {
+      p.preferences.values.set('jwt', jwtWith({ id: 7 }));
+      p.preferences.values.set('jwt_timestamp', p.clock.now - 1000);
+      let checks = 0;
+      let likesAsked: () => void = () => undefined;
+      const asked = new Promise<void>((resolve) => (likesAsked = resolve));
+      server.use(
+        // The check answers only once the likes have been asked for: they do not wait for it.
+        http.get(`${REST}/users/me`, async () => {
+          checks++;
+          await asked;
+          return HttpResponse.json(userJson());
+        }),
+        http.get(`${REST}/communications`, ({ request }) => {
+          expect(new URL(request.url).searchParams.get('filters[liked_by][id][$eq]')).toBe('7');
+          likesAsked();
+          return HttpResponse.json({ data: [] });
+        }),
+      );
+      const registry = registerStores();
+      const sessionCheck = registry.get(AuthProvider).initialize();
+      void loadLikesAhead(registry);
+      renderApp('/login', registry, { sessionCheck });
+      expect(await screen.findByRole('heading', { name: 'Welcome, Ada Lovelace!' })).toBeVisible();
+      expect(checks).toBe(1);
     });
 
     it('shows the form once the check finds no session, and drops the hint', async () => {

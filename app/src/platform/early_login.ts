@@ -29,16 +29,18 @@ export function stopEarlyLogin(): void {
 }
 
 /**
- * The app draws the field now: the stand-in styles go, and the answer tells whether Login was
- * tapped before the app started (once: later calls answer false).
+ * The app has drawn its first screen in place of the page's: the page's stand-in styles go, and
+ * the answer tells whether Login was tapped before the app started (once: later calls answer
+ * false).
  */
 export function takeEarlyLogin(): boolean {
+  const root = document.documentElement;
+  root.removeAttribute(SIGNED_IN_ATTRIBUTE);
+  root.removeAttribute(EARLY_LOGIN_ATTRIBUTE);
+  root.removeAttribute(EARLY_FILLED_ATTRIBUTE);
   const early = window.__earlyLogin;
   if (!early) return false;
   early.stop();
-  const root = document.documentElement;
-  root.removeAttribute(EARLY_LOGIN_ATTRIBUTE);
-  root.removeAttribute(EARLY_FILLED_ATTRIBUTE);
   const submitted = early.submitted;
   early.submitted = false;
   return submitted;

@@ -12,18 +12,20 @@ import { memo, useEffect, useId, useLayoutEffect, useRef, useState } from 'react
 import { primaryColor } from '../_config/theme';
 import { CenteredProgress } from '../components/centered_progress';
 import { takeEarlyLogin } from '../platform/early_login';
+import { whenIdle } from '../platform/idle';
 import { showMessageBar } from '../platform/message_bar';
 import { platform } from '../platform/platform';
 import { useNavigator, useRoute } from '../platform/navigator';
 import { AuthProvider } from '../provider/auth_provider';
 import { useReadStore, useStore } from '../provider/store_hooks';
+import { loadFrame } from './main_screen';
 
 const _WHITE_70 = 'rgba(255, 255, 255, 0.7)';
 
 export function LoginScreen() {
   const auth = useReadStore(AuthProvider);
   const navigator = useNavigator();
-  const { entry } = useRoute();
+  const { entry, args } = useRoute();
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | null>(null);
   // A returning attendee goes on to the frame: the form waits for the session check.
@@ -42,7 +44,8 @@ export function LoginScreen() {
   const goToMain = () => {
     if (left.current || !entry) return;
     left.current = true;
-    navigator.replaceEntry(entry, '/main');
+    // The frame draws at once when its code is there (see loadFrame).
+    void loadFrame().then(() => navigator.replaceEntry(entry, '/main'));
   };
 
   // The page may have drawn this field before the app started: what was typed, the caret, the
@@ -55,9 +58,22 @@ export function LoginScreen() {
     if (takeEarlyLogin()) earlySubmit.current = true;
   }, []);
 
+  // The frame and the session's decoders are loaded while the attendee types, or while a kept
+  // session is checked, so the frame follows the login at once.
+  useEffect(
+    () =>
+      whenIdle(() => {
+        void loadFrame();
+        void import('../data/response/login_response').catch(() => undefined);
+      }),
+    [],
+  );
+
   useEffect(() => {
     let active = true;
-    void auth.initialize().then(() => {
+    // The start may have begun the check already, before anything was drawn.
+    const check = args?.sessionCheck instanceof Promise ? args.sessionCheck : auth.initialize();
+    void check.then(() => {
       if (!active) return;
       if (auth.user) return goToMain();
       setCheckingKeptSession(false);

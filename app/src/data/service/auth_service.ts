@@ -65,8 +65,10 @@ export class AuthService extends BaseService<LoginResponse> {
 
   async getJwt(): Promise<string | undefined> {
     const prefs = platform().preferences;
-    const token = await prefs.getString(SessionKey.token);
-    const storedAt = await prefs.getInt(SessionKey.storedAt);
+    const [token, storedAt] = await Promise.all([
+      prefs.getString(SessionKey.token),
+      prefs.getInt(SessionKey.storedAt),
+    ]);
     if (token === undefined || storedAt === undefined) {
       platform().signedInHint.write(false);
       return undefined;
