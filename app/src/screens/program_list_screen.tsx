@@ -13,7 +13,7 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { AxisIcon } from '../components/axis_icon';
 import { BottomSheet } from '../components/bottom_sheet';
 import { CenteredProgress } from '../components/centered_progress';
@@ -76,6 +76,51 @@ function FilterSheet({
   );
 }
 
+/**
+ * The title, the filter and the day tabs. Drawn again only when the tab changes: the tab bar
+ * measures itself after each of its draws, which would lay out the day pages once more every
+ * time the programme loads.
+ */
+const ProgramAppBar = memo(function ProgramAppBar({
+  tab,
+  onTab,
+  onFilter,
+}: {
+  tab: number;
+  onTab: (tab: number) => void;
+  onFilter: () => void;
+}) {
+  return (
+    <AppBar position="static" elevation={0} sx={{ background: '#FFFFFF', color: '#212529' }}>
+      <Toolbar sx={{ minHeight: '56px !important', px: 2 }}>
+        <Typography component="h1" variant="h6" sx={{ flex: 1, fontWeight: 600 }}>
+          Program
+        </Typography>
+        <ExportProgrammeButton />
+        <ButtonBase
+          onClick={onFilter}
+          sx={{
+            gap: 0.5,
+            px: 1.5,
+            minHeight: 44,
+            border: '1px solid #E0E0E0',
+            borderRadius: '20px',
+            color: '#424242',
+          }}
+        >
+          <FilterListIcon aria-hidden sx={{ fontSize: 18 }} />
+          <Typography sx={{ fontSize: 14, fontWeight: 500 }}>Filter</Typography>
+        </ButtonBase>
+      </Toolbar>
+      <Tabs value={tab} onChange={(_, value: number) => onTab(value)} variant="fullWidth">
+        {Array.from({ length: _TABS }, (_, i) => (
+          <Tab key={i} label={`Day ${i + 1}`} sx={{ minHeight: 48 }} />
+        ))}
+      </Tabs>
+    </AppBar>
+  );
+});
+
 /** The communications of a thematic that run in the given slot (same type, same start). */
 function SlotCommunicationsSheet({
   thematic,
@@ -134,8 +179,14 @@ export default function ProgramListScreen() {
     }, _SCROLL_DELAY_MS);
   }, [store]);
 
-  // Each visit reloads the programme.
-  useLoadOnce(() => void store.getProgram());
+  // Each visit reloads the programme. Until that load has started the screen shows what it
+  // shows: the days kept from an earlier visit are about to be dropped, and drawing them first
+  // would only hold the request up.
+  const [loadStarted, setLoadStarted] = useState(false);
+  useLoadOnce(() => {
+    void store.getProgram();
+    setLoadStarted(true);
+  });
 
   // The load asked for at creation has already emptied the store, so the days to look at
   // are always those of a later notification.
@@ -161,13 +212,14 @@ export default function ProgramListScreen() {
   const registerAnchor = useCallback((id: number, element: HTMLElement | null) => {
     if (element) slotAnchors.current.set(id, element);
   }, []);
+  const openFilter = useCallback(() => setFilterOpen(true), []);
   const openThematic = useCallback(
     (thematic: Thematic, seance: Seance) => setSheet({ thematic, seance }),
     [],
   );
 
   let body: ReactNode;
-  if (store.state === ProgramState.loading) body = <CenteredProgress />;
+  if (!loadStarted || store.state === ProgramState.loading) body = <CenteredProgress />;
   else if (store.state === ProgramState.error)
     body = <ErrorView text={store.errorMessage ?? ''} onRetry={() => void store.getProgram()} />;
   else if (hasPages)
@@ -197,33 +249,7 @@ export default function ProgramListScreen() {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
-      <AppBar position="static" elevation={0} sx={{ background: '#FFFFFF', color: '#212529' }}>
-        <Toolbar sx={{ minHeight: '56px !important', px: 2 }}>
-          <Typography component="h1" variant="h6" sx={{ flex: 1, fontWeight: 600 }}>
-            Program
-          </Typography>
-          <ExportProgrammeButton />
-          <ButtonBase
-            onClick={() => setFilterOpen(true)}
-            sx={{
-              gap: 0.5,
-              px: 1.5,
-              minHeight: 44,
-              border: '1px solid #E0E0E0',
-              borderRadius: '20px',
-              color: '#424242',
-            }}
-          >
-            <FilterListIcon aria-hidden sx={{ fontSize: 18 }} />
-            <Typography sx={{ fontSize: 14, fontWeight: 500 }}>Filter</Typography>
-          </ButtonBase>
-        </Toolbar>
-        <Tabs value={tab} onChange={(_, value: number) => setTab(value)} variant="fullWidth">
-          {Array.from({ length: _TABS }, (_, i) => (
-            <Tab key={i} label={`Day ${i + 1}`} sx={{ minHeight: 48 }} />
-          ))}
-        </Tabs>
-      </AppBar>
+      <ProgramAppBar tab={tab} onTab={setTab} onFilter={openFilter} />
       <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
       <FilterSheet
         open={filterOpen}
