@@ -110,9 +110,11 @@ export class QuizProvider extends ChangeNotifier {
     this._statusMessage = null;
     this._roundTableName = name;
     this._shouldStartTimer = false;
+    // Asked for before the loading view is drawn, so the token is read meanwhile.
+    const loading = this._service.loadQuestions(name);
     this.notifyListeners();
     try {
-      const load = await this._service.loadQuestions(name);
+      const load = await loading;
       if (mark !== this._loadMark) return debugLog(_STALE_LOAD);
       this._roundTableId = load.roundTableId;
       this._roundTableName = load.roundTableName ?? name;
