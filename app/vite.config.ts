@@ -46,6 +46,7 @@ function _returningStartFiles(bundle: Record<string, OutputAsset | OutputChunk>)
 /** The login screen drawn by the app's own code in a throw-away server-side Vite. */
 async function _prerenderLogin(
   root: string,
+  entry: string,
   returningStart: string[],
 ): Promise<{ markup: string; head: string }> {
   const server = await createServer({
@@ -60,7 +61,7 @@ async function _prerenderLogin(
   });
   try {
     const module = await server.ssrLoadModule('/src/login_prerender.tsx');
-    return (module as typeof import('./src/login_prerender')).prerenderLogin(returningStart);
+    return (module as typeof import('./src/login_prerender')).prerenderLogin(entry, returningStart);
   } finally {
     await server.close();
   }
@@ -82,12 +83,20 @@ function prerenderLoginPlugin(): Plugin {
     transformIndexHtml: {
       order: 'post',
       async handler(html, context) {
+        // The page starts the app itself, when it does not hold the attendee up.
+        const entryTag = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
+        if (!entryTag?.[1]) throw new Error('index.html has no entry script');
         const { markup, head } = await _prerenderLogin(
           root,
+          entryTag[1],
           _returningStartFiles(context.bundle ?? {}),
         );
         const assets = Object.values(context.bundle ?? {}).filter((file) => file.type === 'asset');
-        let page = html;
+        // Fetched with the page all the same.
+        let page = html.replace(
+          entryTag[0],
+          () => `<link rel="modulepreload" crossorigin href="${entryTag[1]}">`,
+        );
         for (const sheet of assets.filter((file) => file.fileName.endsWith('.css')))
           page = page.replace(
             new RegExp(

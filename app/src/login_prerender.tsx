@@ -23,9 +23,12 @@ export interface PrerenderedLogin {
 }
 
 /**
- * Runs in the page before the body is parsed. It hides the drawn login screen while a session
- * is kept (and fetches the code the frame's first page needs), holds back a Login tapped before the app has started (the app sends it once it runs)
- * and marks the field filled for the stand-in styles.
+ * Runs in the page before the body is parsed, and starts the app. While a session is kept it
+ * hides the drawn login screen, fetches the code the frame needs with the page's own and starts
+ * the app as soon as the page is parsed. Otherwise the drawn screen works on its own: the app
+ * starts once the page has loaded and the attendee has paused for a moment (evaluating the app
+ * holds keystrokes up), or at once when Login is tapped, which is held back and sent by the app.
+ * Meanwhile it marks the field filled for the stand-in styles.
  */
 function _earlyLogin(names: {
   key: string;
@@ -33,24 +36,60 @@ function _earlyLogin(names: {
   early: string;
   filled: string;
   preload: string[];
+  entry: string;
+  quietMs: number;
 }) {
   const page = document.documentElement;
+  let preloaded = false;
+  // Fetched, not run: the frame's code is there when the session check or the login ends.
+  const preload = () => {
+    if (preloaded) return;
+    preloaded = true;
+    for (const href of names.preload)
+      document.head.append(
+        Object.assign(document.createElement('link'), { rel: 'modulepreload', href }),
+      );
+  };
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    document.removeEventListener('pointerdown', onActivity, true);
+    document.removeEventListener('keydown', onActivity, true);
+    const script = document.createElement('script');
+    script.type = 'module';
+    script.crossOrigin = '';
+    script.src = names.entry;
+    document.head.append(script);
+    preload();
+  };
+  let lastActivity = -Infinity;
+  const onActivity = () => (lastActivity = performance.now());
+  const whenQuiet = () => {
+    const wait = lastActivity + names.quietMs - performance.now();
+    if (wait <= 0) start();
+    else setTimeout(whenQuiet, wait);
+  };
+  let signedIn = false;
   try {
-    if (localStorage.getItem(names.key) === '1') {
-      page.setAttribute(names.signedIn, '');
-      // The frame follows at once: its code is fetched with the page's own.
-      for (const href of names.preload)
-        document.head.append(
-          Object.assign(document.createElement('link'), { rel: 'modulepreload', href }),
-        );
-    }
+    signedIn = localStorage.getItem(names.key) === '1';
   } catch {
     // No storage: the login screen shows first, as for a new attendee.
+  }
+  if (signedIn) {
+    page.setAttribute(names.signedIn, '');
+    preload();
+    document.addEventListener('DOMContentLoaded', start, { once: true });
+  } else {
+    document.addEventListener('pointerdown', onActivity, true);
+    document.addEventListener('keydown', onActivity, true);
+    window.addEventListener('load', () => setTimeout(whenQuiet, names.quietMs), { once: true });
   }
   page.setAttribute(names.early, '');
   const onSubmit = (event: Event) => {
     event.preventDefault();
     early.submitted = true;
+    start();
   };
   const onInput = (event: Event) =>
     page.toggleAttribute(names.filled, (event.target as HTMLInputElement).value !== '');
@@ -65,6 +104,9 @@ function _earlyLogin(names: {
   document.addEventListener('submit', onSubmit, true);
   document.addEventListener('input', onInput, true);
 }
+
+// How long the attendee pauses before the app starts under a drawn login screen.
+const _QUIET_MS = 250;
 
 /**
  * Until the app runs, the field's focused and filled looks come from the page itself: the
@@ -102,10 +144,11 @@ function _buildPlatform(): Platform {
 
 /**
  * Draws the app on the login route at build time, with the tree the entry hydrates, so the
- * page shows the screen and takes a code before any script has run. `returningStart`: the
- * scripts a returning attendee's start loads after the entry.
+ * page shows the screen and takes a code before any script has run. `entry`: the app's script,
+ * which the page starts itself; `returningStart`: the scripts a returning attendee's start
+ * loads after it.
  */
-export function prerenderLogin(returningStart: string[] = []): PrerenderedLogin {
+export function prerenderLogin(entry: string, returningStart: string[] = []): PrerenderedLogin {
   setPlatform(_buildPlatform());
   // The cache keeps the rules instead of writing them into the markup.
   const cache = createCache({ key: 'css' });
@@ -131,6 +174,8 @@ export function prerenderLogin(returningStart: string[] = []): PrerenderedLogin 
     early: EARLY_LOGIN_ATTRIBUTE,
     filled: EARLY_FILLED_ATTRIBUTE,
     preload: returningStart,
+    entry,
+    quietMs: _QUIET_MS,
   };
   const head =
     `<script>(${_earlyLogin.toString()})(${JSON.stringify(names)})</script>` +

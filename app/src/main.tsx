@@ -66,18 +66,17 @@ try {
   if (!signedIn && root.hasAttribute('data-prerendered')) {
     // The page already shows the login screen: the app takes it over where the attendee is.
     hydrateRoot(root, appRoot(registry, navigator));
-    // The live connection opens as the app starts, before any login can complete.
-    connect();
   } else if (signedIn) {
     void loadLikesAhead(registry);
     // Drawn in slices, so the check's steps are not held up; until then the page keeps its
-    // login screen hidden. The connection opens while the check waits for its answer.
+    // login screen hidden.
     startTransition(() => createRoot(root).render(appRoot(registry, navigator)));
-    whenIdle(connect);
   } else {
     createRoot(root).render(appRoot(registry, navigator));
-    connect();
   }
+  // The live connection opens as the app starts, before any login can complete, once the
+  // thread is free: not in the middle of the attendee's first keystrokes, nor of the check.
+  whenIdle(connect);
   if (import.meta.env.PROD && 'serviceWorker' in window.navigator) _registerServiceWorkerLater();
 } catch (error) {
   if (error instanceof SettingsError) _showSettingsError(root, error);

@@ -22,6 +22,15 @@ import { loadFrame } from './main_screen';
 
 const _WHITE_70 = 'rgba(255, 255, 255, 0.7)';
 
+/**
+ * The frame's code and the session's decoders load with the login request, not while the
+ * attendee types: evaluating them would hold keystrokes up.
+ */
+function _loadWhatFollowsLogin(): void {
+  void loadFrame();
+  void import('../data/response/login_response').catch(() => undefined);
+}
+
 export function LoginScreen() {
   const auth = useReadStore(AuthProvider);
   const navigator = useNavigator();
@@ -58,14 +67,11 @@ export function LoginScreen() {
     if (takeEarlyLogin()) earlySubmit.current = true;
   }, []);
 
-  // The frame and the session's decoders are loaded while the attendee types, or while a kept
-  // session is checked, so the frame follows the login at once.
+  // While a kept session is checked, the frame's code loads as soon as the thread is free.
   useEffect(
-    () =>
-      whenIdle(() => {
-        void loadFrame();
-        void import('../data/response/login_response').catch(() => undefined);
-      }),
+    () => (checkingKeptSession ? whenIdle(_loadWhatFollowsLogin) : undefined),
+    // Once, on arrival.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
     [],
   );
 
@@ -80,6 +86,7 @@ export function LoginScreen() {
       // A Login tapped before the app ran is sent once, as if tapped now.
       if (earlySubmit.current) {
         earlySubmit.current = false;
+        _loadWhatFollowsLogin();
         void latestSubmit.current();
       }
     });
@@ -141,6 +148,7 @@ export function LoginScreen() {
           noValidate
           onSubmit={(e) => {
             e.preventDefault();
+            _loadWhatFollowsLogin();
             void submit();
           }}
           sx={{
