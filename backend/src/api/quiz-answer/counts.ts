@@ -29,7 +29,7 @@ export const answerCounts = async (
   if (!question) return undefined;
   const answers = (await strapi.db.query(QUIZ_ANSWER_UID).findMany({
     where: { question: { id: questionId } },
-    select: ['selectedAnswers'],
+    select: ['id', 'selectedAnswers'],
   })) as Array<{ selectedAnswers: unknown }>;
   const picks = new Map<string, number>();
   for (const { selectedAnswers } of answers)

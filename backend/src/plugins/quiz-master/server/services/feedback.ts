@@ -42,7 +42,7 @@ export default ({ strapi }: { strapi: Core.Strapi }) => {
   const collectedWords = async (): Promise<CountedWord[]> => {
     const feedbacks = (await strapi.db
       .query(FEEDBACK_UID)
-      .findMany({ select: ['word'] })) as Array<{ word: unknown }>;
+      .findMany({ select: ['id', 'word'] })) as Array<{ word: unknown }>;
     return countWords(
       feedbacks.map((f) => f.word).filter((w): w is string => typeof w === 'string' && w !== ''),
     );
@@ -62,7 +62,7 @@ export default ({ strapi }: { strapi: Core.Strapi }) => {
     async summary() {
       const ratings = (await strapi.db
         .query(RATING_UID)
-        .findMany({ select: ['rating'] })) as Array<{ rating: unknown }>;
+        .findMany({ select: ['id', 'rating'] })) as Array<{ rating: unknown }>;
       const values = ratings.map((r) => Number(r.rating)).filter((v) => Number.isFinite(v));
       const page = await feedbackPage();
       return {

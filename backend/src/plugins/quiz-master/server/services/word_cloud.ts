@@ -68,6 +68,8 @@ const layoutOnce = (words: CountedWord[], scale: number): Promise<LayoutWord[]> 
       .padding(6)
       .rotate((_w, index) => (index % 5 === 4 ? 90 : 0))
       .random(seededRandom(words.length))
+      // Laid out in slices of the event loop, so the node keeps serving meanwhile.
+      .timeInterval(10)
       .on('end', (placed) => resolve(placed))
       .start();
   });
