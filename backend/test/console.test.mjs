@@ -18,7 +18,6 @@ const require = createRequire(import.meta.url);
 const sharp = require('sharp');
 
 const START_DAY = '2025-05-20';
-const USER = 'plugin::users-permissions.user';
 const ROOM = 1000;
 
 /** @type {Awaited<ReturnType<typeof startBackend>>} */

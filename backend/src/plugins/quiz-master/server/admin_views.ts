@@ -7,9 +7,11 @@ import type { Core } from '@strapi/strapi';
  * "Configure the view" are kept afterwards.
  */
 const VIEWS_VERSION = 1;
+const BY_ID = { defaultSortBy: 'id', defaultSortOrder: 'ASC' };
 
 type View = {
   mainField: string;
+  settings?: Record<string, unknown>;
   list: string[];
   /** Relation attribute → the field of its target shown for it. */
   relations?: Record<string, string>;
@@ -18,11 +20,13 @@ type View = {
 const VIEWS: Record<string, View> = {
   'api::round-table.round-table': {
     mainField: 'name',
+    settings: BY_ID,
     list: ['id', 'name', 'day', 'startTime', 'room', 'isActive', 'isEnabled'],
     relations: { questions: 'question' },
   },
   'api::question.question': {
     mainField: 'question',
+    settings: BY_ID,
     list: ['id', 'question', 'round_table', 'isEnabled'],
     relations: { round_table: 'name' },
   },
@@ -60,7 +64,7 @@ const withView = (configuration: Configuration, view: View): Configuration => {
   }
   return {
     ...configuration,
-    settings: { ...configuration.settings, mainField: view.mainField },
+    settings: { ...configuration.settings, ...view.settings, mainField: view.mainField },
     metadatas,
     layouts: { ...configuration.layouts, list: view.list },
   };
