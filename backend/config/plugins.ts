@@ -14,6 +14,8 @@ export default ({ env }: Core.Config.Shared.ConfigParams) => ({
       },
     },
   },
+  // The organisers' console: the Quiz master and Event feedback pages of the admin panel.
+  'quiz-master': { enabled: true, resolve: './src/plugins/quiz-master' },
   upload: {
     // Seeded pictures are small; skip the extra resized copies.
     config: { sizeOptimization: false, responsiveDimensions: false },

@@ -78,8 +78,9 @@ const compile = () => {
 
 const buildAdmin = () => {
   const version = require('@strapi/strapi/package.json').version;
-  const adminSources = path.join(backendDir, 'src', 'admin');
-  const wanted = `${version} ${newestMtime([adminSources])}`;
+  // The panel's own customisations and the admin pages of the local plugins.
+  const adminSources = ['admin', 'plugins'].map((dir) => path.join(backendDir, 'src', dir));
+  const wanted = `${version} ${newestMtime(adminSources)}`;
   if (fs.existsSync(adminStamp) && fs.readFileSync(adminStamp, 'utf8') === wanted) return;
   console.log('Building the admin panel (about a minute, once)...');
   run(

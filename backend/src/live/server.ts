@@ -20,6 +20,17 @@ let cluster: Cluster | undefined;
 /** The nodes of this event (this node alone without REDIS_URL), once the live server runs. */
 export const liveCluster = (): Cluster | undefined => cluster;
 
+const starters: Array<(server: Server) => void> = [];
+
+/**
+ * Runs `start` with the live server as soon as it runs, before it takes connections: where
+ * another part adds its own namespace (plugins start before the live server does).
+ */
+export const whenLive = (start: (server: Server) => void): void => {
+  if (io) start(io);
+  else starters.push(start);
+};
+
 /**
  * Socket.IO on Strapi's own HTTP server: same origin and port, default path. With REDIS_URL,
  * events reach the sockets of every node through Redis.
@@ -34,6 +45,7 @@ export const startLive = async (strapi: Core.Strapi): Promise<Server> => {
     redisUrl: strapi.config.get<string>('conference.redisUrl'),
     log: strapi.log,
   });
+  for (const start of starters) start(io);
 
   strapi.documents.use(async (context, next) => {
     if (READS.has(context.action)) return next();
