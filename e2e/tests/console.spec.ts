@@ -389,7 +389,7 @@ test.describe('organisers console', () => {
       console.log(
         `answer given to bar moved: median ${median(moved)} ms, max ${Math.max(...moved)} ms ` +
           `over ${moved.length} answers; Start to question on the phones: median ` +
-          `${median(shown)} ms, max ${Math.max(...shown)} ms`,
+          `${median(shown)} ms (${shown.join(', ')} ms)`,
       );
       for (const latency of moved) expect(latency).toBeLessThan(1_000);
 
