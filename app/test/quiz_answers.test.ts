@@ -136,12 +136,14 @@ describe('each answer sent as it is given', () => {
   });
 
   it.each([
-    { name: 'a token without an id claim', token: jwtWith({ sub: 'ada' }) },
-    { name: 'no token', token: undefined },
-  ])('$name: nothing is sent', async ({ token }) => {
+    { name: 'a token without an id claim', token: jwtWith({ sub: 'ada' }), locked: false },
+    { name: 'no token', token: undefined, locked: false },
+    { name: 'a preference store that cannot be read', token: TOKEN, locked: true },
+  ])('$name: nothing is sent', async ({ token, locked }) => {
     const answers = _serveAnswers([stored]);
     if (token === undefined) p.preferences.values.delete('jwt');
     else p.preferences.values.set('jwt', token);
+    if (locked) p.preferences.getString = () => Promise.reject(new Error('store locked'));
     const answer: GivenAnswer = { roundTableId: 3, questionId: 11, selectedAnswers: ['A'] };
     const log = captureLog();
     expect(await new QuizAnswerService().send(answer, new AbortController().signal)).toBe(

@@ -55,12 +55,13 @@ export class QuizAnswerService {
    */
   async send(answer: GivenAnswer, signal: AbortSignal): Promise<AnswerOutcome> {
     const what = `Quiz answer to question ${answer.questionId}`;
-    const token = await readToken();
+    let token: string | undefined;
     let user: number | null = null;
     try {
+      token = await readToken();
       user = token === undefined ? null : userIdFromToken(token);
     } catch {
-      // A token without an id claim names nobody to answer for.
+      // An unreadable store or a token that does not decode names nobody to answer for.
     }
     if (token === undefined || user === null) {
       debugLog(`${what} not sent: no attendee session`);
