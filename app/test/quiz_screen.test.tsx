@@ -183,6 +183,31 @@ describe('answering', () => {
     expect(quiz.questionTimes).toEqual([0, 2]);
   });
 
+  it('an answer the backend cannot take shows nothing: the next question comes at once and keeps its time', async () => {
+    const { calls } = await _openQuiz([
+      table(3, 'Solar', [question(1, { isEnabled: true }), question(2, { isEnabled: true })]),
+    ]);
+    let tries = 0;
+    server.use(
+      http.post(`${REST}/quiz-answers`, () => {
+        tries++;
+        return HttpResponse.json({ error: { message: 'down' } }, { status: 503 });
+      }),
+    );
+    await until(() => screen.queryByText('Question 1?') !== null);
+    fireEvent.click(option('A'));
+    fireEvent.click(answerButton());
+    await until(() => screen.queryByText('Question 2?') !== null, 'the next question');
+    const before = document.body.textContent;
+    for (let second = 1; second <= 16; second++) await advance(1000);
+    expect(tries).toBe(5);
+    expect(countdown()).toBe('4s');
+    expect(document.body.textContent).toBe(before?.replace('20s', '4s'));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(calls.answers).toEqual([]);
+  });
+
   it('refuses back until the quiz is completed, then "Close" puts a second main frame in its place', async () => {
     let posted: unknown;
     server.use(

@@ -1,15 +1,23 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Browser, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { adminLogin } from '../../backend/scripts/lib/admin_client.mjs';
+import { readQuizResults } from '../../backend/scripts/lib/quizmaster_lib.mjs';
 import { freePort, startBackend } from '../../backend/test/support/backend.mjs';
-import { ADMIN_EMAIL, ADMIN_PASSWORD, START_DAY } from '../fixtures';
+import { ADMIN_EMAIL, ADMIN_PASSWORD, AppPage, START_DAY } from '../fixtures';
+import { drawnAt, openQuizList, section } from '../support/live';
+import { startStaticServer } from '../support/static_server';
 
 // The organisers' console lives in the admin panel: this journey runs a backend of its own
 // that builds and serves it (the other journeys' backend skips the build).
 type Console = { url: string; admin: Awaited<ReturnType<typeof adminLogin>> };
-const test = base.extend<object, { consoleBackend: Console }>({
+const APP_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app');
+const ATTENDEE_PASSWORD = process.env.ATTENDEE_PASSWORD ?? '654321';
+
+const test = base.extend<object, { consoleBackend: Console; phoneApp: { url: string } }>({
   consoleBackend: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
@@ -30,6 +38,27 @@ const test = base.extend<object, { consoleBackend: Console }>({
     },
     { scope: 'worker', timeout: 300_000 },
   ],
+  // The attendees' app built for the console's backend, as the room's phones would load it.
+  phoneApp: [
+    async ({ consoleBackend }, use) => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'conference-console-app-'));
+      execFileSync('npx', ['vite', 'build', '--outDir', dir, '--emptyOutDir'], {
+        cwd: APP_DIR,
+        stdio: 'pipe',
+        env: {
+          ...process.env,
+          VITE_BACKEND_ORIGIN: consoleBackend.url,
+          VITE_NEWS_ORIGIN: consoleBackend.url,
+          VITE_ATTENDEE_PASSWORD: ATTENDEE_PASSWORD,
+        },
+      });
+      const server = await startStaticServer(dir);
+      await use({ url: server.url });
+      await server.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+    { scope: 'worker', timeout: 120_000 },
+  ],
 });
 
 test.use({
@@ -39,7 +68,6 @@ test.use({
   deviceScaleFactor: 1,
 });
 
-const ATTENDEE_PASSWORD = process.env.ATTENDEE_PASSWORD ?? '654321';
 const TABLE = 'Grid Flexibility and Storage';
 
 type Session = { jwt: string; user: { id: number; name: string } };
@@ -61,6 +89,60 @@ const post = async (url: string, pathname: string, who: Session, data: Record<st
     body: JSON.stringify({ data }),
   });
   return response.status;
+};
+
+const HYDROGEN = 'Hydrogen in the Energy Mix';
+
+/** A phone in the room: a browser context of its own on the attendees' app, signed in. */
+const openPhone = async (browser: Browser, appUrl: string, code: string) => {
+  const context = await browser.newContext({
+    baseURL: appUrl,
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+  });
+  const app = new AppPage(await context.newPage());
+  await app.login(code);
+  return { code, app, page: app.page, close: () => context.close() };
+};
+
+/** Resolves with the wall-clock time at which the projection's bar for `option` shows `count`. */
+const barReaches = async (page: Page, option: string, count: number): Promise<number> => {
+  const handle = await page.waitForFunction(
+    ([label, wanted]) => {
+      const bars = document.querySelectorAll('[data-testid="projection"] [role="meter"]');
+      const bar = [...bars].find((element) => element.getAttribute('aria-label') === label);
+      return bar?.getAttribute('aria-valuenow') === wanted ? Date.now() : 0;
+    },
+    [`Answers for ${option}`, String(count)] as const,
+    { polling: 'raf', timeout: 5_000 },
+  );
+  return (await handle.jsonValue()) as number;
+};
+
+/** Resolves with the wall-clock time at which the projection counts `count` answers. */
+const answersReach = async (page: Page, count: number): Promise<number> => {
+  const handle = await page.waitForFunction(
+    (wanted) => {
+      const text = document.querySelector<HTMLElement>('[data-testid="projection"]')?.innerText;
+      return new RegExp(`(^|\\D)${wanted} answers`).test(text ?? '') ? Date.now() : 0;
+    },
+    count,
+    { polling: 'raf', timeout: 40_000 },
+  );
+  return (await handle.jsonValue()) as number;
+};
+
+/** Resolves with the wall-clock time at which the phone's time-up dialog is drawn. */
+const timeUpAt = async (page: Page): Promise<number> => {
+  const handle = await page.waitForFunction(
+    () => (document.body.innerText.includes("Time's Up!") ? Date.now() : 0),
+    undefined,
+    { polling: 'raf', timeout: 40_000 },
+  );
+  return (await handle.jsonValue()) as number;
 };
 
 const logIn = async (page: Page, url: string) => {
@@ -194,6 +276,161 @@ test.describe('organisers console', () => {
       /^2\. Attendee1\/1/,
       /^3\. Attendee0\/1/,
     ]);
+  });
+
+  test('three phones play a round table: each answer moves its bar within a second, Close shows the answer, the ranking is the stored results', async ({
+    page,
+    browser,
+    consoleBackend,
+    phoneApp,
+  }) => {
+    test.setTimeout(240_000);
+    const { url, admin } = consoleBackend;
+    const [table] = await admin.find('api::round-table.round-table', {
+      filters: { name: HYDROGEN, isActive: true },
+    });
+    const questions: Array<{
+      id: number;
+      question: string;
+      options: string[];
+      correctAnswer: string[];
+    }> = await admin.find('api::question.question', {
+      filters: { round_table: { id: { $eq: table.id } } },
+      sort: 'id:ASC',
+    });
+    // What each phone picks, question by question; null: it picks, then lets the time run out.
+    const plan: Array<Array<string[] | null>> = [
+      [['Water'], ['Carbon dioxide'], ['Water']],
+      [['Compressed gas tanks', 'Salt caverns', 'Liquid organic carriers'], ['Salt caverns'], null],
+      [['50 to 55 kWh'], ['50 to 55 kWh'], ['5 kWh']],
+      [['Blue'], ['Grey'], ['Blue']],
+    ];
+    expect(questions).toHaveLength(plan.length);
+
+    await logIn(page, url);
+    await page.getByRole('link', { name: 'Quiz master' }).click();
+    await page
+      .getByRole('row')
+      .filter({ hasText: HYDROGEN })
+      .filter({ hasText: 'Quiz open' })
+      .getByRole('button', { name: HYDROGEN })
+      .click();
+    await expect(page.getByRole('heading', { name: HYDROGEN })).toBeVisible();
+    const projection = page.getByTestId('projection');
+
+    const phones = await Promise.all(
+      ['CODE04', 'CODE05', 'CODE06'].map((code) => openPhone(browser, phoneApp.url, code)),
+    );
+    try {
+      for (const phone of phones) {
+        await openQuizList(phone.app);
+        await section(phone.page, 'Available Quizzes')
+          .getByRole('button', { name: `Start Quiz: ${HYDROGEN}` })
+          .click();
+        await expect(phone.page.getByText('Waiting for Questions')).toBeVisible();
+      }
+
+      const shown: number[] = [];
+      const moved: number[] = [];
+      for (const [index, question] of questions.entries()) {
+        const card = page.getByRole('region', { name: `Question ${index + 1}` });
+        const seen = phones.map((phone) => drawnAt(phone.page, question.question));
+        const started = Date.now();
+        await card.getByRole('button', { name: 'Start' }).click();
+        for (const at of await Promise.all(seen)) shown.push(at - started);
+        await expect(projection.getByRole('heading', { name: question.question })).toBeVisible();
+
+        const counts = new Map<string, number>();
+        for (const [nth, phone] of phones.entries()) {
+          const picks = plan[index][nth];
+          const last = index === questions.length - 1;
+          if (picks === null) {
+            // The answer is nothing picked, sent when the time runs out, before the dialog.
+            await phone.page
+              .getByRole('button', { name: question.options[3], exact: true })
+              .click();
+            const counted = answersReach(page, nth + 1);
+            const expired = await timeUpAt(phone.page);
+            moved.push((await counted) - expired);
+            for (const option of question.options)
+              await expect(
+                projection.getByRole('meter', { name: `Answers for ${option}` }),
+              ).toHaveAttribute('aria-valuenow', String(counts.get(option) ?? 0));
+            await phone.page.getByRole('button', { name: 'Go to next question' }).click();
+          } else {
+            for (const option of picks)
+              await phone.page.getByRole('button', { name: option, exact: true }).click();
+            const bars = picks.map((option) => {
+              counts.set(option, (counts.get(option) ?? 0) + 1);
+              return barReaches(page, option, counts.get(option) ?? 0);
+            });
+            const given = Date.now();
+            await phone.page
+              .getByRole('button', { name: last ? 'Submit Quiz' : 'Next Question' })
+              .click();
+            moved.push(Math.max(...(await Promise.all(bars))) - given);
+          }
+          await expect(
+            last
+              ? phone.page.getByRole('dialog', { name: 'Quiz Completed' })
+              : phone.page.getByText('Waiting for Questions'),
+          ).toBeVisible();
+        }
+        await expect(projection.getByText(`${phones.length} answers`)).toBeVisible();
+
+        await card.getByRole('button', { name: 'Close' }).click();
+        await expect(
+          projection.getByText(`Correct answer: ${question.correctAnswer.join(', ')}`),
+        ).toBeVisible();
+        await expect(projection.getByLabel('Countdown')).toHaveText('Closed');
+      }
+      const median = (values: number[]) =>
+        [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+      console.log(
+        `answer given to bar moved: median ${median(moved)} ms, max ${Math.max(...moved)} ms ` +
+          `over ${moved.length} answers; Start to question on the phones: median ` +
+          `${median(shown)} ms (${shown.join(', ')} ms)`,
+      );
+      for (const latency of moved) expect(latency).toBeLessThan(1_000);
+
+      // One result per phone, as it scored it, and the ranking made of them.
+      await expect
+        .poll(async () => (await readQuizResults(admin, { roundTableId: table.id })).length)
+        .toBe(phones.length);
+      const results: Array<{
+        user: { username: string; name: string };
+        score: number;
+        totalQuestions: number;
+        completionTimeSeconds: number;
+        questionResults: string;
+      }> = await readQuizResults(admin, { roundTableId: table.id });
+      for (const [nth, phone] of phones.entries()) {
+        const result = results.find((r) => r.user.username === phone.code);
+        const answers = JSON.parse(result?.questionResults ?? '[]') as Array<{
+          selectedAnswers: string[];
+        }>;
+        expect(answers.map((a) => a.selectedAnswers)).toEqual(plan.map((q) => q[nth] ?? []));
+        await expect(phone.page.getByRole('dialog', { name: 'Quiz Completed' })).toContainText(
+          `Score: ${result?.score}/${questions.length}`,
+        );
+      }
+      expect(results.map((r) => r.score).sort()).toEqual([1, 2, 4]);
+
+      await page.getByRole('button', { name: 'Show the ranking' }).click();
+      const ranked = [...results].sort(
+        (a, b) => b.score - a.score || a.completionTimeSeconds - b.completionTimeSeconds,
+      );
+      await expect(
+        projection.getByRole('list', { name: 'Ranking' }).getByRole('listitem'),
+      ).toHaveText(
+        ranked.map(
+          (r, i) =>
+            `${i + 1}. ${r.user.name}${r.score}/${r.totalQuestions} · ${r.completionTimeSeconds.toFixed(3)} s`,
+        ),
+      );
+    } finally {
+      for (const phone of phones) await phone.close();
+    }
   });
 
   test('Event feedback: ratings by half star, the words as CSV, and the word cloud made and attached', async ({

@@ -1,9 +1,11 @@
 import type { AnsweredQuestion, QuizQuestion } from '../data/model/question';
+import { QuizAnswerService } from '../data/service/quiz_answer_service';
 import { QuizService } from '../data/service/quiz_service';
 import { BackgroundFailure } from '../platform/background';
 import { debugLog, describe } from '../platform/debug_log';
 import { platform } from '../platform/platform';
 import { ChangeNotifier } from './change_notifier';
+import { QuizAnswerSending } from './quiz_answer_sending';
 import { QuizCountdown } from './quiz_countdown';
 import { QuizLiveUpdates } from './quiz_live_updates';
 import { QuizPass } from './quiz_pass';
@@ -40,6 +42,7 @@ export class QuizProvider extends ChangeNotifier {
   private readonly _service = new QuizService();
   private readonly _countdown = new QuizCountdown();
   private readonly _results = new QuizResultSubmission(this._service);
+  private readonly _answers = new QuizAnswerSending(new QuizAnswerService());
   private readonly _liveUpdates = new QuizLiveUpdates(this, this._service, (id) =>
     this._switchTo(id),
   );
@@ -192,6 +195,7 @@ export class QuizProvider extends ChangeNotifier {
   resetQuiz(): void {
     this._countdown.reset();
     this._results.reset();
+    this._answers.reset();
     this._loadMark++;
     this._questions = [];
     this._currentQuestionIndex = 0;
@@ -222,6 +226,8 @@ export class QuizProvider extends ChangeNotifier {
       () => this.notifyListeners(),
       () => {
         debugLog(`Timer expired for question index: ${this._currentQuestionIndex}`);
+        // The answer is fixed now, whenever the dialog is confirmed: nothing picked.
+        this._answers.give(this._roundTableId, question, []);
         this.notifyListeners();
         this.showTimeUpDialog(screen);
       },
@@ -272,6 +278,7 @@ export class QuizProvider extends ChangeNotifier {
     const question = this.currentQuestion;
     if (question) {
       this._pass.record(question, selected, timeSpent);
+      this._answers.give(this._roundTableId, question, selected);
       this._currentQuestionIndex += 1;
     }
     this._selectedOptions = [];
@@ -327,6 +334,7 @@ export class QuizProvider extends ChangeNotifier {
   override dispose(): void {
     this._loadMark++;
     this._countdown.cancel();
+    this._answers.close();
     this._liveUpdates.close();
     super.dispose();
   }
