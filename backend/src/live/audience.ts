@@ -22,9 +22,15 @@ export const audienceRoom = (to: string): string =>
 const USER_UID = 'plugin::users-permissions.user';
 const MAX_TOKEN_LENGTH = 4_096;
 const RETRY_LATER_MS = 5_000;
+const HANDSHAKE_WAIT_MS = 2_000;
 
 type Session = { userId: number; role: string | null; expiresAt: number };
-type SessionData = { session?: Session; expiry?: NodeJS.Timeout; attempt: number };
+type SessionData = {
+  session?: Session;
+  expiry?: NodeJS.Timeout;
+  attempt: number;
+  closed?: boolean;
+};
 type Ack = (answer: { joined: boolean }) => void;
 
 /** Unknown, expired or refused tokens and blocked or deleted attendees: no audience. */
@@ -79,8 +85,11 @@ export const serveAudiences = (strapi: Core.Strapi, io: Server, cluster: Cluster
     const data = dataOf(socket);
     const attempt = ++data.attempt;
     try {
+      // During an outage the database is not asked: the join waits for it to be back.
+      const down = availability()?.unreachable;
+      if (down) throw new Error(down);
       const session = await sessionOf(strapi, token);
-      if (attempt !== data.attempt || socket.disconnected) return false;
+      if (attempt !== data.attempt || data.closed) return false;
       enter(socket, session);
       return true;
     } catch (error) {
@@ -94,7 +103,8 @@ export const serveAudiences = (strapi: Core.Strapi, io: Server, cluster: Cluster
 
   const retryLater = (socket: Socket, token: unknown, attempt: number) => {
     const retry = () => {
-      if (attempt === dataOf(socket).attempt && socket.connected) void join(socket, token);
+      const data = dataOf(socket);
+      if (attempt === data.attempt && !data.closed) void join(socket, token);
     };
     const watch = availability();
     if (!watch?.unreachable) return void setTimeout(retry, RETRY_LATER_MS).unref();
@@ -105,9 +115,17 @@ export const serveAudiences = (strapi: Core.Strapi, io: Server, cluster: Cluster
     socket.once('disconnect', stop);
   };
 
-  io.on('connection', (socket) => {
+  // A token in the handshake is checked before the socket counts as connected, so that it hears
+  // its audience from its first event on; a database slow to answer delays it a moment at most.
+  io.use((socket, next) => {
     const { token } = (socket.handshake.auth ?? {}) as { token?: unknown };
-    if (token !== undefined) void join(socket, token);
+    if (token === undefined) return next();
+    const joined = join(socket, token);
+    const waited = new Promise((resolve) => setTimeout(resolve, HANDSHAKE_WAIT_MS).unref());
+    void Promise.race([joined, waited]).then(() => next());
+  });
+
+  io.on('connection', (socket) => {
     socket.on(LiveRequest.joinAudience, (sent: unknown, ack?: unknown) => {
       void join(socket, sent).then((joined) => {
         if (typeof ack === 'function') (ack as Ack)({ joined });
@@ -118,7 +136,11 @@ export const serveAudiences = (strapi: Core.Strapi, io: Server, cluster: Cluster
       leave(socket);
       if (typeof ack === 'function') (ack as Ack)({ joined: false });
     });
-    socket.on('disconnect', () => clearTimeout(dataOf(socket).expiry));
+    socket.on('disconnect', () => {
+      const data = dataOf(socket);
+      data.closed = true;
+      clearTimeout(data.expiry);
+    });
   });
 
   // A change of attendees (blocked, deleted, another role) is checked against this node's
