@@ -33,6 +33,12 @@ type SessionData = {
 };
 type Ack = (answer: { joined: boolean }) => void;
 
+/** The acknowledgement a client asked for: the last argument, when it is a function. */
+const ackOf = (args: unknown[]): Ack | undefined => {
+  const last = args.at(-1);
+  return typeof last === 'function' ? (last as Ack) : undefined;
+};
+
 /** Unknown, expired or refused tokens and blocked or deleted attendees: no audience. */
 class Refused extends Error {}
 
@@ -126,15 +132,13 @@ export const serveAudiences = (strapi: Core.Strapi, io: Server, cluster: Cluster
   });
 
   io.on('connection', (socket) => {
-    socket.on(LiveRequest.joinAudience, (sent: unknown, ack?: unknown) => {
-      void join(socket, sent).then((joined) => {
-        if (typeof ack === 'function') (ack as Ack)({ joined });
-      });
+    socket.on(LiveRequest.joinAudience, (sent: unknown, ...rest: unknown[]) => {
+      void join(socket, sent).then((joined) => ackOf([sent, ...rest])?.({ joined }));
     });
-    socket.on(LiveRequest.leaveAudience, (ack?: unknown) => {
+    socket.on(LiveRequest.leaveAudience, (...args: unknown[]) => {
       dataOf(socket).attempt += 1;
       leave(socket);
-      if (typeof ack === 'function') (ack as Ack)({ joined: false });
+      ackOf(args)?.({ joined: false });
     });
     socket.on('disconnect', () => {
       const data = dataOf(socket);
