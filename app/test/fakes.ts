@@ -30,6 +30,11 @@ export class FakeSocket implements LiveSocket {
   private readonly _handlers = new _Handlers<string>();
   private readonly _managerHandlers = new _Handlers<ManagerEvent>();
   disconnected = false;
+  connected = true;
+  /** What the app asked the server, in order. */
+  readonly sent: Array<{ event: string; payload: unknown }> = [];
+  /** The server's acknowledgement of a request. */
+  answer: (event: string, payload: unknown) => unknown = () => ({ joined: true });
 
   on(event: string, handler: SocketHandler): () => void {
     return this._handlers.add(event, handler);
@@ -37,6 +42,11 @@ export class FakeSocket implements LiveSocket {
 
   onManager(event: ManagerEvent, handler: SocketHandler): () => void {
     return this._managerHandlers.add(event, handler);
+  }
+
+  ask(event: string, payload: unknown, ack?: SocketHandler): void {
+    this.sent.push({ event, payload });
+    ack?.(this.answer(event, payload));
   }
 
   disconnect(): void {
@@ -56,8 +66,16 @@ export class FakeSocket implements LiveSocket {
     this._handlers.call(event, payload);
   }
 
+  /** The connection is up for the first time. */
+  connect(): void {
+    this.connected = true;
+    this._managerHandlers.call('connect');
+  }
+
   /** The connection came back after a drop. */
   reconnect(): void {
+    this.connected = true;
+    this._managerHandlers.call('connect');
     this._managerHandlers.call('reconnect');
   }
 }

@@ -13,5 +13,7 @@ export default ({ env }: Core.Config.Shared.ConfigParams) => {
     corsOrigins: readCorsOrigins(env),
     // Unset: one node, live events stay in this process.
     redisUrl: env('REDIS_URL', ''),
+    // Failed logins counted per client and per account (src/access/login_limit.ts).
+    loginLimits: env.bool('AUTH_RATE_LIMIT', DEFAULTS.AUTH_RATE_LIMIT),
   };
 };

@@ -1,5 +1,6 @@
 import type { Core } from '@strapi/strapi';
 import { guardContentApi } from './access/content_api_guard';
+import { replaceLoginLimits, startLoginLimits } from './access/login_limit';
 import directories from './access/features/directories';
 import evaluation from './access/features/evaluation';
 import home from './access/features/home';
@@ -12,13 +13,19 @@ import { accessTable, applyAccess, type AccessTable } from './access/permissions
 import { registerUserPrivacy } from './access/user_privacy';
 import { startReadCache } from './api/round-table/cached_reads';
 import { fenceFastPath } from './middlewares/round_table_fast_path';
-import { startLive, stopLive } from './live/server';
+import { liveCluster, startLive, stopLive } from './live/server';
 import { registerNews } from './news';
 import { runSeed } from './seed';
 import { DEFAULTS } from './infrastructure/settings';
 import { readTimesWithMilliseconds } from './infrastructure/postgres_times';
 import { holdStartLock } from './infrastructure/start_lock';
 import { lengthenListenQueue } from './infrastructure/listen_queue';
+import {
+  postgresProbe,
+  stopAvailability,
+  watchAvailability,
+  type Dependency,
+} from './infrastructure/availability';
 
 const checkSettings = (strapi: Core.Strapi): void => {
   const attendeePassword = strapi.config.get<string>('conference.attendeePassword');
@@ -39,6 +46,27 @@ const checkSettings = (strapi: Core.Strapi): void => {
         throw new Error(`${name} is the example password; set your own for NODE_ENV=production`);
     }
   }
+};
+
+/** What this node cannot serve without, probed for `/_health` and the 503 of an outage. */
+const watchDependencies = (strapi: Core.Strapi): void => {
+  const cluster = liveCluster();
+  const dependencies: Dependency[] = [];
+  const database = strapi.config.get<{ client: string; connection: Record<string, unknown> }>(
+    'database.connection',
+  );
+  if (database.client === 'postgres')
+    dependencies.push({
+      text: 'the database cannot be reached',
+      reachable: postgresProbe(database.connection),
+    });
+  if (cluster?.shared)
+    dependencies.push({
+      text: 'Redis (REDIS_URL) cannot be reached',
+      reachable: () => cluster.reachable(),
+    });
+  watchAvailability(dependencies, strapi.log);
+  if (strapi.config.get<boolean>('conference.loginLimits')) startLoginLimits(cluster?.redis);
 };
 
 // Each feature's attendee actions and populate paths, one file of access/features/ each.
@@ -65,6 +93,7 @@ export default {
     access = accessTable(FEATURES);
     registerUserPrivacy(strapi);
     guardContentApi(strapi, access);
+    replaceLoginLimits(strapi);
     fenceFastPath(strapi);
     registerNews(strapi);
   },
@@ -74,6 +103,7 @@ export default {
       checkSettings(strapi);
       await applyAccess(strapi, access);
       await startLive(strapi);
+      watchDependencies(strapi);
       startReadCache(strapi);
       await runSeed(strapi);
     } finally {
@@ -82,6 +112,7 @@ export default {
   },
 
   async destroy() {
+    stopAvailability();
     await stopLive();
   },
 };

@@ -141,12 +141,12 @@ describe('notifications', () => {
       .sort();
 
   test('the app query returns the notifications of the role and of "all"', async () => {
-    const { jwt } = await tokenOf(backend.url, 'CODE01');
-    for (const [role, roles] of [
-      ['participant', ['participant', 'all']],
-      ['speaker', ['speaker', 'all']],
-      ['null', ['all']],
+    for (const [code, role, roles] of [
+      ['CODE01', 'participant', ['participant', 'all']],
+      ['CODE02', 'speaker', ['speaker', 'all']],
+      ['CODE06', 'null', ['all']],
     ]) {
+      const { jwt } = await tokenOf(backend.url, code);
       const { status, body } = await api(backend.url, 'GET', query(role), jwt);
       assert.equal(status, 200, role);
       assert.deepEqual(body.data.map((n) => n.title).sort(), expectedTitles(roles), role);
@@ -187,7 +187,9 @@ describe('notifications', () => {
   });
 
   test('a notification created as an organiser arrives live as "newNotification" with its fields', async () => {
-    const socket = io(backend.url, { transports: ['websocket'] });
+    // Its text goes to the signed-in sockets of its audience only.
+    const { jwt } = await tokenOf(backend.url, 'CODE05');
+    const socket = io(backend.url, { transports: ['websocket'], auth: { token: jwt } });
     try {
       await new Promise((resolve, reject) => {
         socket.once('connect', resolve);
@@ -206,7 +208,6 @@ describe('notifications', () => {
       assert.equal(payload.body, 'Departure at 19:00 in front of the main entrance.');
       assert.equal(payload.id, created.id);
       assert.ok(!Number.isNaN(Date.parse(payload.createdAt)));
-      const { jwt } = await tokenOf(backend.url, 'CODE05');
       const { body } = await api(backend.url, 'GET', query('student'), jwt);
       assert.ok(body.data.some((n) => n.id === created.id));
     } finally {

@@ -32,9 +32,12 @@ after(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-/** A live client with the default reconnection, as the app holds it; `connected` is bounded. */
-const liveClient = (/** @type {string} */ url) => {
-  const socket = io(url, { transports: ['websocket'] });
+/**
+ * A signed-in live client with the default reconnection, as the app holds it; `connected` is
+ * bounded.
+ */
+const liveClient = (/** @type {string} */ url, /** @type {string} */ token) => {
+  const socket = io(url, { transports: ['websocket'], auth: { token } });
   /** @type {string[]} */
   const reasons = [];
   socket.on('disconnect', (reason) => reasons.push(reason));
@@ -53,7 +56,7 @@ test('a second start on the same database and port seeds nothing more, keeps ses
   const first = await counts(backend.url);
   assert.ok(first['plugin::users-permissions.user'] >= 6);
   const { jwt } = await tokenOf(backend.url, 'CODE01');
-  const live = liveClient(backend.url);
+  const live = liveClient(backend.url, jwt);
   try {
     await live.connected();
     await backend.stop();

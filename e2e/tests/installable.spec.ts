@@ -103,11 +103,10 @@ test.describe('installable app shell', () => {
     await expect(page.getByRole('heading', { name: 'Sponsors' })).toBeVisible();
     await expect(page.getByText(/^Error loading sponsors: /)).toBeVisible();
 
+    // Reloaded offline, the attendee stays signed in: the frame, not the login.
     await page.reload();
-    await expect(page.getByText('Welcome')).toBeVisible();
-    await app.codeField().fill('CODE05');
-    await page.getByRole('button', { name: 'Login' }).click();
-    await expect(page.getByText('Login failed !')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Program' })).toBeVisible();
+    await expect(app.codeField()).toHaveCount(0);
 
     const cached = await page.evaluate(async () => {
       const urls: string[] = [];

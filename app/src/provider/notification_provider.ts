@@ -60,8 +60,12 @@ export class NotificationProvider extends ChangeNotifier {
       this._live.on(sockets.socket, LiveEvent.newNotification, (json) =>
         this._onNewNotification(json),
       );
+    // Their text reaches the sockets of signed-in attendees only: a frame comes with a login
+    // and goes with a logout, so the socket follows the session each time.
+    void sockets.syncAudience();
     return () => {
       this._frames.delete(role);
+      void sockets.syncAudience();
     };
   }
 

@@ -24,17 +24,15 @@ export function MainScreen() {
       navigator.clearAndPushNamed('/login');
   }, [user, entry, navigator]);
 
-  // Right after the first display; also constructs the socket store, which connects.
-  useEffect(
-    () =>
-      registry
-        .get(NotificationProvider)
-        .listenForNewNotifications(
-          registry.get(SocketProvider),
-          () => registry.get(AuthProvider).user?.role ?? null,
-        ),
-    [registry],
-  );
+  // Right after the first display; also constructs the socket store, which connects. A session
+  // the backend could not confirm is asked about again whenever the live connection is up.
+  useEffect(() => {
+    const sockets = registry.get(SocketProvider);
+    registry.get(AuthProvider).recheckOnComeback(sockets);
+    return registry
+      .get(NotificationProvider)
+      .listenForNewNotifications(sockets, () => registry.get(AuthProvider).user?.role ?? null);
+  }, [registry]);
 
   if (!user) return <CenteredProgress />;
   return (

@@ -5,6 +5,8 @@ import type { Server } from 'socket.io';
 type Log = { error: (message: string) => void; warn: (message: string) => void };
 type Handler = (payload: unknown) => void;
 
+export type RedisClient = ReturnType<typeof createClient>;
+
 /**
  * The backend nodes serving one event. Live events emitted on the Socket.IO server reach the
  * sockets of every node; `tell` reaches the handlers of every node, this one included (for
@@ -23,14 +25,16 @@ export type Cluster = {
    * dropped. Returns the function that removes the handler again.
    */
   onResync: (handler: () => void) => () => void;
+  /** Whether this node's Redis connections are up (always, without Redis). */
+  reachable: () => boolean;
+  /** The Redis connection commands may use (the login counters), without Redis none. */
+  readonly redis: RedisClient | undefined;
   close: () => Promise<void>;
 };
 
 // One server-side event carries every cluster message, apart from Socket.IO's own events.
 const CLUSTER_EVENT = 'cluster:message';
 const FIRST_CONNECT_ATTEMPTS = 5;
-
-type RedisClient = ReturnType<typeof createClient>;
 
 /** Connects to Redis, retrying a few times at start and for ever once it has been reached. */
 const connectRedis = async (
@@ -139,6 +143,10 @@ export const joinCluster = async (
     onResync: (handler) => {
       resyncs.add(handler);
       return () => resyncs.delete(handler);
+    },
+    reachable: () => clients.every((client) => client.isReady),
+    get redis() {
+      return clients[0];
     },
     close: async () => {
       io.off(CLUSTER_EVENT, dispatch);

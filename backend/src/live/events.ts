@@ -14,6 +14,16 @@ export const LiveEvent = {
 
 export type LiveEventName = (typeof LiveEvent)[keyof typeof LiveEvent];
 
+/**
+ * What a client may ask on its socket, with an acknowledgement `{ joined }`: to hear the live
+ * text of its attendee's audience, given its session token, and to stop at logout. The app
+ * sends the same names.
+ */
+export const LiveRequest = {
+  joinAudience: 'session:join',
+  leaveAudience: 'session:leave',
+} as const;
+
 /** The JSON types of payload fields, by the name the table gives them. */
 interface _Values {
   integer: number;

@@ -1,5 +1,6 @@
 import { Server } from 'socket.io';
 import type { Core } from '@strapi/strapi';
+import { serveAudiences } from './audience';
 import { joinCluster, type Cluster } from './cluster';
 import { watchersOf, type DocumentAction, type LiveEmitter } from './emitters';
 import notifications from './emitters/notifications';
@@ -45,6 +46,7 @@ export const startLive = async (strapi: Core.Strapi): Promise<Server> => {
     redisUrl: strapi.config.get<string>('conference.redisUrl'),
     log: strapi.log,
   });
+  serveAudiences(strapi, io, cluster);
   for (const start of starters) start(io);
 
   strapi.documents.use(async (context, next) => {
@@ -69,7 +71,10 @@ export const startLive = async (strapi: Core.Strapi): Promise<Server> => {
         for (const [index, emitter] of listeners.entries()) {
           try {
             const payload = await emitter.payload({ ...change, before: before[index] });
-            if (payload !== undefined) io?.emit(emitter.event, payload);
+            if (payload === undefined) continue;
+            const room = emitter.audience?.(payload);
+            if (room) io?.to(room).emit(emitter.event, payload);
+            else io?.emit(emitter.event, payload);
           } catch (error) {
             strapi.log.error(`Live event ${emitter.event} failed: ${String(error)}`);
           }
