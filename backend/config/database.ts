@@ -1,7 +1,10 @@
 import type { Core } from '@strapi/strapi';
 import { DEFAULTS, fromBackendDir } from '../src/settings';
 
-export default ({ env }: Core.Config.Shared.ConfigParams): Core.Config.Database => {
+export default ({
+  env,
+}: Core.Config.Shared.ConfigParams):
+  Core.Config.Database<'postgres'> | Core.Config.Database<'sqlite'> => {
   const client = env('DATABASE_CLIENT', DEFAULTS.DATABASE_CLIENT);
   if (client === 'postgres') {
     return {
