@@ -4,7 +4,7 @@ import { createRequire } from 'node:module';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { appBuildEnv, settingsOf } from './settings.mjs';
+import { appBuildEnv, readEnvFile, settingsOf } from './settings.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const backendDir = path.join(root, 'backend');
@@ -104,13 +104,17 @@ function printWelcome() {
     ? JSON.parse(fs.readFileSync(attendeesFile, 'utf8'))
     : [];
   const adminServed = backendSetting('SERVE_ADMIN') !== 'false';
+  // Only the demo password is shown; one of the organisers' own stays off the screen and logs.
+  const password = backendSetting('ADMIN_PASSWORD');
+  const demoPassword = readEnvFile(path.join(backendDir, '.env.example')).ADMIN_PASSWORD;
+  const login = `${backendSetting('ADMIN_EMAIL')} / ${password === demoPassword ? password : '(your ADMIN_PASSWORD)'}`;
   const lines = [
     '',
     '────────────────────────────────────────────────────────────',
     ` App:       http://localhost:${appPort}   (open it at phone size)`,
     ` Backend:   ${backendUrl}/api`,
     adminServed
-      ? ` Organiser: ${backendUrl}/admin   ${backendSetting('ADMIN_EMAIL')} / ${backendSetting('ADMIN_PASSWORD')}`
+      ? ` Organiser: ${backendUrl}/admin   ${login}`
       : ' Organiser: no admin panel (SERVE_ADMIN=false)',
     ' Demo attendee codes:',
     ...attendees.map(
