@@ -13,7 +13,7 @@ const appDir = path.join(root, 'app');
 const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
 
 /** @param {string} url @param {number} timeoutMs */
-export const waitForUrl = async (url, timeoutMs) => {
+const waitForUrl = async (url, timeoutMs) => {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     try {
