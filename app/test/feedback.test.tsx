@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -285,8 +285,11 @@ describe('word-cloud screen', () => {
       if (downloads) fireEvent.error(await screen.findByRole('img', { name: 'Event word cloud' }));
       expect(await screen.findByText('Failed to load image')).toBeVisible();
       expect(screen.getByText('Event Word Cloud')).toBeVisible();
+      // The view logs from an effect, which may run a moment after the text is drawn.
+      await waitFor(() =>
+        expect(log.lines.some((line) => line.startsWith('Image loading error: '))).toBe(true),
+      );
       log.stop();
-      expect(log.lines.some((line) => line.startsWith('Image loading error: '))).toBe(true);
       expect(log.lines).toContain(`Image URL: ${BACKEND}${CLOUD}`);
     },
   );

@@ -23,7 +23,10 @@ const privateFile = (filename: string): string => {
 
 type SqliteConnection = { pragma: (statement: string) => unknown };
 
-export default ({ env }: Core.Config.Shared.ConfigParams): Core.Config.Database => {
+export default ({
+  env,
+}: Core.Config.Shared.ConfigParams):
+  Core.Config.Database<'postgres'> | Core.Config.Database<'sqlite'> => {
   const client = env('DATABASE_CLIENT', DEFAULTS.DATABASE_CLIENT);
   if (client === 'postgres') {
     return {
