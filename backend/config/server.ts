@@ -15,8 +15,9 @@ export default ({ env }: Core.Config.Shared.ConfigParams): Core.Config.Server =>
     },
     dirs: { public: env('PUBLIC_DIR', DEFAULTS.PUBLIC_DIR) },
     // Behind a balancer the client's address is the last one it appended to X-Forwarded-For;
-    // without TRUST_PROXY the header is ignored, so a client cannot name another address.
-    proxy: { koa: proxies > 0, maxIpsCount: proxies },
+    // without TRUST_PROXY the header is ignored, so a client cannot name another address. How
+    // many entries are read is set on the server itself (`trustProxies` in src/index.ts).
+    proxy: { koa: proxies > 0 },
     logger: {
       updates: { enabled: false },
       startup: { enabled: false },

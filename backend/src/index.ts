@@ -84,11 +84,20 @@ const FEATURES = [
 let access: AccessTable;
 let releaseStartLock: () => Promise<void> = async () => {};
 
+/**
+ * Koa reads every X-Forwarded-For entry unless told how many its proxies append; the server's
+ * settings only switch the header on, so the count is set on the server itself.
+ */
+const trustProxies = (strapi: Core.Strapi): void => {
+  strapi.server.app.maxIpsCount = strapi.config.get<number>('conference.trustedProxies', 0);
+};
+
 export default {
   // Strapi creates its tables and roles between register and bootstrap: under the start lock.
   async register({ strapi }: { strapi: Core.Strapi }) {
     readTimesWithMilliseconds(strapi);
     lengthenListenQueue(strapi);
+    trustProxies(strapi);
     releaseStartLock = await holdStartLock(strapi);
     access = accessTable(FEATURES);
     registerUserPrivacy(strapi);
