@@ -15,7 +15,7 @@ export const supervise = (child, dir) => {
   const exited = new Promise((resolve) => child.once('exit', resolve));
   // A server that dies under a test leaves only "fetch failed" behind: say why it ended.
   void exited.then(() => {
-    if (!stopping)
+    if (!stopping && (child.exitCode !== 0 || child.signalCode !== null))
       process.stderr.write(
         `\n${child.spawnfile} ended by itself (code ${child.exitCode}, signal ${child.signalCode}); its last output:\n${output.slice(-4000)}\n`,
       );
