@@ -58,11 +58,15 @@ export const startBackend = async ({ port, startDay, dbFile, env = {}, timeoutMs
       await stop();
       throw new Error(`Backend exited with ${child.exitCode} before it was ready:\n${output()}`);
     }
-    try {
-      const response = await fetch(`${url}/_health`);
-      if (response.ok) break;
-    } catch {
-      // not listening yet
+    // Another run on the machine may hold the port: only this child's own word that it listens
+    // there tells that the health check below is answered by it.
+    if (output().includes(`Backend ready on ${url}\n`)) {
+      try {
+        const response = await fetch(`${url}/_health`);
+        if (response.ok) break;
+      } catch {
+        // not answering yet
+      }
     }
     if (Date.now() > deadline) {
       await stop();
