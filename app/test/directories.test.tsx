@@ -157,7 +157,11 @@ describe('speaker service', () => {
       () => new HttpResponse('', { status: 401 }),
       'Exception: Failed to load speakers',
     ],
-    ['a body without data', () => HttpResponse.json({}), 'expected a "data" list'],
+    [
+      'a body without data',
+      () => HttpResponse.json({}),
+      "Exception: The server's answer could not be read",
+    ],
   ])('%s fails', async (_, reply, text) => {
     serve(SPEAKERS, reply);
     expect(await new ApiService().fetchSpeakers().catch(String)).toContain(text);
@@ -175,7 +179,7 @@ describe('speaker directory', () => {
     [
       'a speaker id given as text',
       list([speakerJson('A', { id: '7' })]),
-      'Error: DecodeError: Speaker list.0.id: Invalid input: expected number, received string',
+      "Error: Exception: The server's answer could not be read",
     ],
   ])('%s', async (_, reply, text) => {
     const asked = serve(SPEAKERS, reply);
@@ -318,7 +322,7 @@ describe('sponsor records and service', () => {
     );
     serve(SPONSORS, () => HttpResponse.json({ data: null }));
     expect(await new SponsorService().getSponsors().catch(String)).toBe(
-      'Exception: Error: DecodeError: sponsors: expected a "data" list',
+      "Exception: Error: Exception: The server's answer could not be read",
     );
   });
 });

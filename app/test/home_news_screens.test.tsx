@@ -128,6 +128,26 @@ describe('home page', () => {
     ).toBeVisible();
   });
 
+  it('a server error on the liked list is an error with a retry, never "nothing liked"', async () => {
+    serveHome();
+    server.use(
+      http.get(`${REST}/communications`, () => new HttpResponse('', { status: 500 }), {
+        once: true,
+      }),
+    );
+    renderScreen(<HomePage />);
+    const failure = await screen.findByText(
+      'Failed to load communications: Failed to load liked communications',
+    );
+    expect(screen.queryByText('No Liked Communication Yet')).toBeNull();
+    serveHome({ liked: [likedIn(1, 3)] });
+    await userEvent.click(within(failure.parentElement!).getByRole('button', { name: 'Retry' }));
+    // The successful load clears its own error: the card and the rings show the like.
+    expect(await screen.findByText('Talk 1')).toBeVisible();
+    expect(failure).not.toBeInTheDocument();
+    expect(screen.getAllByTestId('stat-ring')[2]?.textContent).toBe('1/300Communications');
+  });
+
   it('colours the update cards in turn, falls back to the info icon and opens the slug route', async () => {
     serveHome({
       updates: ['/rating', '/axes', '/quiz', '/roundTable', '/nowhere'].map((slug, i) =>

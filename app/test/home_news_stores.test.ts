@@ -6,6 +6,9 @@ import { postJson, POSTS, updateJson } from './home_fixtures';
 import { REST, server } from './msw';
 import { captureLog, useTestPlatform } from './support';
 
+// A reply that does not decode reads like the other failures, never as a schema path.
+const _UNREADABLE = "Exception: The server's answer could not be read";
+
 beforeEach(async () => {
   const p = useTestPlatform();
   await p.preferences.setString('jwt', 'tok');
@@ -47,18 +50,18 @@ describe('news store', () => {
     [
       'a body that is not a list',
       () => HttpResponse.json({ posts: [] }),
-      'Exception: Error fetching data: DecodeError: expected a JSON array of objects',
+      "Exception: Error fetching data: Exception: The server's answer could not be read",
     ],
     [
       'a post without its category',
       () => HttpResponse.json([postJson(1), postJson(2, { _embedded: {} })]),
-      /^DecodeError: News\._embedded\.wp:term: /,
+      _UNREADABLE,
     ],
   ])('%s fails the whole load with its error text', async (_, reply, text) => {
     server.use(http.get(POSTS, reply));
     const store = new NewsProvider();
     expect(await load(store, (s) => s.getNews())).toEqual([NewsState.loading, NewsState.error]);
-    expect(store.errorMessage).toMatch(text);
+    expect(store.errorMessage).toBe(text);
     expect(store.news).toEqual([]);
   });
 
@@ -124,12 +127,12 @@ describe('updates store', () => {
   });
 
   it.each([
-    ['no zone', () => HttpResponse.json({ data: { id: 1 } }), /^DecodeError: Updates: /],
-    ['no data', () => HttpResponse.json({}), 'DecodeError: expected an object under "data"'],
+    ['no zone', () => HttpResponse.json({ data: { id: 1 } }), _UNREADABLE],
+    ['no data', () => HttpResponse.json({}), _UNREADABLE],
     [
       'an entry without its slug',
       () => HttpResponse.json({ data: { zone: [{ ...updateJson('/a'), slug: undefined }] } }),
-      /^DecodeError: Updates\.0\.slug: /,
+      _UNREADABLE,
     ],
     ['a transport failure', () => HttpResponse.error(), /^TypeError: /],
   ])('%s is an error with its text, logged', async (_, reply, text) => {

@@ -122,7 +122,7 @@ describe('programme', () => {
     await store.getProgram();
     expect(store.state).toBe(ProgramState.error);
     expect(store.programs).toEqual([]);
-    expect(store.errorMessage).toMatch(/^DecodeError: Program\.days/);
+    expect(store.errorMessage).toBe("Exception: The server's answer could not be read");
   });
 });
 
@@ -216,13 +216,42 @@ describe('liked set and likes', () => {
     expect(store.likedCommsWithDetails[0]?.thematic?.id).toBe(2);
   });
 
-  it('a refused liked list empties the set without an error', async () => {
+  it('a refused liked list is an error that keeps the set, until a load succeeds', async () => {
     liked();
     const store = new CommunicationProvider();
     await store.getLikedCommunicationIds(7);
-    answer('get', COMMS, () => new HttpResponse('', { status: 401 }));
-    await store.getLikedCommunicationIds(7);
-    expect(store.likedCommIds.size).toBe(0);
+    answer('get', COMMS, () => new HttpResponse('', { status: 500 }));
+    await expect(store.getLikedCommunicationIds(7)).rejects.toThrow(
+      'Failed to load liked communications',
+    );
+    expect(store).toMatchObject({
+      hasError: true,
+      likedErrorMessage: 'Exception: Failed to load liked communications',
+      isLoadingLiked: false,
+    });
+    expect([...store.likedCommIds]).toEqual(['c1']);
+    liked();
+    await store.getLikedCommunicationsWithDetails(7);
+    expect(store).toMatchObject({ hasError: false, likedErrorMessage: null });
+  });
+
+  it('each load clears only its own failure', async () => {
+    const store = new CommunicationProvider();
+    answer('get', COMMS, () => HttpResponse.error());
+    await store.getCommunicationsByThematics(1);
+    await store.getLikedCommunicationsWithDetails(7).catch(() => undefined);
+    expect(store.hasError).toBe(true);
+    liked();
+    await store.getLikedCommunicationsWithDetails(7);
+    // The thematic load still failed last: the sheets keep their error.
+    expect(store).toMatchObject({ hasError: true, likedErrorMessage: null });
+    await store.getCommunicationsByThematics(1);
+    expect(store.hasError).toBe(false);
+    answer('get', COMMS, () => new HttpResponse('', { status: 404 }));
+    await store.getCommunicationsBySpeaker('q').catch(() => undefined);
+    expect([store.hasError, store.likedErrorMessage]).toEqual([true, null]);
+    liked();
+    await store.getCommunicationsBySpeaker('q');
     expect(store.hasError).toBe(false);
   });
 
@@ -363,7 +392,7 @@ describe('thematics of an axis', () => {
     [
       'a thematic without axis',
       () => HttpResponse.json({ data: [{ id: 1, title: 'T' }] }),
-      'DecodeError: Thematic list.0.axis: Invalid input: expected object, received undefined',
+      "Exception: The server's answer could not be read",
     ],
   ])('%s', async (_, reply, error) => {
     answer('get', `${REST}/thematics`, reply);
@@ -398,7 +427,7 @@ describe('communicant directory', () => {
     [
       'a body without data',
       () => HttpResponse.json({}),
-      'DecodeError: communiquants: expected a "data" list',
+      "Exception: The server's answer could not be read",
     ],
   ])('%s fails', async (_, reply, text) => {
     answer('get', `${REST}/communiquants`, reply);

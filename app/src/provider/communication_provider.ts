@@ -13,12 +13,24 @@ export class CommunicationProvider extends ChangeNotifier {
   isLoading = false;
   isLoadingBySpeaker = false;
   isLoadingLiked = false;
-  /** One flag for every load; only a successful thematic load clears it. */
-  hasError = false;
+  /**
+   * The text of the last failed liked-list load, until one succeeds; the home page shows it
+   * with a retry.
+   */
+  likedErrorMessage: string | null = null;
+  // Each load keeps its own failure and clears it when it next succeeds, so one dropped
+  // request does not leave an error on screen after a later load has worked.
+  private _thematicFailed = false;
+  private _speakerFailed = false;
   private _allComms: Communication[] = [];
   private _commsBySpeaker: Communication[] = [];
   private _likedCommsWithDetails: Communication[] = [];
   private _likedCommIds = new Set<string>();
+
+  /** A load failed and has not succeeded since: the sheets show their error text. */
+  get hasError(): boolean {
+    return this._thematicFailed || this._speakerFailed || this.likedErrorMessage !== null;
+  }
 
   get allComms(): readonly Communication[] {
     return [...this._allComms];
@@ -42,10 +54,10 @@ export class CommunicationProvider extends ChangeNotifier {
     try {
       const result = await this._service.fetchCommByThematic(thematicId);
       this._allComms = result;
-      this.hasError = false;
+      this._thematicFailed = false;
       debugLog(String(result.length));
     } catch (error) {
-      this.hasError = true;
+      this._thematicFailed = true;
       this.errorMessage = String(error);
       debugLog(`Error fetching comms  for thematic ${thematicId}: ${String(error)}`);
     } finally {
@@ -59,9 +71,10 @@ export class CommunicationProvider extends ChangeNotifier {
     try {
       const result = await this._service.fetchCommBySpeaker(documentId);
       this._commsBySpeaker = result;
+      this._speakerFailed = false;
       debugLog(`comms by speaker ${describe(result)}`);
     } catch (error) {
-      this.hasError = true;
+      this._speakerFailed = true;
       this.isLoadingBySpeaker = false;
       this.notifyListeners();
       throw error;
@@ -74,8 +87,9 @@ export class CommunicationProvider extends ChangeNotifier {
     this.isLoadingLiked = true;
     try {
       this._likedCommsWithDetails = await this._service.fetchCommLikedByUserWithDetails(userId);
+      this.likedErrorMessage = null;
     } catch (error) {
-      this.hasError = true;
+      this.likedErrorMessage = String(error);
       this.isLoadingLiked = false;
       this.notifyListeners();
       throw error;
@@ -89,7 +103,6 @@ export class CommunicationProvider extends ChangeNotifier {
       await this.getLikedCommunicationsWithDetails(userId);
       this._likedCommIds = new Set(this._likedCommsWithDetails.map((c) => c.documentId));
     } catch (error) {
-      this.hasError = true;
       debugLog(`Error fetching liked communication IDs: ${String(error)}`);
       this.isLoadingLiked = false;
       this.notifyListeners();
