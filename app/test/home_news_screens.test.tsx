@@ -167,10 +167,10 @@ describe('home page', () => {
     expect(cards[0]!.querySelector('[data-testid="StarRoundedIcon"]')).not.toBeNull();
     expect(cards[4]!.querySelector('[data-testid="InfoOutlinedIcon"]')).not.toBeNull();
 
-    fireEvent.click(cards[4]!);
+    fireEvent.click(within(cards[4]!).getByRole('button', { name: 'Update /nowhere' }));
     expect(log.lines).toContain('Route /nowhere not found');
     expect(navigator.stack).toHaveLength(1);
-    fireEvent.click(cards[0]!);
+    fireEvent.click(within(cards[0]!).getByRole('button', { name: 'Update /rating' }));
     expect(navigator.top?.name).toBe('/rating');
     expect(navigator.top?.args).toEqual({ user });
     expect(await screen.findByRole('heading', { name: 'Rate our event' })).toBeVisible();
@@ -259,7 +259,8 @@ describe('news screen', () => {
     server.use(http.get(POSTS, () => HttpResponse.json([xss])));
     renderScreen(<NewsScreen />);
     // The post is on the All page and on its category's.
-    await userEvent.click((await screen.findAllByTestId('post-item'))[0]!);
+    const [first] = await screen.findAllByTestId('post-item');
+    await userEvent.click(within(first!).getByRole('button', { name: 'Café & news' }));
     const title = await screen.findByRole('heading', { level: 1, name: 'Café & news' });
     const article = title.closest('article')!;
     expect(within(article).getByText('il y a environ un jour')).toBeVisible();
@@ -286,7 +287,7 @@ describe('news screen', () => {
     const [row] = await screen.findAllByTestId('post-item');
     expect(row!.querySelector('img')?.getAttribute('src')).toBe('/assets/images/newsDefault.png');
     expect(row!.textContent).toBe('APost 5');
-    await userEvent.click(row!);
+    await userEvent.click(within(row!).getByRole('button', { name: 'Post 5' }));
     const article = (await screen.findByRole('heading', { name: 'Post 5' })).closest('article')!;
     expect(article.querySelector('img')).toBeNull();
     expect(article.textContent).not.toMatch(/il y a/);

@@ -77,6 +77,111 @@ describe('news store', () => {
   });
 });
 
+describe('news pages', () => {
+  /** A feed of `total` pages of the given post ids, counted in X-WP-TotalPages. */
+  function serveFeed(pages: number[][], { total = pages.length, failing = 0 } = {}) {
+    const asked: string[] = [];
+    server.use(
+      http.get(POSTS, ({ request }) => {
+        const search = new URL(request.url).search;
+        asked.push(search);
+        const page = Number(new URL(request.url).searchParams.get('page') ?? '1');
+        if (page === failing) return new HttpResponse('', { status: 500 });
+        return HttpResponse.json(
+          (pages[page - 1] ?? []).map((id) => postJson(id)),
+          {
+            headers: { 'X-WP-TotalPages': String(total), 'X-WP-Total': '99' },
+          },
+        );
+      }),
+    );
+    return asked;
+  }
+  const ids = (store: NewsProvider) => store.news.map((n) => n.id);
+
+  it('appends the next pages in order until the last, then asks no more', async () => {
+    const asked = serveFeed([[5, 4], [3, 2], [1]]);
+    const store = new NewsProvider();
+    await store.getNews();
+    expect([ids(store), store.hasMore]).toEqual([[5, 4], true]);
+    const loading = store.loadMore();
+    expect(store.isLoadingMore).toBe(true);
+    // One page at a time: a second call while one is read asks for nothing.
+    await Promise.all([loading, store.loadMore()]);
+    await store.loadMore();
+    expect([ids(store), store.hasMore, store.isLoadingMore]).toEqual([
+      [5, 4, 3, 2, 1],
+      false,
+      false,
+    ]);
+    await store.loadMore();
+    expect(asked).toEqual(['?_embed', '?_embed&page=2', '?_embed&page=3']);
+  });
+
+  it('a feed without page count is one page; an empty page ends the list', async () => {
+    server.use(http.get(POSTS, () => HttpResponse.json([postJson(1)])));
+    const store = new NewsProvider();
+    await store.getNews();
+    expect(store.hasMore).toBe(false);
+    serveFeed([[2], []], { total: 5 });
+    await store.getNews();
+    await store.loadMore();
+    expect([ids(store), store.hasMore]).toEqual([[2], false]);
+  });
+
+  it('a post pushed onto the next page by a new one is listed once', async () => {
+    serveFeed([[9, 8]], { total: 2 });
+    const store = new NewsProvider();
+    await store.getNews();
+    serveFeed([
+      [10, 9],
+      [8, 7],
+    ]);
+    await store.loadMore();
+    expect(ids(store)).toEqual([9, 8, 7]);
+  });
+
+  it('a failed page keeps the list and is read again on retry', async () => {
+    serveFeed([[2], [1]], { failing: 2 });
+    const store = new NewsProvider();
+    await store.getNews();
+    await store.loadMore();
+    expect([ids(store), store.state, store.hasMore]).toEqual([[2], NewsState.hasData, true]);
+    expect(store.loadMoreError).toBe(
+      'Exception: Error fetching data: Exception: Failed to load data. Status Code: 500',
+    );
+    serveFeed([[2], [1]]);
+    await store.loadMore();
+    expect([ids(store), store.loadMoreError]).toEqual([[2, 1], null]);
+  });
+
+  it('a next page asked for before a reload does not land on the reloaded list', async () => {
+    serveFeed([
+      [4, 3],
+      [2, 1],
+    ]);
+    const store = new NewsProvider();
+    await store.getNews();
+    // The second page answers only once the reload is done.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.use(
+      http.get(POSTS, async ({ request }) => {
+        if (new URL(request.url).searchParams.get('page') !== '2') return undefined;
+        await held;
+        return HttpResponse.json([postJson(2), postJson(1)], {
+          headers: { 'X-WP-TotalPages': '2' },
+        });
+      }),
+    );
+    const late = store.loadMore();
+    await store.getNews();
+    release();
+    await late;
+    expect([ids(store), store.hasMore, store.isLoadingMore]).toEqual([[4, 3], true, false]);
+  });
+});
+
 describe('updates store', () => {
   const serve = (reply: () => Response) => {
     const asked: Request[] = [];
