@@ -32,6 +32,7 @@ import { PageErrorBoundary } from '../components/error_boundary';
 import { SideBar, type SidebarItem } from '../components/side_bar';
 import type { User } from '../data/model/user';
 import { whenIdle } from '../platform/idle';
+import { useBackClose } from '../platform/navigator';
 import type { AuthProvider } from '../provider/auth_provider';
 
 const _BOTTOM_PAGES = 4;
@@ -82,6 +83,7 @@ export default function MainFrame({ user, auth }: { user: User; auth: AuthProvid
   const [isBottomNav, setIsBottomNav] = useState(true);
   const [lastBottomIndex, setLastBottomIndex] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  useBackClose(drawerOpen, () => setDrawerOpen(false));
 
   // The programme is the tab attendees open most; its first tap should not wait for its code.
   useEffect(() => whenIdle(prefetchProgramme), []);
