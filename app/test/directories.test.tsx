@@ -294,6 +294,21 @@ describe('sponsor records and service', () => {
     expect(SponsorModel.fromJson(sponsorJson('Acme', 'Gold')).logoUrl).toBe('/uploads/acme.png');
   });
 
+  it.each<[string, string | null]>([
+    ['Gold', 'Gold'],
+    ['gold', 'Gold'],
+    ['GOLD', 'Gold'],
+    [' Silver ', 'Silver'],
+    ['pArTnEr', 'Partner'],
+    ['diamond', 'Diamond'],
+    ['bronze\n', 'Bronze'],
+    ['Platinum', null],
+    ['Gold sponsor', null],
+    ['', null],
+  ])('the type %j is in the section %j', (type, tier) => {
+    expect(SponsorModel.fromJson(sponsorJson('A', type)).tier).toBe(tier);
+  });
+
   it.each<[string, Record<string, unknown>]>([
     ['a documentId that is a number', { documentId: 5 }],
     ['a link that is a number', { link: 5 }],
@@ -333,7 +348,7 @@ describe('sponsor page', () => {
   const header = (tier: string) =>
     within(screen.getByRole('region', { name: tier })).getAllByRole('button')[0] as HTMLElement;
 
-  it('five sections in order with their counts; other types in none; cards in data order', async () => {
+  it('five sections in order with their counts, a tier in any letter case in its own; other types in none; cards in data order', async () => {
     serve(
       SPONSORS,
       list([
@@ -352,7 +367,7 @@ describe('sponsor page', () => {
     expect(tiers.map((t) => header(t).textContent)).toEqual([
       'Partner(1)',
       'Diamond(0)',
-      'Gold(2)',
+      'Gold(3)',
       'Silver(0)',
       'Bronze(1)',
     ]);
@@ -361,7 +376,7 @@ describe('sponsor page', () => {
       within(gold)
         .getAllByRole('button')
         .map((b) => b.getAttribute('aria-label')),
-    ).toEqual(['G2', 'G1']);
+    ).toEqual(['G2', 'Lower', 'G1']);
     expect(within(gold).getByRole('img', { name: 'G2' })).toHaveAttribute(
       'src',
       `${BACKEND}/uploads/g2.png`,
@@ -371,7 +386,6 @@ describe('sponsor page', () => {
     });
     expect(within(noLogo).queryByRole('img')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Plat' })).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Lower' })).toBeNull();
   });
 
   it('a header tap collapses its tier and keeps the count; another tap expands it', async () => {
