@@ -14,3 +14,9 @@ export interface MessageBar {
 export interface ShownMessageBar extends MessageBar {
   key: number;
 }
+
+/**
+ * A CSS length on the document root: the height of the message bar at the bottom edge while one
+ * shows (not a floating one), for screens without a bottom bar to end their content above it.
+ */
+export const MESSAGE_BAR_INSET = '--message-bar-inset';

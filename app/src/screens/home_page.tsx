@@ -9,6 +9,7 @@ import { NewsSlider } from '../components/news_slider';
 import { NextCommunicationCard } from '../components/next_communication_card';
 import { UpdatesSection } from '../components/updates_carousel';
 import { useLoadOnce } from '../hooks/load_once';
+import { useReloadOnResume } from '../hooks/reload_on_resume';
 import type { UpdatesModel } from '../data/model/updates';
 import { debugLog } from '../platform/debug_log';
 import { useNavigator } from '../platform/navigator';
@@ -115,13 +116,15 @@ export default function HomePage() {
   const navigator = useNavigator();
   const user = auth.user;
 
-  useLoadOnce(() => {
+  const load = () => {
     void news.getNews();
     void updates.getUpdates();
     // A failure is kept in the store; the communications section shows it with a retry.
     if (user && !comms.isLoadingLiked)
       comms.getLikedCommunicationsWithDetails(user.id).catch(() => undefined);
-  });
+  };
+  useLoadOnce(load);
+  useReloadOnResume(load);
 
   const openUpdate = (update: UpdatesModel) => {
     if (navigator.isRouteName(update.slug)) void navigator.pushNamed(update.slug, { user });
