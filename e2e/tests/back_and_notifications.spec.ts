@@ -161,32 +161,67 @@ test.describe('a directory that keeps up', () => {
     await removeAttendee(backend, me);
   });
 
-  test('share, modify and delete ten times: once every load has answered, the list is the newest', async ({
+  test('share, modify and delete ten times, each time with an older list answering last: the newest list stays', async ({
     app,
     page,
   }) => {
-    test.setTimeout(240_000);
+    test.setTimeout(300_000);
     const traffic = directoryTraffic(page);
+    // The test holds the first directory list of a visit: read from the backend at once (the
+    // list before the change), handed to the page only once the change's own reload is in.
+    let holdNext = false;
+    let release: (() => void) | null = null;
+    await page.route(
+      (url) => url.pathname === '/api/networking-profiles' && url.search === '?populate=*',
+      async (route) => {
+        if (!holdNext) return route.continue();
+        holdNext = false;
+        const response = await route.fetch();
+        await new Promise<void>((resolve) => (release = resolve));
+        await route.fulfill({ response });
+      },
+    );
+    const tap = (tab: string, shown: ReturnType<Page['getByRole']>) =>
+      expect(async () => {
+        await page.getByRole('button', { name: tab, exact: true }).click();
+        await expect(shown).toBeVisible({ timeout: 1_000 });
+      }).toPass({ timeout: 15_000 });
+    /** A new visit of the directory whose first list is held back. */
+    const visitHeld = async () => {
+      await tap('Home', page.getByRole('heading', { name: /^Welcome, / }));
+      holdNext = true;
+      await tap('Networking', page.getByRole('heading', { name: 'Networking Profiles' }));
+      await expect.poll(() => release !== null).toBe(true);
+    };
+    /** Lets the held list in, then waits until every load of the directory has answered. */
+    const letOlderIn = async () => {
+      (release as (() => void) | null)?.();
+      release = null;
+      await traffic.settled();
+    };
+
     await app.login(me.code);
-    await page.getByRole('button', { name: 'Networking' }).click();
     const directory = page.getByRole('list', { name: 'Networking profiles' });
     const mine = directory.getByRole('listitem').filter({ hasText: 'Loop Visitor' });
-    await expect(directory).toBeVisible();
     for (let round = 1; round <= 10; round++) {
+      await visitHeld();
       await page.getByRole('button', { name: 'Share My Information' }).click();
       await page.getByLabel('Twitter').fill(`loop_${round}`);
       await page.getByRole('button', { name: 'Share', exact: true }).click();
       await expect(page.getByText('Profile shared successfully!')).toBeVisible();
-      await traffic.settled();
+      await expect(mine.getByRole('button', { name: `Twitter: loop_${round}` })).toBeVisible();
+      await letOlderIn();
       await expect(mine.getByRole('button', { name: `Twitter: loop_${round}` })).toBeVisible();
       await expect(page.getByRole('button', { name: 'Modify' })).toBeVisible();
 
+      await visitHeld();
       await page.getByRole('button', { name: 'Modify' }).click();
       await expect(page.getByLabel('Twitter')).toHaveValue(`loop_${round}`);
       await page.getByLabel('Twitter').fill(`changed_${round}`);
       await page.getByRole('button', { name: 'Update' }).click();
       await expect(page.getByText('Profile updated successfully!')).toBeVisible();
-      await traffic.settled();
+      await expect(mine.getByRole('button', { name: `Twitter: changed_${round}` })).toBeVisible();
+      await letOlderIn();
       await expect(mine.getByRole('button', { name: `Twitter: changed_${round}` })).toBeVisible();
       await expect(mine).toHaveCount(1);
 

@@ -1,6 +1,6 @@
 import { ButtonBase, Snackbar, SnackbarContent } from '@mui/material';
 import { useLayoutEffect, useRef } from 'react';
-import { MESSAGE_BAR_INSET, type ShownMessageBar } from './message_bar_types';
+import { BOTTOM_BAR_HEIGHT, MESSAGE_BAR_INSET, type ShownMessageBar } from './message_bar_types';
 
 /** Publishes the height of a bar at the bottom edge while it shows; nothing for a floating one. */
 function useBottomInset(bar: ShownMessageBar | null) {
@@ -43,7 +43,11 @@ export default function MessageBarView({
         if (reason !== 'clickaway') onClose();
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={bar?.floating ? { bottom: { xs: 90 } } : { left: 0, right: 0, bottom: 0 }}
+      sx={
+        bar?.floating
+          ? { bottom: { xs: 90 } }
+          : { left: 0, right: 0, bottom: `var(${BOTTOM_BAR_HEIGHT}, 0px)` }
+      }
     >
       <SnackbarContent
         ref={content}
