@@ -188,13 +188,13 @@ describe('communications of a thematic and of a communicant', () => {
     expect(log.lines.some((l) => l.startsWith('comms by speaker [{'))).toBe(true);
   });
 
-  it('a failed communicant load sets the shared error flag and reaches the caller', async () => {
+  it('a failed communicant load reaches the caller and leaves the sheets without error', async () => {
     answer('get', COMMS, () => new HttpResponse('', { status: 404 }));
     const store = new CommunicationProvider();
     await expect(store.getCommunicationsBySpeaker('x')).rejects.toThrow(
       'Error fetching communications for this communicator',
     );
-    expect(store).toMatchObject({ hasError: true, isLoadingBySpeaker: false });
+    expect(store).toMatchObject({ hasError: false, isLoadingBySpeaker: false });
   });
 });
 
@@ -225,14 +225,13 @@ describe('liked set and likes', () => {
       'Failed to load liked communications',
     );
     expect(store).toMatchObject({
-      hasError: true,
       likedErrorMessage: 'Exception: Failed to load liked communications',
       isLoadingLiked: false,
     });
     expect([...store.likedCommIds]).toEqual(['c1']);
     liked();
     await store.getLikedCommunicationsWithDetails(7);
-    expect(store).toMatchObject({ hasError: false, likedErrorMessage: null });
+    expect(store.likedErrorMessage).toBeNull();
   });
 
   it('each load clears only its own failure', async () => {
@@ -240,28 +239,32 @@ describe('liked set and likes', () => {
     answer('get', COMMS, () => HttpResponse.error());
     await store.getCommunicationsByThematics(1);
     await store.getLikedCommunicationsWithDetails(7).catch(() => undefined);
-    expect(store.hasError).toBe(true);
+    expect([store.hasError, store.likedErrorMessage]).toEqual([true, 'TypeError: Failed to fetch']);
     liked();
     await store.getLikedCommunicationsWithDetails(7);
     // The thematic load still failed last: the sheets keep their error.
-    expect(store).toMatchObject({ hasError: true, likedErrorMessage: null });
-    await store.getCommunicationsByThematics(1);
-    expect(store.hasError).toBe(false);
-    answer('get', COMMS, () => new HttpResponse('', { status: 404 }));
-    await store.getCommunicationsBySpeaker('q').catch(() => undefined);
     expect([store.hasError, store.likedErrorMessage]).toEqual([true, null]);
+    answer('get', COMMS, () => HttpResponse.error());
+    await store.getLikedCommunicationsWithDetails(7).catch(() => undefined);
     liked();
-    await store.getCommunicationsBySpeaker('q');
-    expect(store.hasError).toBe(false);
+    await store.getCommunicationsByThematics(1);
+    // And the other way round: the home page keeps its error until a liked load works.
+    expect([store.hasError, store.likedErrorMessage]).toEqual([
+      false,
+      'TypeError: Failed to fetch',
+    ]);
   });
 
-  it('a liked list that cannot be read sets the error flag and is logged', async () => {
+  it('a liked list that cannot be read keeps its error and is logged', async () => {
     answer('get', COMMS, () => HttpResponse.error());
     const log = captureLog();
     const store = new CommunicationProvider();
     await expect(store.getLikedCommunicationIds(7)).rejects.toThrow('Failed to fetch');
     log.stop();
-    expect(store).toMatchObject({ hasError: true, isLoadingLiked: false });
+    expect(store).toMatchObject({
+      likedErrorMessage: 'TypeError: Failed to fetch',
+      isLoadingLiked: false,
+    });
     expect(log.lines).toContain(
       'Error fetching liked communication IDs: TypeError: Failed to fetch',
     );

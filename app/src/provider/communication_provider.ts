@@ -18,19 +18,16 @@ export class CommunicationProvider extends ChangeNotifier {
    * with a retry.
    */
   likedErrorMessage: string | null = null;
-  // Each load keeps its own failure and clears it when it next succeeds, so one dropped
-  // request does not leave an error on screen after a later load has worked.
-  private _thematicFailed = false;
-  private _speakerFailed = false;
+  /**
+   * The thematic list the sheets show failed to load; the next successful thematic load clears
+   * it. Each load keeps its own failure and clears it when it next succeeds, so a dropped star
+   * or home request never leaves an error on a sheet that a retry of the sheet cannot clear.
+   */
+  hasError = false;
   private _allComms: Communication[] = [];
   private _commsBySpeaker: Communication[] = [];
   private _likedCommsWithDetails: Communication[] = [];
   private _likedCommIds = new Set<string>();
-
-  /** A load failed and has not succeeded since: the sheets show their error text. */
-  get hasError(): boolean {
-    return this._thematicFailed || this._speakerFailed || this.likedErrorMessage !== null;
-  }
 
   get allComms(): readonly Communication[] {
     return [...this._allComms];
@@ -54,10 +51,10 @@ export class CommunicationProvider extends ChangeNotifier {
     try {
       const result = await this._service.fetchCommByThematic(thematicId);
       this._allComms = result;
-      this._thematicFailed = false;
+      this.hasError = false;
       debugLog(String(result.length));
     } catch (error) {
-      this._thematicFailed = true;
+      this.hasError = true;
       this.errorMessage = String(error);
       debugLog(`Error fetching comms  for thematic ${thematicId}: ${String(error)}`);
     } finally {
@@ -71,10 +68,8 @@ export class CommunicationProvider extends ChangeNotifier {
     try {
       const result = await this._service.fetchCommBySpeaker(documentId);
       this._commsBySpeaker = result;
-      this._speakerFailed = false;
       debugLog(`comms by speaker ${describe(result)}`);
     } catch (error) {
-      this._speakerFailed = true;
       this.isLoadingBySpeaker = false;
       this.notifyListeners();
       throw error;
