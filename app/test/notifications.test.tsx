@@ -211,6 +211,44 @@ describe('live notifications in the main frame', () => {
     expect(screen.queryByTestId('notification-badge')).toBeNull();
   });
 
+  it('an arriving notification is said on the screen in front; View opens it with its text shown', async () => {
+    const created = new Date(p.clock.now - HOUR).toISOString();
+    const arriving = {
+      ...notificationJson(7, created, 'all', 'Room change'),
+      body: 'The keynote moves to Hall B.',
+    };
+    server.use(
+      http.get(`${REST}/notifications`, () =>
+        HttpResponse.json({ data: [arriving, notificationJson(6, created, 'all', 'Coffee')] }),
+      ),
+      http.get(`${REST}/sponsors`, () => HttpResponse.json({ data: [] })),
+    );
+    serveHome();
+    const { navigator } = renderApp('/main', _loggedIn('participant'));
+    await screen.findByRole('heading', { name: /^Welcome, / });
+    await waitFor(() => expect(p.socket.listenerCount(LiveEvent.newNotification) > 0).toBe(true));
+    // A screen pushed over the frame, as a form or a detail page is.
+    void navigator.pushNamed('/sponsor');
+    await screen.findByRole('heading', { name: 'Sponsors' });
+    p.socket.emit(LiveEvent.newNotification, notificationJson(5, created, 'speaker', 'Not mine'));
+    p.socket.emit(LiveEvent.newNotification, arriving);
+    const said = await screen.findByText('New notification: Room change');
+    const bar = said.closest<HTMLElement>('[role="status"]')!;
+    expect(screen.queryByText(/Not mine/)).toBeNull();
+    await userEvent.click(within(bar).getByRole('button', { name: 'View' }));
+    expect(navigator.top?.name).toBe('/notif');
+    const card = await screen.findByRole('button', { name: /Room change/ });
+    expect(card).toHaveAttribute('aria-expanded', 'true');
+    expect(screen.getByText('The keynote moves to Hall B.')).toBeVisible();
+    // Another tap hides the text; tapping another card shows its own.
+    await userEvent.click(card);
+    expect(screen.queryByText('The keynote moves to Hall B.')).not.toBeVisible();
+    const coffee = screen.getByRole('button', { name: /Coffee/ });
+    expect(coffee).toHaveAttribute('aria-expanded', 'false');
+    await userEvent.click(coffee);
+    expect(within(coffee.closest('li')!).getByTestId('notification-body')).toHaveTextContent('b');
+  });
+
   it('the first opening shows "Loading notifications..." until its one fetch ends', async () => {
     let release: () => void = () => undefined;
     const answered = new Promise<void>((resolve) => {

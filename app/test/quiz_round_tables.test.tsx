@@ -147,7 +147,7 @@ describe('active round tables', () => {
     {
       name: 'a body that is not JSON',
       answer: () => new HttpResponse('<html>', { status: 200 }),
-      text: 'Error: DecodeError: invalid JSON: ',
+      text: "Error: Exception: The server's answer could not be read",
     },
   ])('$name: the error text with the hints, tables kept', async ({ answer, text }) => {
     let first = true;

@@ -12,7 +12,7 @@ import { setPlatform, type Platform } from '../src/platform/platform';
 import type { UrlLauncher } from '../src/platform/url_launcher';
 import type { StoreRegistry } from '../src/provider/store_registry';
 import { FakeSocket, MemoryPreferences } from './fakes';
-import { ATTENDEE_PASSWORD, BACKEND, NEWS } from './msw';
+import { ATTENDEE_PASSWORD, BACKEND, CONFERENCE_ZONE, NEWS } from './msw';
 
 export interface TestPlatform extends Platform {
   preferences: MemoryPreferences;
@@ -28,6 +28,7 @@ export function useTestPlatform(): TestPlatform {
       VITE_BACKEND_ORIGIN: BACKEND,
       VITE_NEWS_ORIGIN: NEWS,
       VITE_ATTENDEE_PASSWORD: ATTENDEE_PASSWORD,
+      VITE_CONFERENCE_TIME_ZONE: CONFERENCE_ZONE,
     }),
   );
   const socket = new FakeSocket();

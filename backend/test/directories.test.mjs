@@ -96,14 +96,14 @@ describe('sponsors', () => {
     sponsors = await get(SPONSORS);
   });
 
-  test('every tier, one of a tier the app does not show, one without logo', () => {
+  test('every tier and only the five, one without logo', () => {
     assert.equal(sponsors.length, readSeed('sponsors.json').length);
     for (const tier of TIERS)
       assert.ok(
         sponsors.some((s) => s.type === tier),
         tier,
       );
-    assert.ok(sponsors.some((s) => !TIERS.includes(s.type)));
+    assert.ok(sponsors.every((s) => TIERS.includes(s.type)));
     assert.ok(sponsors.some((s) => s.logo === null));
     for (const s of sponsors) {
       assert.equal(typeof s.documentId, 'string');

@@ -10,7 +10,8 @@ import { formatLocal, logDate } from '../platform/date_format';
 import { debugLog } from '../platform/debug_log';
 import { AuthProvider } from '../provider/auth_provider';
 import { useStore } from '../provider/store_hooks';
-import { downloadCalendar } from '../utils/communication_calendar';
+import { showMessageBar } from '../platform/message_bar';
+import { calendarSavedText, downloadCalendar } from '../utils/communication_calendar';
 import { LikeButton } from './like_button';
 
 /** The programme sheet and the thematics sheet draw the avatar differently. */
@@ -139,7 +140,10 @@ export function CommunicationCard({
             {date && (
               <IconButton
                 aria-label="Add to calendar"
-                onClick={() => downloadCalendar([communication])}
+                onClick={() => {
+                  const saved = downloadCalendar([communication]);
+                  if (saved) showMessageBar({ text: calendarSavedText(saved) });
+                }}
               >
                 <EventAvailableOutlinedIcon sx={{ fontSize: 22, color: '#EE8122' }} />
               </IconButton>

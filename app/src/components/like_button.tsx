@@ -25,7 +25,7 @@ export function LikeButton({ documentId, userId }: { documentId: string; userId:
   const store = useStore(CommunicationProvider);
 
   useEffect(() => {
-    // The store records the failure in its shared error flag; nothing more to do here.
+    // The store keeps the failure until a later load succeeds; nothing more to do here.
     store.getLikedCommunicationIds(userId).catch(() => undefined);
   }, [store, userId]);
 

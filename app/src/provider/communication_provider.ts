@@ -13,7 +13,16 @@ export class CommunicationProvider extends ChangeNotifier {
   isLoading = false;
   isLoadingBySpeaker = false;
   isLoadingLiked = false;
-  /** One flag for every load; only a successful thematic load clears it. */
+  /**
+   * The text of the last failed liked-list load, until one succeeds; the home page shows it
+   * with a retry.
+   */
+  likedErrorMessage: string | null = null;
+  /**
+   * The thematic list the sheets show failed to load; the next successful thematic load clears
+   * it. Each load keeps its own failure and clears it when it next succeeds, so a dropped star
+   * or home request never leaves an error on a sheet that a retry of the sheet cannot clear.
+   */
   hasError = false;
   private _allComms: Communication[] = [];
   private _commsBySpeaker: Communication[] = [];
@@ -61,7 +70,6 @@ export class CommunicationProvider extends ChangeNotifier {
       this._commsBySpeaker = result;
       debugLog(`comms by speaker ${describe(result)}`);
     } catch (error) {
-      this.hasError = true;
       this.isLoadingBySpeaker = false;
       this.notifyListeners();
       throw error;
@@ -74,8 +82,9 @@ export class CommunicationProvider extends ChangeNotifier {
     this.isLoadingLiked = true;
     try {
       this._likedCommsWithDetails = await this._service.fetchCommLikedByUserWithDetails(userId);
+      this.likedErrorMessage = null;
     } catch (error) {
-      this.hasError = true;
+      this.likedErrorMessage = String(error);
       this.isLoadingLiked = false;
       this.notifyListeners();
       throw error;
@@ -89,7 +98,6 @@ export class CommunicationProvider extends ChangeNotifier {
       await this.getLikedCommunicationsWithDetails(userId);
       this._likedCommIds = new Set(this._likedCommsWithDetails.map((c) => c.documentId));
     } catch (error) {
-      this.hasError = true;
       debugLog(`Error fetching liked communication IDs: ${String(error)}`);
       this.isLoadingLiked = false;
       this.notifyListeners();

@@ -1,10 +1,18 @@
-import { LiveEvent, parseLivePayload } from '../data/model/live_events';
+import { LiveEvent, parseLivePayload, type LivePayload } from '../data/model/live_events';
 import type { NotificationModel } from '../data/model/notification';
 import { GetNotifService } from '../data/service/get_notif_service';
 import { debugLog, describe } from '../platform/debug_log';
 import { ChangeNotifier } from './change_notifier';
 import { LiveListeners } from './live_listeners';
 import type { SocketProvider } from './socket_provider';
+
+/** A notification as its live event announces it. */
+export type NewNotification = LivePayload<typeof LiveEvent.newNotification>;
+
+interface _Frame {
+  role: () => string | null;
+  onArrival: (notification: NewNotification) => void;
+}
 
 export class NotificationProvider extends ChangeNotifier {
   static readonly storeName = 'NotificationProvider';
@@ -16,8 +24,8 @@ export class NotificationProvider extends ChangeNotifier {
   private readonly _service = new GetNotifService();
   /** Marks the newest fetch: the list is the answer of the last one asked, not the last one in. */
   private _fetchMark = 0;
-  /** The role of each main frame on screen; the store's one socket handler serves them all. */
-  private readonly _frames = new Set<() => string | null>();
+  /** Each main frame on screen; the store's one socket handler serves them all. */
+  private readonly _frames = new Set<_Frame>();
   private readonly _live = new LiveListeners();
 
   get notifications(): readonly NotificationModel[] {
@@ -52,10 +60,16 @@ export class NotificationProvider extends ChangeNotifier {
    * Lets a main frame hear of new notifications: an event addressed to the frame's role (read
    * when it arrives) or to "all" is counted and reloads the list. The store holds one socket
    * handler however many frames open, so each event is counted once; the returned function
-   * takes the frame out again, once it is gone.
+   * takes the frame out again, once it is gone. `onArrival` tells the attendee, whatever screen
+   * is in front, of a notification meant for them.
    */
-  listenForNewNotifications(sockets: SocketProvider, role: () => string | null): () => void {
-    this._frames.add(role);
+  listenForNewNotifications(
+    sockets: SocketProvider,
+    role: () => string | null,
+    onArrival: (notification: NewNotification) => void = () => undefined,
+  ): () => void {
+    const frame: _Frame = { role, onArrival };
+    this._frames.add(frame);
     if (sockets.socket)
       this._live.on(sockets.socket, LiveEvent.newNotification, (json) =>
         this._onNewNotification(json),
@@ -64,7 +78,7 @@ export class NotificationProvider extends ChangeNotifier {
     // and goes with a logout, so the socket follows the session each time.
     void sockets.syncAudience();
     return () => {
-      this._frames.delete(role);
+      this._frames.delete(frame);
       void sockets.syncAudience();
     };
   }
@@ -75,10 +89,11 @@ export class NotificationProvider extends ChangeNotifier {
     if (!payload) return debugLog('Invalid newNotification event data');
     const frame = [...this._frames].at(-1);
     if (!frame) return;
-    const current = frame();
+    const current = frame.role();
     if (payload.to === current || payload.to === 'all') {
       this.incrementNotificationCount();
       void this.fetchNotifications(current);
+      frame.onArrival(payload);
     }
   }
 

@@ -1,5 +1,6 @@
 import { lazy, Suspense, useEffect } from 'react';
 import { CenteredProgress } from '../components/centered_progress';
+import { showMessageBar } from '../platform/message_bar';
 import { useNavigator, useRoute } from '../platform/navigator';
 import { AuthProvider } from '../provider/auth_provider';
 import { NotificationProvider } from '../provider/notification_provider';
@@ -29,10 +30,24 @@ export function MainScreen() {
   useEffect(() => {
     const sockets = registry.get(SocketProvider);
     registry.get(AuthProvider).recheckOnComeback(sockets);
-    return registry
-      .get(NotificationProvider)
-      .listenForNewNotifications(sockets, () => registry.get(AuthProvider).user?.role ?? null);
-  }, [registry]);
+    return registry.get(NotificationProvider).listenForNewNotifications(
+      sockets,
+      () => registry.get(AuthProvider).user?.role ?? null,
+      // Said on whatever screen is in front; "View" opens it on the notifications screen.
+      (notification) =>
+        showMessageBar({
+          text: `New notification: ${notification.title}`,
+          durationMs: 6000,
+          action: {
+            label: 'View',
+            onPress: () => {
+              if (navigator.top?.name === '/notif') navigator.pop();
+              void navigator.pushNamed('/notif', { notificationId: notification.id });
+            },
+          },
+        }),
+    );
+  }, [registry, navigator]);
 
   if (!user) return <CenteredProgress />;
   return (

@@ -10,6 +10,7 @@ import {
 } from '@mui/material';
 import { primaryDark } from '../_config/theme';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { ConfirmDialog } from '../components/confirm_dialog';
 import { messageColors } from '../components/message_colors';
 import { MyAppBar } from '../components/my_app_bar';
 import { ProfileCard } from '../components/profile_card';
@@ -47,6 +48,7 @@ export default function ProfileView({ user }: { user: User }) {
   const [hasProfile, setHasProfile] = useState(false);
   const [searchText, setSearchText] = useState('');
   const [showQr, setShowQr] = useState(false);
+  const [confirmingDelete, setConfirmingDelete] = useState(false);
   const loadOwnProfile = useCallback(() => service.getProfileByUserId(user.id), [service, user.id]);
   const alive = useRef(true);
   useEffect(() => {
@@ -56,19 +58,29 @@ export default function ProfileView({ user }: { user: User }) {
     };
   }, []);
 
+  // The newest load of each kind. A load started before a later one (the first visit's, still
+  // answering after a Share) is dropped, so the directory never goes back to an older list.
+  const profilesRun = useRef(0);
+  const checkRun = useRef(0);
+
   const fetchProfiles = async () => {
+    const run = ++profilesRun.current;
+    const current = () => run === profilesRun.current;
     try {
       const profiles = await service.getProfiles();
+      if (!current()) return;
       setAllProfiles(profiles);
       setShownProfiles(profiles);
       // One lookup after the other, as many as there are cards.
       for (const profile of profiles) {
         const id = profile.user.id;
         const image = await authService.fetchUserImage(id);
+        if (!current()) return;
         setOwnerImages((images) => new Map(images).set(id, image));
       }
       setLoading(false);
     } catch (error) {
+      if (!current()) return;
       setLoading(false);
       if (alive.current)
         showMessageBar({
@@ -79,8 +91,10 @@ export default function ProfileView({ user }: { user: User }) {
   };
 
   const checkIfProfileExists = async () => {
+    const run = ++checkRun.current;
     try {
-      setHasProfile(await service.hasProfile(user.id));
+      const exists = await service.hasProfile(user.id);
+      if (run === checkRun.current) setHasProfile(exists);
     } catch (error) {
       debugLog(`Error checking profile: ${String(error)}`);
     }
@@ -174,7 +188,7 @@ export default function ProfileView({ user }: { user: User }) {
             </Button>
             <Button
               variant="contained"
-              onClick={() => void deleteMyInformation()}
+              onClick={() => setConfirmingDelete(true)}
               sx={{ minHeight: 44, background: '#C62828', '&:hover': { background: '#B71C1C' } }}
             >
               Delete
@@ -197,6 +211,18 @@ export default function ProfileView({ user }: { user: User }) {
           </Button>
         )}
       </Box>
+      <ConfirmDialog
+        open={confirmingDelete}
+        title="Delete your networking card?"
+        text="Other attendees will no longer see your contact information. You can share it again later."
+        confirmLabel="Delete"
+        confirmColor="#C62828"
+        onCancel={() => setConfirmingDelete(false)}
+        onConfirm={() => {
+          setConfirmingDelete(false);
+          void deleteMyInformation();
+        }}
+      />
       {showQr && (
         <Suspense fallback={null}>
           <ProfileQrDialog

@@ -20,6 +20,7 @@ import { CenteredProgress } from '../components/centered_progress';
 import { CommunicationsSheet } from '../components/communications_sheet';
 import { EmptyView } from '../components/empty_view';
 import { ExportProgrammeButton } from '../components/export_programme_button';
+import { NotificationBell } from '../components/notification_bell';
 import { ErrorView } from '../components/error_view';
 import { DayPage } from '../components/programme_day_page';
 import { pagerSx, useTabPager } from '../components/tab_pager';
@@ -217,6 +218,7 @@ export default function ProgramListScreen() {
             <FilterListIcon aria-hidden sx={{ fontSize: 18 }} />
             <Typography sx={{ fontSize: 14, fontWeight: 500 }}>Filter</Typography>
           </ButtonBase>
+          <NotificationBell />
         </Toolbar>
         <Tabs value={tab} onChange={(_, value: number) => setTab(value)} variant="fullWidth">
           {Array.from({ length: _TABS }, (_, i) => (

@@ -6,15 +6,15 @@ import { settings } from '../_config/settings';
 import { CenteredProgress } from '../components/centered_progress';
 import { MyAppBar } from '../components/my_app_bar';
 import { useLoadOnce } from '../hooks/load_once';
-import type { SponsorModel } from '../data/model/sponsor_model';
+import { sponsorTiers, type SponsorModel, type SponsorTier } from '../data/model/sponsor_model';
 import { SponsorService } from '../data/service/sponsor_service';
 import { debugLog } from '../platform/debug_log';
 import { showMessageBar } from '../platform/message_bar';
 import { NetworkImage } from '../platform/network_image';
 import { platform } from '../platform/platform';
 
-const _TIERS = ['Partner', 'Diamond', 'Gold', 'Silver', 'Bronze'] as const;
-type _Tier = (typeof _TIERS)[number];
+const _TIERS = sponsorTiers;
+type _Tier = SponsorTier;
 
 interface _TierStyle {
   columns: number;
@@ -239,8 +239,8 @@ export default function SponsorPage() {
             <TierSection
               key={tier}
               tier={tier}
-              // Exact, case-sensitive: "gold" or "Platinum" is in no section.
-              members={sponsors.filter((s) => s.type === tier)}
+              // Whatever its letter case: a tier typed "gold" is still Gold.
+              members={sponsors.filter((s) => s.tier === tier)}
               expanded={expanded[tier]}
               onToggle={() => setExpanded((e) => ({ ...e, [tier]: !e[tier] }))}
             />
