@@ -2,6 +2,7 @@ import type { User } from '../data/model/user';
 import { AuthService } from '../data/service/auth_service';
 import { debugLog } from '../platform/debug_log';
 import { ChangeNotifier } from './change_notifier';
+import { clearSavedCopies } from './saved_copy';
 
 export class AuthProvider extends ChangeNotifier {
   static readonly storeName = 'AuthProvider';
@@ -52,6 +53,7 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   async logout(): Promise<void> {
+    void clearSavedCopies();
     try {
       await this.authService.logout();
       this.user = null;

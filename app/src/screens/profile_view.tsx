@@ -13,6 +13,7 @@ import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react'
 import { messageColors } from '../components/message_colors';
 import { MyAppBar } from '../components/my_app_bar';
 import { ProfileCard } from '../components/profile_card';
+import { SavedOwnCardView, useOwnCardCopy } from '../components/saved_own_card';
 import { useLoadOnce } from '../hooks/load_once';
 import type { Profile } from '../data/model/profile_model';
 import type { User } from '../data/model/user';
@@ -47,7 +48,14 @@ export default function ProfileView({ user }: { user: User }) {
   const [hasProfile, setHasProfile] = useState(false);
   const [searchText, setSearchText] = useState('');
   const [showQr, setShowQr] = useState(false);
-  const loadOwnProfile = useCallback(() => service.getProfileByUserId(user.id), [service, user.id]);
+  const ownCard = useOwnCardCopy(user.id);
+  // On a saved copy of the own card nothing can be changed: the buttons stay, greyed out.
+  const savedCard = ownCard.shown?.value ?? null;
+  const loadOwnProfile = useCallback(
+    () => (savedCard ? Promise.resolve(savedCard.profile) : service.getProfileByUserId(user.id)),
+    [service, user.id, savedCard],
+  );
+  const ownCardShown = hasProfile || savedCard !== null;
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
@@ -57,18 +65,24 @@ export default function ProfileView({ user }: { user: User }) {
   }, []);
 
   const fetchProfiles = async () => {
+    const keep = ownCard.startLoad();
+    let loaded = false;
     try {
       const profiles = await service.getProfiles();
+      loaded = true;
       setAllProfiles(profiles);
       setShownProfiles(profiles);
+      keep.loaded(profiles);
       // One lookup after the other, as many as there are cards.
       for (const profile of profiles) {
         const id = profile.user.id;
         const image = await authService.fetchUserImage(id);
         setOwnerImages((images) => new Map(images).set(id, image));
+        keep.image(id, image);
       }
       setLoading(false);
     } catch (error) {
+      if (!loaded) keep.failed();
       setLoading(false);
       if (alive.current)
         showMessageBar({
@@ -157,16 +171,17 @@ export default function ProfileView({ user }: { user: User }) {
         />
         <Button
           variant="contained"
-          disabled={hasProfile}
+          disabled={hasProfile || savedCard !== null}
           onClick={shareMyInformation}
           sx={{ minHeight: 48, fontWeight: 700, borderRadius: '12px' }}
         >
           Share My Information
         </Button>
-        {hasProfile && (
+        {ownCardShown && (
           <Box sx={{ display: 'flex', justifyContent: 'center', gap: 2 }}>
             <Button
               variant="contained"
+              disabled={savedCard !== null}
               onClick={() => void openForm('/modify')}
               sx={{ minHeight: 44, background: '#2E7D32', '&:hover': { background: '#1B5E20' } }}
             >
@@ -174,6 +189,7 @@ export default function ProfileView({ user }: { user: User }) {
             </Button>
             <Button
               variant="contained"
+              disabled={savedCard !== null}
               onClick={() => void deleteMyInformation()}
               sx={{ minHeight: 44, background: '#C62828', '&:hover': { background: '#B71C1C' } }}
             >
@@ -181,7 +197,7 @@ export default function ProfileView({ user }: { user: User }) {
             </Button>
           </Box>
         )}
-        {hasProfile && (
+        {ownCardShown && (
           <Button
             variant="outlined"
             startIcon={<QrCode2Icon />}
@@ -196,6 +212,7 @@ export default function ProfileView({ user }: { user: User }) {
             Show my QR code
           </Button>
         )}
+        <SavedOwnCardView copy={ownCard} />
       </Box>
       {showQr && (
         <Suspense fallback={null}>
