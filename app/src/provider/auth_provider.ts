@@ -2,7 +2,7 @@ import type { User } from '../data/model/user';
 import { AuthService } from '../data/service/auth_service';
 import { debugLog } from '../platform/debug_log';
 import { ChangeNotifier } from './change_notifier';
-import { clearSavedCopies } from './saved_copy';
+import { clearSavedCopies } from './saved_copy_reset';
 
 export class AuthProvider extends ChangeNotifier {
   static readonly storeName = 'AuthProvider';

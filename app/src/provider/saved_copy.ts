@@ -2,6 +2,11 @@ import { debugLog } from '../platform/debug_log';
 import { whenIdle } from '../platform/idle';
 import { platform } from '../platform/platform';
 import type { SavedCopyStorage } from '../platform/saved_copies';
+import {
+  pendingSaves as _pending,
+  savedCopyGeneration,
+  type PendingSave,
+} from './saved_copy_reset';
 
 /** One kind of content kept on the phone: its key and its plain form, both ways. */
 export interface SavedCopyKind<T> {
@@ -20,15 +25,6 @@ export interface SavedCopy<T> {
 // Raised when the stored form changes, so that older copies are dropped rather than misread.
 const _FORMAT = 1;
 
-interface _Pending {
-  cancel(): void;
-  run(): Promise<void>;
-}
-
-// Bumped by every clearing: what a load started before it saves or reads is dropped.
-let _generation = 0;
-const _pending = new Map<string, _Pending>();
-
 function _envelope(raw: unknown): { savedAt: number; value: unknown } {
   if (typeof raw !== 'object' || raw === null) throw new Error('not an object');
   const { format, savedAt, value } = raw as Record<string, unknown>;
@@ -43,7 +39,7 @@ function _envelope(raw: unknown): { savedAt: number; value: unknown } {
  */
 export class SavedCopySlot<T> {
   readonly key: string;
-  private readonly _generation = _generation;
+  private readonly _generation = savedCopyGeneration();
   private readonly _storage: SavedCopyStorage = platform().savedCopies;
 
   constructor(
@@ -54,7 +50,7 @@ export class SavedCopySlot<T> {
   }
 
   private get _current(): boolean {
-    return this._generation === _generation;
+    return this._generation === savedCopyGeneration();
   }
 
   /**
@@ -109,7 +105,7 @@ export class SavedCopySlot<T> {
       }
     };
     const cancelIdle = whenIdle(() => void run());
-    const pending: _Pending = {
+    const pending: PendingSave = {
       cancel: () => {
         done = true;
         cancelIdle();
@@ -117,17 +113,5 @@ export class SavedCopySlot<T> {
       run,
     };
     _pending.set(key, pending);
-  }
-}
-
-/** Removes every saved copy, of every attendee, and drops those still waiting to be written. */
-export async function clearSavedCopies(): Promise<void> {
-  _generation++;
-  for (const pending of _pending.values()) pending.cancel();
-  _pending.clear();
-  try {
-    await platform().savedCopies.clear();
-  } catch (error) {
-    debugLog(`Saved copies not cleared: ${String(error)}`);
   }
 }
