@@ -11,6 +11,7 @@ import { ApiService } from '../src/data/service/speaker_service';
 import { SponsorService } from '../src/data/service/sponsor_service';
 import { MyApp } from '../src/my_app';
 import { AppNavigator } from '../src/platform/navigator';
+import { AuthProvider } from '../src/provider/auth_provider';
 import { NotificationProvider } from '../src/provider/notification_provider';
 import { StoreRegistry } from '../src/provider/store_registry';
 import { _formatTime } from '../src/screens/speaker_detail_page';
@@ -30,7 +31,7 @@ beforeEach(async () => {
 });
 
 function renderScreen(element: ReactNode) {
-  const registry = new StoreRegistry().register(NotificationProvider);
+  const registry = new StoreRegistry().register(NotificationProvider, AuthProvider);
   const navigator = new AppNavigator(AppRoute.pages);
   void navigator.push(element);
   render(<MyApp registry={registry} navigator={navigator} useHistory={false} />);

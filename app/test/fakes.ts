@@ -1,4 +1,5 @@
 import type { Preferences } from '../src/platform/preferences';
+import type { SavedCopyStorage } from '../src/platform/saved_copies';
 import type { LiveSocket, ManagerEvent, SocketHandler } from '../src/platform/socket';
 
 // Stand-ins for the platform's browser services that the tests drive by hand.
@@ -106,6 +107,36 @@ export class MemoryPreferences implements Preferences {
 
   remove(key: string): Promise<void> {
     this.values.delete(key);
+    return Promise.resolve();
+  }
+
+  keys(): Promise<string[]> {
+    return Promise.resolve([...this.values.keys()]);
+  }
+}
+
+/** Saved copies in memory, cloned in and out as IndexedDB does; reads can be made to fail. */
+export class MemorySavedCopies implements SavedCopyStorage {
+  readonly values = new Map<string, unknown>();
+  failReads = false;
+
+  read(key: string): Promise<unknown> {
+    if (this.failReads) return Promise.reject(new Error('UnknownError: the copy cannot be read'));
+    return Promise.resolve(structuredClone(this.values.get(key)));
+  }
+
+  write(key: string, value: unknown): Promise<void> {
+    this.values.set(key, structuredClone(value));
+    return Promise.resolve();
+  }
+
+  remove(key: string): Promise<void> {
+    this.values.delete(key);
+    return Promise.resolve();
+  }
+
+  clear(): Promise<void> {
+    this.values.clear();
     return Promise.resolve();
   }
 

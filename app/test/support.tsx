@@ -11,11 +11,12 @@ import { AppNavigator, type RouteArguments } from '../src/platform/navigator';
 import { setPlatform, type Platform } from '../src/platform/platform';
 import type { UrlLauncher } from '../src/platform/url_launcher';
 import type { StoreRegistry } from '../src/provider/store_registry';
-import { FakeSocket, MemoryPreferences } from './fakes';
+import { FakeSocket, MemoryPreferences, MemorySavedCopies } from './fakes';
 import { ATTENDEE_PASSWORD, BACKEND, CONFERENCE_ZONE, NEWS } from './msw';
 
 export interface TestPlatform extends Platform {
   preferences: MemoryPreferences;
+  savedCopies: MemorySavedCopies;
   socket: FakeSocket;
   launched: string[];
   clock: { now: number };
@@ -47,6 +48,7 @@ export function useTestPlatform(): TestPlatform {
     socketFactory: () => socket,
     urlLauncher,
     background: new InProcessBackground(backgroundTasks),
+    savedCopies: new MemorySavedCopies(),
     now: () => clock.now,
     socket,
     launched,

@@ -54,3 +54,21 @@ export function LikeButton({ documentId, userId }: { documentId: string; userId:
     </IconButton>
   );
 }
+
+/** The star as a saved copy had it: drawn, never toggled, since a like needs the backend. */
+export function SavedLikeStar({ liked }: { liked: boolean }) {
+  return (
+    <IconButton
+      aria-label={`${liked ? 'Liked' : 'Not liked'}: likes need a connection`}
+      disabled
+      data-testid="like-button"
+      data-liked={String(liked)}
+    >
+      {liked ? (
+        <StarIcon sx={{ fontSize: 24, color: _RED, opacity: 0.6 }} />
+      ) : (
+        <StarBorderIcon sx={{ fontSize: 24, color: _GREY }} />
+      )}
+    </IconButton>
+  );
+}

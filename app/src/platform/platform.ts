@@ -2,6 +2,7 @@ import type { AppTasks, Background } from './background';
 import { debugLog } from './debug_log';
 import { browserHttp, type HttpClient } from './http';
 import { EncryptedPreferences, type Preferences } from './preferences';
+import { IdbSavedCopies, type SavedCopyStorage } from './saved_copies';
 import { browserSocketFactory, type SocketFactory } from './socket';
 import { browserUrlLauncher, type UrlLauncher } from './url_launcher';
 
@@ -12,6 +13,7 @@ export interface Platform {
   socketFactory: SocketFactory;
   urlLauncher: UrlLauncher;
   background: Background<AppTasks>;
+  savedCopies: SavedCopyStorage;
   /** Milliseconds since the epoch (the device clock). */
   now(): number;
 }
@@ -26,6 +28,7 @@ export function browserPlatform(background: Background<AppTasks>): Platform {
     ),
     urlLauncher: browserUrlLauncher,
     background,
+    savedCopies: new IdbSavedCopies(),
     now: () => Date.now(),
   };
 }

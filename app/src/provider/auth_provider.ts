@@ -9,6 +9,7 @@ import { onBackOnline } from '../platform/connectivity';
 import { debugLog } from '../platform/debug_log';
 import { ChangeNotifier } from './change_notifier';
 import { LiveListeners } from './live_listeners';
+import { clearSavedCopies } from './saved_copy_reset';
 import type { SocketProvider } from './socket_provider';
 
 /** How often a session the backend could not confirm is checked again, besides each comeback. */
@@ -120,6 +121,7 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   async logout(): Promise<void> {
+    void clearSavedCopies();
     try {
       await this.authService.logout();
       clearTimeout(this._recheck);

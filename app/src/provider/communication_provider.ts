@@ -28,6 +28,8 @@ export class CommunicationProvider extends ChangeNotifier {
   private _commsBySpeaker: Communication[] = [];
   private _likedCommsWithDetails: Communication[] = [];
   private _likedCommIds = new Set<string>();
+  /** Whose stars `likedCommIds` holds: the attendee of its last load. */
+  likedOwner: number | null = null;
 
   get allComms(): readonly Communication[] {
     return [...this._allComms];
@@ -97,6 +99,7 @@ export class CommunicationProvider extends ChangeNotifier {
     try {
       await this.getLikedCommunicationsWithDetails(userId);
       this._likedCommIds = new Set(this._likedCommsWithDetails.map((c) => c.documentId));
+      this.likedOwner = userId;
     } catch (error) {
       debugLog(`Error fetching liked communication IDs: ${String(error)}`);
       this.isLoadingLiked = false;

@@ -14,6 +14,7 @@ import { ConfirmDialog } from '../components/confirm_dialog';
 import { messageColors } from '../components/message_colors';
 import { MyAppBar } from '../components/my_app_bar';
 import { ProfileCard } from '../components/profile_card';
+import { SavedOwnCardView, useOwnCardCopy } from '../components/saved_own_card';
 import { useLoadOnce } from '../hooks/load_once';
 import type { Profile } from '../data/model/profile_model';
 import type { User } from '../data/model/user';
@@ -49,7 +50,14 @@ export default function ProfileView({ user }: { user: User }) {
   const [searchText, setSearchText] = useState('');
   const [showQr, setShowQr] = useState(false);
   const [confirmingDelete, setConfirmingDelete] = useState(false);
-  const loadOwnProfile = useCallback(() => service.getProfileByUserId(user.id), [service, user.id]);
+  const ownCard = useOwnCardCopy(user.id);
+  // On a saved copy of the own card nothing can be changed: the buttons stay, greyed out.
+  const savedCard = ownCard.shown?.value ?? null;
+  const loadOwnProfile = useCallback(
+    () => (savedCard ? Promise.resolve(savedCard.profile) : service.getProfileByUserId(user.id)),
+    [service, user.id, savedCard],
+  );
+  const ownCardShown = hasProfile || savedCard !== null;
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
@@ -66,21 +74,27 @@ export default function ProfileView({ user }: { user: User }) {
   const fetchProfiles = async () => {
     const run = ++profilesRun.current;
     const current = () => run === profilesRun.current;
+    const keep = ownCard.startLoad();
+    let loaded = false;
     try {
       const profiles = await service.getProfiles();
       if (!current()) return;
+      loaded = true;
       setAllProfiles(profiles);
       setShownProfiles(profiles);
+      keep.loaded(profiles);
       // One lookup after the other, as many as there are cards.
       for (const profile of profiles) {
         const id = profile.user.id;
         const image = await authService.fetchUserImage(id);
         if (!current()) return;
         setOwnerImages((images) => new Map(images).set(id, image));
+        keep.image(id, image);
       }
       setLoading(false);
     } catch (error) {
       if (!current()) return;
+      if (!loaded) keep.failed();
       setLoading(false);
       if (alive.current)
         showMessageBar({
@@ -171,16 +185,17 @@ export default function ProfileView({ user }: { user: User }) {
         />
         <Button
           variant="contained"
-          disabled={hasProfile}
+          disabled={hasProfile || savedCard !== null}
           onClick={shareMyInformation}
           sx={{ minHeight: 48, fontWeight: 700, borderRadius: '12px' }}
         >
           Share My Information
         </Button>
-        {hasProfile && (
+        {ownCardShown && (
           <Box sx={{ display: 'flex', justifyContent: 'center', gap: 2 }}>
             <Button
               variant="contained"
+              disabled={savedCard !== null}
               onClick={() => void openForm('/modify')}
               sx={{ minHeight: 44, background: '#2E7D32', '&:hover': { background: '#1B5E20' } }}
             >
@@ -188,6 +203,7 @@ export default function ProfileView({ user }: { user: User }) {
             </Button>
             <Button
               variant="contained"
+              disabled={savedCard !== null}
               onClick={() => setConfirmingDelete(true)}
               sx={{ minHeight: 44, background: '#C62828', '&:hover': { background: '#B71C1C' } }}
             >
@@ -195,7 +211,7 @@ export default function ProfileView({ user }: { user: User }) {
             </Button>
           </Box>
         )}
-        {hasProfile && (
+        {ownCardShown && (
           <Button
             variant="outlined"
             startIcon={<QrCode2Icon />}
@@ -210,6 +226,7 @@ export default function ProfileView({ user }: { user: User }) {
             Show my QR code
           </Button>
         )}
+        <SavedOwnCardView copy={ownCard} />
       </Box>
       <ConfirmDialog
         open={confirmingDelete}
