@@ -51,7 +51,6 @@ describe('a node whose database or Redis becomes unreachable', () => {
       freePort().then((port) => startRedis({ port: (redisPort = port) })),
     ]);
     node = await startBackend({
-      port: await freePort(),
       startDay: '2025-05-20',
       env: { ...postgres.env, REDIS_URL: redis.url, AUTH_RATE_LIMIT: 'true' },
     });

@@ -18,7 +18,7 @@ import {
   resetRoundTable,
   ROUND_TABLE,
 } from '../scripts/lib/quizmaster_lib.mjs';
-import { freePort, startBackend } from './support/backend.mjs';
+import { startBackend } from './support/backend.mjs';
 import { ADMIN, api, newAttendee, quizSubmission, readSeed, tokenOf } from './support/api.mjs';
 import { connectSocket, liveEvents, nextEvent } from './support/live_events.mjs';
 
@@ -48,7 +48,7 @@ let LiveEvent;
 let admin;
 
 before(async () => {
-  backend = await startBackend({ port: await freePort(), startDay: START_DAY });
+  backend = await startBackend({ startDay: START_DAY });
   LiveEvent = await liveEvents();
   admin = await adminLogin(backend.url, ADMIN.email, ADMIN.password);
 });

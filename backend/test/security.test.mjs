@@ -12,7 +12,7 @@ import {
   readQuizResults,
   ROUND_TABLE,
 } from '../scripts/lib/quizmaster_lib.mjs';
-import { freePort, startBackend } from './support/backend.mjs';
+import { startBackend } from './support/backend.mjs';
 import { ADMIN, newAttendee, quizSubmission, readSeed, tokenOf } from './support/api.mjs';
 
 const roundTables = readSeed('quiz.json').roundTables;
@@ -30,7 +30,6 @@ let karim;
 
 before(async () => {
   backend = await startBackend({
-    port: await freePort(),
     startDay: '2025-05-20',
     // Kept answers outlast the made-up reads below, however loaded the machine.
     env: { ROUND_TABLE_CACHE_MAX_AGE_MS: '120000' },
@@ -366,7 +365,6 @@ describe('CORS of REST', () => {
   test('with CORS_ORIGINS set, REST and the socket handshake answer only those origins', async () => {
     const app = 'https://app.conference.example';
     const listed = await startBackend({
-      port: await freePort(),
       startDay: '2025-05-20',
       env: { CORS_ORIGINS: app },
     });
@@ -602,7 +600,6 @@ describe('the database file', () => {
     fs.writeFileSync(file, '', { mode: 0o644 });
     fs.chmodSync(file, 0o644);
     const again = await startBackend({
-      port: await freePort(),
       startDay: '2025-05-20',
       dbFile: file,
     });

@@ -384,7 +384,6 @@ test('a REDIS_URL that cannot be reached stops the start without printing its pa
   const closed = await freePort();
   await assert.rejects(
     startBackend({
-      port: await freePort(),
       startDay: START_DAY,
       env: { REDIS_URL: `redis://:Hidden-Redis-Word@127.0.0.1:${closed}` },
     }),
