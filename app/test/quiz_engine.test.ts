@@ -517,35 +517,37 @@ describe('loads that answer late', () => {
   });
 });
 
-describe('reconnection', () => {
-  function _reconnect() {
-    p.socket.reconnect();
-  }
+describe('comebacks of the live connection', () => {
+  it.each([
+    { name: 'a reconnection', comeback: () => p.socket.reconnect() },
+    { name: "the backend's catch-up", comeback: () => p.socket.emit(LiveEvent.catchUp, {}) },
+  ])(
+    '$name reloads an open quiz once, and not once it is completed or closed',
+    async ({ comeback: _reconnect }) => {
+      const solar = table(3, 'Solar', [question(1)]);
+      const calls = serveRoundTables([solar]);
+      const registry = registerStores();
+      const quiz = registry.get(QuizProvider);
+      // Opening the quiz twice must not double the reloads.
+      quiz.setupSocketListeners(registry.get(SocketProvider));
+      quiz.setupSocketListeners(registry.get(SocketProvider));
+      await quiz.fetchQuestionsForRoundTableByName('Solar');
+      (solar.questions[0] as { isEnabled: boolean }).isEnabled = true;
+      _reconnect();
+      await until(() => calls.questionFetches.length === 2 && !quiz.isLoading);
+      expect(quiz.questions.map((q) => q.id)).toEqual([1]);
 
-  it('reloads an open quiz once per reconnection, and not once it is completed or closed', async () => {
-    const solar = table(3, 'Solar', [question(1)]);
-    const calls = serveRoundTables([solar]);
-    const registry = registerStores();
-    const quiz = registry.get(QuizProvider);
-    // Opening the quiz twice must not double the reloads.
-    quiz.setupSocketListeners(registry.get(SocketProvider));
-    quiz.setupSocketListeners(registry.get(SocketProvider));
-    await quiz.fetchQuestionsForRoundTableByName('Solar');
-    (solar.questions[0] as { isEnabled: boolean }).isEnabled = true;
-    _reconnect();
-    await until(() => calls.questionFetches.length === 2 && !quiz.isLoading);
-    expect(quiz.questions.map((q) => q.id)).toEqual([1]);
-
-    const { host } = _host();
-    quiz.startArmedTimer(host);
-    quiz.nextQuestion(host, ['A']);
-    expect(quiz.isQuizCompleted).toBe(true);
-    _reconnect();
-    quiz.resetQuiz();
-    _reconnect();
-    await settle();
-    expect(calls.questionFetches).toHaveLength(2);
-  });
+      const { host } = _host();
+      quiz.startArmedTimer(host);
+      quiz.nextQuestion(host, ['A']);
+      expect(quiz.isQuizCompleted).toBe(true);
+      _reconnect();
+      quiz.resetQuiz();
+      _reconnect();
+      await settle();
+      expect(calls.questionFetches).toHaveLength(2);
+    },
+  );
 });
 
 describe('quiz result', () => {
