@@ -440,35 +440,48 @@ describe('a reload while a question runs', () => {
       queue: [1],
       text: 'Fixed?',
     },
-  ])('$name keeps its countdown and its picks', async ({ change, picks, queue, text }) => {
-    useQuizClock(p);
-    const solar = table(3, 'Solar', [question(1, { isEnabled: true }), question(2)]);
-    const calls = serveRoundTables([solar]);
-    const quiz = _quiz();
-    const { host } = _host();
-    await quiz.fetchQuestionsForRoundTableByName('Solar');
-    quiz.startArmedTimer(host);
-    await advance(12_000);
-    quiz.toggleOption('A');
-    quiz.toggleOption('B');
-    const left = quiz.timerFraction;
-    expect(Math.round(left * 20)).toBe(8);
+  ])(
+    '$name keeps it on screen, with its countdown and its picks',
+    async ({ change, picks, queue, text }) => {
+      useQuizClock(p);
+      const solar = table(3, 'Solar', [question(1, { isEnabled: true }), question(2)]);
+      const calls = serveRoundTables([solar]);
+      const quiz = _quiz();
+      const { host } = _host();
+      await quiz.fetchQuestionsForRoundTableByName('Solar');
+      quiz.startArmedTimer(host);
+      await advance(12_000);
+      quiz.toggleOption('A');
+      quiz.toggleOption('B');
+      const left = quiz.timerFraction;
+      expect(Math.round(left * 20)).toBe(8);
 
-    change(solar);
-    await until(() => calls.questionFetches.length === 2 && !quiz.isLoading, 'the reload');
-    expect(quiz.questions.map((q) => q.id)).toEqual(queue);
-    expect(quiz.currentQuestion?.question).toBe(text);
-    expect(quiz.timerFraction).toBe(left);
-    expect(quiz.shouldStartTimer).toBe(false);
-    expect(quiz.selectedOptions).toEqual(picks);
-    expect(quiz.hasSelection).toBe(true);
-    await advance(1000);
-    expect(Math.round(quiz.timerFraction * 20)).toBe(7);
-    quiz.nextQuestion(host, quiz.selectedOptions);
-    expect(quiz.answeredQuestions).toMatchObject([
-      { id: 1, selectedAnswers: picks, timeSpentSeconds: 13 },
-    ]);
-  });
+      // What the screen would draw at each notification: never the loading view.
+      const drawn: Array<string | undefined> = [];
+      quiz.addListener(() =>
+        drawn.push(quiz.isLoading ? 'loading' : quiz.currentQuestion?.question),
+      );
+      const release = calls.holdNextQuestionFetch();
+      change(solar);
+      await until(() => calls.questionFetches.length === 2, 'the reload');
+      await settle();
+      release();
+      await until(() => drawn.length >= 2 && quiz.currentQuestion?.question === text, 'the reload');
+      expect(drawn.every((d) => d === 'Question 1?' || d === text)).toBe(true);
+      expect(quiz.questions.map((q) => q.id)).toEqual(queue);
+      expect(quiz.currentQuestion?.question).toBe(text);
+      expect(quiz.timerFraction).toBe(left);
+      expect(quiz.shouldStartTimer).toBe(false);
+      expect(quiz.selectedOptions).toEqual(picks);
+      expect(quiz.hasSelection).toBe(true);
+      await advance(1000);
+      expect(Math.round(quiz.timerFraction * 20)).toBe(7);
+      quiz.nextQuestion(host, quiz.selectedOptions);
+      expect(quiz.answeredQuestions).toMatchObject([
+        { id: 1, selectedAnswers: picks, timeSpentSeconds: 13 },
+      ]);
+    },
+  );
 });
 
 describe('loads that answer late', () => {

@@ -109,7 +109,9 @@ export class QuizProvider extends ChangeNotifier {
 
   async fetchQuestionsForRoundTableByName(name: string): Promise<void> {
     const mark = ++this._loadMark;
-    this._isLoading = true;
+    // A reload under the question in play (a comeback, an event) leaves it on screen meanwhile.
+    const underQuestion = name === this._roundTableName && this._questionInPlay() !== undefined;
+    if (!underQuestion) this._isLoading = true;
     this._statusMessage = null;
     this._roundTableName = name;
     this._shouldStartTimer = false;
@@ -117,6 +119,10 @@ export class QuizProvider extends ChangeNotifier {
     try {
       const load = await this._service.loadQuestions(name);
       if (mark !== this._loadMark) return debugLog(_STALE_LOAD);
+      // No round table in the answer: the reload found no answer in time (an outage, a slow
+      // network). The question in play stays as it is.
+      if (underQuestion && load.roundTableId === null && this._questionInPlay())
+        return debugLog('Kept the question in play: its reload brought no round table');
       this._roundTableId = load.roundTableId;
       this._roundTableName = load.roundTableName ?? name;
       this._totalExpectedQuestions = load.totalQuestions;
@@ -154,6 +160,7 @@ export class QuizProvider extends ChangeNotifier {
     } catch (error) {
       if (mark !== this._loadMark) return debugLog(_STALE_LOAD);
       debugLog(`Error fetching questions: ${String(error)}`);
+      if (underQuestion && this._questionInPlay()) return;
       this._statusMessage = `Error loading quiz: ${String(error)}`;
       this._isLoading = false;
       // A worker that could not run leaves nothing to wait for: the error view offers "Retry".
