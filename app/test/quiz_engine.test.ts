@@ -484,6 +484,40 @@ describe('a reload while a question runs', () => {
   );
 });
 
+describe('a reload that finds no answer while a question runs', () => {
+  it.each([
+    { name: 'a 503', answer: () => HttpResponse.json({ error: {} }, { status: 503 }) },
+    { name: 'no connection', answer: () => HttpResponse.error() },
+  ])('($name) leaves the question, its countdown and its picks as they are', async ({ answer }) => {
+    useQuizClock(p);
+    serveRoundTables([table(3, 'Solar', [question(1, { isEnabled: true }), question(2)])]);
+    const quiz = _quiz();
+    const { host } = _host();
+    await quiz.fetchQuestionsForRoundTableByName('Solar');
+    quiz.startArmedTimer(host);
+    await advance(5_000);
+    quiz.toggleOption('B');
+    let reloads = 0;
+    server.use(
+      http.get(`${REST}/round-tables`, () => {
+        reloads++;
+        return answer();
+      }),
+    );
+    p.socket.reconnect();
+    await until(() => reloads === 1, 'the reload');
+    await settle();
+    expect(quiz.currentQuestion?.id).toBe(1);
+    expect([quiz.isLoading, quiz.isWaitingForNextQuestion, quiz.statusMessage]).toEqual([
+      false,
+      false,
+      null,
+    ]);
+    expect(quiz.selectedOptions).toEqual(['B']);
+    expect(Math.round(quiz.timerFraction * 20)).toBe(15);
+  });
+});
+
 describe('loads that answer late', () => {
   it('a load started before a reset lands nowhere: the store stays reset', async () => {
     const calls = serveRoundTables([table(3, 'Solar', [question(1, { isEnabled: true })])]);
