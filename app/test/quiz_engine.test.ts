@@ -598,6 +598,8 @@ describe('comebacks of the live connection', () => {
 });
 
 describe('quiz result', () => {
+  const _ID = 'c0ffee00c0ffee00c0ffee00c0ffee00';
+
   function _submission() {
     return new QuizResultSubmission(new QuizService());
   }
@@ -662,7 +664,9 @@ describe('quiz result', () => {
       'completionTimeSeconds',
       'completedAt',
       'questionResults',
+      'submissionId',
     ]);
+    expect(data.submissionId).toMatch(/^[0-9a-f]{32}$/);
     expect(data).toMatchObject({
       user: 57,
       round_table: 3,
@@ -709,6 +713,7 @@ describe('quiz result', () => {
       answers: [answer],
       completionTimeSeconds: seconds,
       completedAt: '2026-06-10T10:00:00.000',
+      submissionId: 'c0ffee00c0ffee00c0ffee00c0ffee00',
     });
     expect(questionResults).toBe(
       `[{"questionId":1,"selectedAnswers":[],"isCorrect":false,"timeSpentSeconds":${text}}]`,
@@ -716,7 +721,8 @@ describe('quiz result', () => {
     expect(body).toBe(
       `{"data":{"user":5,"round_table":3,"score":0,"totalQuestions":1,` +
         `"completionTimeSeconds":${text},"completedAt":"2026-06-10T10:00:00.000",` +
-        `"questionResults":${JSON.stringify(questionResults)}}}`,
+        `"questionResults":${JSON.stringify(questionResults)},` +
+        `"submissionId":"c0ffee00c0ffee00c0ffee00c0ffee00"}}`,
     );
   });
 
@@ -760,7 +766,7 @@ describe('quiz result', () => {
   ])('$name: nothing is sent', async ({ prefs, line }) => {
     for (const [key, value] of Object.entries(prefs)) p.preferences.values.set(key, value);
     const log = captureLog();
-    expect(await _submission().submit(_completed())).toBe(false);
+    expect(await _submission().submit(_completed(), _ID)).toBe('refused');
     log.stop();
     expect(log.lines).toContain(line);
     expect(log.lines.some((l) => l.startsWith('submitQuizResult completed'))).toBe(false);
@@ -769,7 +775,7 @@ describe('quiz result', () => {
   it('without a round-table id nothing is sent', async () => {
     p.preferences.values.set('jwt', jwtWith({ id: 57 }));
     const log = captureLog();
-    expect(await _submission().submit(_completed({ roundTableId: null }))).toBe(false);
+    expect(await _submission().submit(_completed({ roundTableId: null }), _ID)).toBe('refused');
     log.stop();
     expect(log.lines).toContain('❌ Cannot submit quiz result: roundTableId is null');
   });
@@ -779,7 +785,7 @@ describe('quiz result', () => {
     p.preferences.values.set('jwt', jwtWith({ id: 57 }));
     const sent = _capturePost();
     const log = captureLog();
-    await _submission().submit(_completed());
+    await _submission().submit(_completed(), _ID);
     log.stop();
     expect(log.lines).toContain('🔍 Found alternative userId: 8');
     expect(sent.body?.data).toMatchObject({ user: 8, totalQuestions: 0, completionTimeSeconds: 0 });
@@ -789,35 +795,49 @@ describe('quiz result', () => {
     {
       name: 'status 200',
       answer: () => HttpResponse.json({}, { status: 200 }),
-      ok: true,
+      outcome: 'stored',
       lines: ['✅ Quiz result submitted successfully'],
     },
     {
       name: 'status 204',
       answer: () => new HttpResponse(null, { status: 204 }),
-      ok: false,
+      outcome: 'refused',
       lines: ['❌ Failed to submit quiz result: 204, '],
     },
     {
       name: 'status 403',
       answer: () => HttpResponse.json({ error: 'Forbidden' }, { status: 403 }),
-      ok: false,
+      outcome: 'refused',
       lines: ['❌ Failed to submit quiz result: 403, {"error":"Forbidden"}'],
+    },
+    {
+      name: 'status 503',
+      answer: () => HttpResponse.json({ error: 'Unavailable' }, { status: 503 }),
+      outcome: 'kept',
+      lines: ['❌ Failed to submit quiz result: 503, {"error":"Unavailable"}'],
     },
     {
       name: 'no connection',
       answer: () => HttpResponse.error(),
-      ok: false,
+      outcome: 'kept',
       lines: ['🔌 Network error - check internet connection'],
     },
-  ])('$name: stored is $ok', async ({ answer, ok, lines }) => {
+  ])('$name: $outcome', async ({ answer, outcome, lines }) => {
     p.preferences.values.set('jwt', jwtWith({ id: 57 }));
     server.use(http.post(`${REST}/quiz-results`, answer));
     const log = captureLog();
-    expect(await _submission().submit(_completed())).toBe(ok);
+    const submission = _submission();
+    expect(await submission.submit(_completed(), _ID)).toBe(outcome);
+    submission.close();
     log.stop();
     for (const line of lines) expect(log.lines).toContain(line);
-    expect(log.lines.at(-1)).toBe(`submitQuizResult completed: isResultSubmitted=${ok}`);
+    expect(log.lines.at(-1)).toBe(
+      `submitQuizResult completed: isResultSubmitted=${outcome === 'stored'}`,
+    );
+    // Only a result still to be stored stays on the phone.
+    expect([...p.preferences.values.keys()].filter((k) => k !== 'jwt')).toHaveLength(
+      outcome === 'kept' ? 1 : 0,
+    );
   });
 
   it('gives up after 30 seconds', async () => {
@@ -830,9 +850,11 @@ describe('quiz result', () => {
       }),
     );
     const log = captureLog();
-    const pending = _submission().submit(_completed());
+    const submission = _submission();
+    const pending = submission.submit(_completed(), _ID);
     await advance(30_000);
-    expect(await pending).toBe(false);
+    expect(await pending).toBe('kept');
+    submission.close();
     log.stop();
     expect(log.lines).toContain('⏰ Request timed out after 30 seconds');
     expect(log.lines).toContain('⏰ Request timed out - server might be slow');

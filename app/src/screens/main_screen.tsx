@@ -1,5 +1,6 @@
 import { lazy, Suspense, useEffect } from 'react';
 import { CenteredProgress } from '../components/centered_progress';
+import { debugLog } from '../platform/debug_log';
 import { useNavigator, useRoute } from '../platform/navigator';
 import { AuthProvider } from '../provider/auth_provider';
 import { NotificationProvider } from '../provider/notification_provider';
@@ -33,6 +34,19 @@ export function MainScreen() {
       .get(NotificationProvider)
       .listenForNewNotifications(sockets, () => registry.get(AuthProvider).user?.role ?? null);
   }, [registry]);
+
+  // Quiz results kept on the phone (a try that got no answer, before a reload) go out as soon as
+  // the backend answers, whatever screen shows. The quiz's code loads once someone is signed in,
+  // never on the way to the login field.
+  const signedIn = user !== null;
+  useEffect(() => {
+    if (!signedIn) return;
+    void import('../provider/quiz_provider')
+      .then(({ QuizProvider }) =>
+        registry.get(QuizProvider).keepSendingResults(registry.get(SocketProvider)),
+      )
+      .catch((error: unknown) => debugLog(`Sending kept quiz results failed: ${String(error)}`));
+  }, [registry, signedIn]);
 
   if (!user) return <CenteredProgress />;
   return (
