@@ -333,6 +333,22 @@ describe('catching up when the live connection is back', () => {
     expect(backend.fetches).toBe(fetches + 1);
   });
 
+  it('a notification heard live while the backend answers 503 is counted at once; the list stays and is read again once it answers', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const backend = _backend();
+    backend.send(1);
+    const { store } = _frame();
+    await until(() => store.hasLoaded, 'the first list');
+    backend.failure = () => HttpResponse.json({ error: {} }, { status: 503 });
+    p.socket.emit(LiveEvent.newNotification, backend.send(2));
+    await until(() => backend.fetches === 2, 'the read after the event');
+    await settle();
+    expect([ids(store), store.notificationCount, store.isLoading]).toEqual([[1], 1, false]);
+    backend.failure = null;
+    await advance(1_000);
+    expect([ids(store), store.notificationCount]).toEqual([[1, 2], 1]);
+  });
+
   it.each([
     { name: 'a 503', failure: () => HttpResponse.json({ error: {} }, { status: 503 }) },
     { name: 'no answer', failure: () => HttpResponse.error() },

@@ -61,7 +61,7 @@ export class NotificationProvider extends ChangeNotifier {
 
   /**
    * Lets a main frame hear of new notifications: an event addressed to the frame's role (read
-   * when it arrives) or to "all" is counted and reloads the list. The store holds one socket
+   * when it arrives) or to "all" is counted and the list is read again. The store holds one socket
    * handler however many frames open, so each event is counted once. Each time the live
    * connection is up (the first time included) or its node says it may have missed events, the
    * list is read again and what came meanwhile is counted. The returned function takes the frame
@@ -100,7 +100,9 @@ export class NotificationProvider extends ChangeNotifier {
     if (this._known.has(payload.id)) return;
     this._known.add(payload.id);
     this.incrementNotificationCount();
-    void this.fetchNotifications(current);
+    // Read like a catch-up: the list on screen stays until the new one lands, and a read that
+    // finds no answer (the backend answering 503 while its Redis is away) is tried again.
+    this._catchUp();
   }
 
   /**
@@ -111,9 +113,11 @@ export class NotificationProvider extends ChangeNotifier {
   private _take(list: NotificationModel[], role: string | null): void {
     const missed = list.filter((n) => !this._known.has(n.id));
     for (const n of missed) this._known.add(n.id);
-    if (this._knownRole === role) this.notificationCount += missed.length;
-    else this._knownRole = role;
-    if (missed.length > 0) debugLog(`Caught up on ${missed.length} notifications`);
+    if (this._knownRole !== role) this._knownRole = role;
+    else if (missed.length > 0) {
+      this.notificationCount += missed.length;
+      debugLog(`Caught up on ${missed.length} notifications`);
+    }
     this._notifications = [...list].sort(
       (a, b) => b.createdAt.instant.getTime() - a.createdAt.instant.getTime(),
     );
