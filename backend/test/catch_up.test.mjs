@@ -122,7 +122,6 @@ describe('phones on two nodes catching up', () => {
 
     await cluster.stopRedis();
     const stoppedAt = Date.now();
-    await within(10_000, () => true);
     while ((await health(b)) !== 503 || (await health(a)) !== 503) await sleep(100);
     // The organiser's changes are served by A without Redis...
     await enableQuestion(admin, first);
@@ -142,7 +141,7 @@ describe('phones on two nodes catching up', () => {
     let reading = true;
     const readingB = (async () => {
       while (reading) {
-        const { status, body } = await readOnB();
+        const { status, body } = await readOnB().catch(() => ({ status: 0, body: null }));
         reads.push({
           at: Date.now(),
           status,
@@ -157,16 +156,19 @@ describe('phones on two nodes catching up', () => {
       /** @type {Awaited<ReturnType<typeof attendeeApp>>} */ phone,
       /** @type {any} */ quiz,
     ) => phone.notifications().ids.includes(notice.id) && quiz.currentQuestion?.id === first.id;
-    const took = await within(
-      5_000,
-      () => onB.every((phone, i) => holdsBoth(phone, quizzesOnB[i])),
-      'the phones on B hold the question and the notification',
-    );
-    t.diagnostic(`phones on B held both ${took} ms after Redis was back`);
-    await within(5_000, () => onA.every((phone, i) => holdsBoth(phone, quizzesOnA[i])), 'A');
-    await sleep(2_000);
-    reading = false;
-    await readingB;
+    try {
+      const took = await within(
+        5_000,
+        () => onB.every((phone, i) => holdsBoth(phone, quizzesOnB[i])),
+        'the phones on B hold the question and the notification',
+      );
+      t.diagnostic(`phones on B held both ${took} ms after Redis was back`);
+      await within(5_000, () => onA.every((phone, i) => holdsBoth(phone, quizzesOnA[i])), 'A');
+      await sleep(2_000);
+    } finally {
+      reading = false;
+      await readingB;
+    }
 
     const served = reads.filter((read) => read.status === 200);
     assert.ok(served.length > 10, `B served ${served.length} reads after Redis was back`);
