@@ -48,7 +48,9 @@ const bundle = () =>
       // Optional native speed-ups of the websocket library, left out as the library allows.
       external: ['bufferutil', 'utf-8-validate'],
       // The websocket library is CommonJS: its require of Node's own modules needs one.
-      banner: { js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);" },
+      banner: {
+        js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);",
+      },
       logLevel: 'error',
     });
     return outfile;
