@@ -170,6 +170,7 @@ test.describe('nothing lost live', () => {
       expect(await stored()).toHaveLength(1);
     } finally {
       await backend.start();
+      await resetRoundTable(await backend.admin(), GRID, { isActive: true });
       await removeAttendee(backend, attendee);
     }
   });
@@ -201,6 +202,7 @@ test.describe('nothing lost live', () => {
       expect(await stored()).toHaveLength(1);
     } finally {
       await backend.start();
+      await resetRoundTable(await backend.admin(), GRID, { isActive: true });
       await removeAttendee(backend, attendee);
     }
   });
