@@ -222,6 +222,10 @@ describe('quiz results are bounded', () => {
       ['a completion time of 1e300 s', changed({ completionTimeSeconds: 1e300 })],
       ['completedAt as free text', changed({ completedAt: 'yesterday' })],
       ['a field the app does not send', changed({ bonus: 5 })],
+      ['a submissionId too short', changed({ submissionId: 'abc' })],
+      ['a submissionId with a space', changed({ submissionId: 'result id 00000001' })],
+      ['a submissionId of 65 characters', changed({ submissionId: 'x'.repeat(65) })],
+      ['a submissionId as a number', changed({ submissionId: 1234567890123456 })],
     ];
     const before = (await readQuizResults(admin, { userId: who.user.id })).length;
     for (const [what, body] of rows) assert.equal((await post(who, body)).status, 400, what);

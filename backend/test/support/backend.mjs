@@ -34,7 +34,7 @@ export const freePort = async () => {
 const PORT_TAKEN = /port \d+ is already used/i;
 
 /**
- * @typedef {{ url: string, stop: () => Promise<void>, output: () => string, secretsFile: string, databaseFile: string }} Backend
+ * @typedef {{ url: string, stop: () => Promise<void>, kill: () => Promise<void>, output: () => string, secretsFile: string, databaseFile: string }} Backend
  * @param {{ port?: number, startDay: string, dbFile?: string, env?: Record<string, string>, timeoutMs?: number }} options
  *   without a port, one is drawn, and drawn again should something else take it first
  * @returns {Promise<Backend>}
@@ -80,7 +80,7 @@ const startOn = async (port, { startDay, dbFile, env = {}, timeoutMs = 120_000 }
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  const { output, stop } = supervise(child, workDir);
+  const { output, stop, kill } = supervise(child, workDir);
 
   const deadline = Date.now() + timeoutMs;
   for (;;) {
@@ -104,5 +104,5 @@ const startOn = async (port, { startDay, dbFile, env = {}, timeoutMs = 120_000 }
     }
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
-  return { url, stop, output, secretsFile, databaseFile };
+  return { url, stop, kill, output, secretsFile, databaseFile };
 };

@@ -32,5 +32,14 @@ export const supervise = (child, dir) => {
     }
     fs.rmSync(dir, { recursive: true, force: true });
   };
-  return { output: () => output, exited, running, stop };
+  /** SIGKILL at once, as a node that dies: nothing of it closes cleanly. */
+  const kill = async () => {
+    stopping = true;
+    if (running()) {
+      child.kill('SIGKILL');
+      await exited;
+    }
+    fs.rmSync(dir, { recursive: true, force: true });
+  };
+  return { output: () => output, exited, running, stop, kill };
 };
