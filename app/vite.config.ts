@@ -1,19 +1,24 @@
 /// <reference types="vitest/config" />
 import type { OutputAsset, OutputChunk } from 'rolldown';
-import { createServer, defineConfig, type Plugin } from 'vite';
+import { createServer, defineConfig, loadEnv, type Plugin, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
-// The documented defaults serve the local backend, so nothing has to be copied to run;
-// the environment and a local .env still take precedence.
-for (const line of readFileSync(
-  fileURLToPath(new URL('.env.example', import.meta.url)),
-  'utf8',
-).split('\n')) {
-  const match = /^\s*(VITE_[A-Z_]+)\s*=\s*(.*)\s*$/.exec(line);
-  if (match?.[1] && process.env[match[1]] === undefined) process.env[match[1]] = match[2];
+/**
+ * The documented defaults serve the local backend, so nothing has to be copied to run; the
+ * environment and the app's own .env files still take precedence.
+ */
+function useDocumentedDefaults(mode: string): void {
+  const given = loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_');
+  for (const line of readFileSync(
+    fileURLToPath(new URL('.env.example', import.meta.url)),
+    'utf8',
+  ).split('\n')) {
+    const match = /^\s*(VITE_[A-Z_]+)\s*=\s*(.*)\s*$/.exec(line);
+    if (match?.[1] && given[match[1]] === undefined) process.env[match[1]] = match[2];
+  }
 }
 
 // The fonts the login screen writes in (text, button, heading), fetched with the page.
@@ -124,7 +129,7 @@ function prerenderLoginPlugin(): Plugin {
   };
 }
 
-export default defineConfig({
+const config: UserConfig = {
   plugins: [
     react(),
     prerenderLoginPlugin(),
@@ -181,4 +186,9 @@ export default defineConfig({
     // Screens driven through user-event take a few seconds on a loaded machine; a slow run is not a fault.
     testTimeout: 20_000,
   },
+};
+
+export default defineConfig(({ mode }) => {
+  useDocumentedDefaults(mode);
+  return config;
 });

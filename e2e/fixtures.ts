@@ -1,10 +1,12 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { adminLogin } from '../backend/scripts/lib/admin_client.mjs';
 import { startBackend } from '../backend/test/support/backend.mjs';
-import { BACKEND_PORT, BACKEND_URL } from './support/ports';
+import { startApp } from './support/app_server.mjs';
+import { APP_PORT, BACKEND_PORT, BACKEND_URL } from './support/ports';
 
 export const ADMIN_EMAIL = process.env.ADMIN_EMAIL ?? 'admin@conference.local';
 export const ADMIN_PASSWORD = process.env.ADMIN_PASSWORD ?? 'Organiser2026!';
@@ -21,6 +23,7 @@ export function localDay(offsetDays = 0): string {
 export const START_DAY = localDay(-1);
 
 type Admin = Awaited<ReturnType<typeof adminLogin>>;
+type StartedApp = Awaited<ReturnType<typeof startApp>>;
 
 export interface Backend {
   url: string;
@@ -31,16 +34,69 @@ export interface Backend {
   admin(): Promise<Admin>;
 }
 
-async function _backend(): Promise<{ backend: Backend; close: () => Promise<void> }> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'conference-e2e-'));
-  const options = {
+export interface BuiltApp {
+  url: string;
+  /** The folder the app was built into and is served from. */
+  dir: string;
+}
+
+/** What a journey file starts from: the data of a freshly seeded backend. */
+interface Seed {
+  /** A copy of them in a new folder, for a backend of its own. */
+  copy(): string;
+  remove(): void;
+}
+
+/**
+ * The seeded data of a running backend, taken while it runs: an online backup of the database
+ * (consistent whatever the backend does meanwhile), and the secrets and media beside it.
+ */
+async function snapshot(dataDir: string): Promise<Seed> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'conference-e2e-seed-'));
+  fs.cpSync(dataDir, dir, {
+    recursive: true,
+    filter: (source) => !path.basename(source).startsWith('data.db'),
+  });
+  const database = new Database(path.join(dataDir, 'data.db'), { readonly: true });
+  try {
+    await database.backup(path.join(dir, 'data.db'));
+  } finally {
+    database.close();
+  }
+  return {
+    copy() {
+      const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'conference-e2e-'));
+      fs.cpSync(dir, copy, { recursive: true });
+      return copy;
+    },
+    remove: () => fs.rmSync(dir, { recursive: true, force: true }),
+  };
+}
+
+/**
+ * A worker's backend. Every journey file finds it freshly seeded, whichever files the worker ran
+ * before: a file after the first one gets a copy of the seed, which costs a restart, not a seed.
+ */
+async function _backend() {
+  let dir = fs.mkdtempSync(path.join(os.tmpdir(), 'conference-e2e-'));
+  const options = () => ({
     port: BACKEND_PORT,
     startDay: START_DAY,
     dbFile: path.join(dir, 'data.db'),
     env: { PUBLIC_DIR: path.join(dir, 'public') },
-  };
-  let running: Awaited<ReturnType<typeof startBackend>> | null = await startBackend(options);
+  });
+  let running: Awaited<ReturnType<typeof startBackend>> | null = await startBackend(options());
+  let seed: Seed;
+  try {
+    seed = await snapshot(dir);
+  } catch (error) {
+    await running.stop();
+    throw error;
+  }
+  /** The journey file whose data the backend holds; none while they are as seeded. */
+  let file: string | null = null;
   let admin: Admin | null = null;
+
   const backend: Backend = {
     url: BACKEND_URL,
     async stop() {
@@ -49,7 +105,7 @@ async function _backend(): Promise<{ backend: Backend; close: () => Promise<void
       admin = null;
     },
     async start() {
-      running ??= await startBackend(options);
+      running ??= await startBackend(options());
     },
     async admin() {
       admin ??= await adminLogin(BACKEND_URL, ADMIN_EMAIL, ADMIN_PASSWORD);
@@ -58,25 +114,74 @@ async function _backend(): Promise<{ backend: Backend; close: () => Promise<void
   };
   return {
     backend,
-    close: async () => {
-      await running?.stop();
+    /** The backend, on data as seeded if the journeys of another file have changed them. */
+    async freshFor(next: string) {
+      if (file !== null && file !== next) {
+        await backend.stop();
+        fs.rmSync(dir, { recursive: true, force: true });
+        dir = seed.copy();
+      }
+      file = next;
+      await backend.start();
+    },
+    async close() {
+      await backend.stop();
       fs.rmSync(dir, { recursive: true, force: true });
+      seed.remove();
     },
   };
 }
 
-export const test = base.extend<{ app: AppPage }, { backend: Backend }>({
-  backend: [
+type WorkerBackend = Awaited<ReturnType<typeof _backend>>;
+
+/** The worker's backend and the app built against it, brought up side by side. */
+async function _stack(): Promise<{ backend: WorkerBackend; app: StartedApp }> {
+  const [backend, app] = await Promise.allSettled([
+    _backend(),
+    startApp({
+      port: APP_PORT,
+      backendUrl: BACKEND_URL,
+      attendeePassword: process.env.ATTENDEE_PASSWORD ?? '654321',
+    }),
+  ]);
+  if (backend.status === 'fulfilled' && app.status === 'fulfilled')
+    return { backend: backend.value, app: app.value };
+  if (backend.status === 'fulfilled') await backend.value.close();
+  if (app.status === 'fulfilled') await app.value.stop();
+  throw backend.status === 'rejected' ? backend.reason : (app as PromiseRejectedResult).reason;
+}
+
+type WorkerFixtures = {
+  stack: Awaited<ReturnType<typeof _stack>>;
+  backend: Backend;
+  builtApp: BuiltApp;
+};
+
+export const test = base.extend<{ app: AppPage; freshBackend: void }, WorkerFixtures>({
+  stack: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const { backend, close } = await _backend();
-      await use(backend);
-      await close();
+      const stack = await _stack();
+      await use(stack);
+      await Promise.all([stack.backend.close(), stack.app.stop()]);
     },
     { scope: 'worker', timeout: 180_000 },
   ],
-  app: async ({ page, backend }, use) => {
-    await backend.start();
+  backend: [async ({ stack }, use) => use(stack.backend.backend), { scope: 'worker' }],
+  // The worker's own build, pointed at its own backend.
+  builtApp: [
+    async ({ stack }, use) => use({ url: stack.app.url, dir: stack.app.outDir }),
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ builtApp }, use) => use(builtApp.url),
+  freshBackend: [
+    async ({ stack }, use, testInfo) => {
+      await stack.backend.freshFor(testInfo.file);
+      await use();
+    },
+    { auto: true, timeout: 150_000 },
+  ],
+  app: async ({ page }, use) => {
     await use(new AppPage(page));
   },
 });

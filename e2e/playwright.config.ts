@@ -1,20 +1,26 @@
+import os from 'node:os';
 import { defineConfig } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
-import { APP_PORT, BACKEND_URL } from './support/ports';
 
 const executablePath = process.env.CHROMIUM_PATH ?? (await findChromium());
 
+// Each worker brings up a backend, the app and Chromium: half the cores, at most six, unless
+// E2E_WORKERS says otherwise.
+const workers =
+  Number(process.env.E2E_WORKERS) ||
+  Math.max(1, Math.min(6, Math.floor(os.availableParallelism() / 2)));
+
 export default defineConfig({
   testDir: './tests',
-  // One backend for the whole run, whose state the journeys share: run them one at a time.
-  workers: 1,
+  // Every worker has its own backend and app, and every journey file starts on a freshly seeded
+  // backend (see fixtures.ts): the files run side by side, the journeys of a file in order.
+  workers,
   fullyParallel: false,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   retries: 0,
   reporter: [['list']],
   use: {
-    baseURL: `http://localhost:${APP_PORT}`,
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -30,19 +36,6 @@ export default defineConfig({
         '--no-first-run',
         '--disable-quic',
       ],
-    },
-  },
-  webServer: {
-    // The built app, pointed at the test backend.
-    command: `npx vite build --outDir dist-e2e --emptyOutDir && npx vite preview --outDir dist-e2e --port ${APP_PORT} --strictPort`,
-    cwd: '../app',
-    url: `http://localhost:${APP_PORT}`,
-    reuseExistingServer: false,
-    timeout: 120_000,
-    env: {
-      VITE_BACKEND_ORIGIN: BACKEND_URL,
-      VITE_NEWS_ORIGIN: BACKEND_URL,
-      VITE_ATTENDEE_PASSWORD: process.env.ATTENDEE_PASSWORD ?? '654321',
     },
   },
 });

@@ -1,27 +1,16 @@
 // Brings up the backend (with demo data) and the built app, and says where to go.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { appBuildEnv, readEnvFile, settingsOf } from './settings.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const backendPort = process.env.PORT ?? '1338';
-const appPort = process.env.APP_PORT ?? '5173';
-const backendUrl = `http://localhost:${backendPort}`;
-
-function envDefaults(file) {
-  const values = {};
-  if (!fs.existsSync(file)) return values;
-  for (const line of fs.readFileSync(file, 'utf8').split('\n')) {
-    const match = /^\s*([A-Z_][A-Z0-9_]*)\s*=\s*(.*?)\s*$/.exec(line);
-    if (match) values[match[1]] = match[2];
-  }
-  return values;
-}
-
-const backendDefaults = envDefaults(path.join(root, 'backend', '.env.example'));
-const setting = (name) => process.env[name] ?? backendDefaults[name] ?? '';
+const backendDir = path.join(root, 'backend');
+const appDir = path.join(root, 'app');
+const appPort = process.env.APP_PORT || '5173';
+const backendSetting = settingsOf(backendDir);
 
 const children = [];
 function run(command, args, options = {}) {
@@ -60,41 +49,73 @@ async function waitFor(url, timeoutMs) {
   return false;
 }
 
-console.log('Building the app…');
-const build = spawnSync('npm', ['run', 'build', '-w', 'app'], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, VITE_BACKEND_ORIGIN: process.env.VITE_BACKEND_ORIGIN ?? backendUrl },
-});
-if (build.status !== 0) process.exit(build.status ?? 1);
+/** Resolves with the exit code of a command that runs to its end. */
+function runToEnd(command, args, options) {
+  const child = spawn(command, args, { stdio: 'inherit', ...options });
+  children.push(child);
+  return new Promise((resolve) => child.once('exit', (code) => resolve(code)));
+}
 
-run(process.execPath, [path.join(root, 'backend', 'scripts', 'run.mjs')], {
-  cwd: path.join(root, 'backend'),
-  env: { ...process.env, PORT: backendPort },
+// The backend reads its own settings (environment, then backend/.env) and reports the address
+// it really listens on; the app is built against that.
+const backend = run(process.execPath, [path.join(backendDir, 'scripts', 'run.mjs')], {
+  cwd: backendDir,
+  stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
 });
-// Vite's own script under node, not through npx: npx leaves the server running when it is stopped.
-const vitePackage = createRequire(path.join(root, 'app', 'package.json')).resolve(
-  'vite/package.json',
-);
-const viteBin = path.join(path.dirname(vitePackage), 'bin', 'vite.js');
-run(process.execPath, [viteBin, 'preview', '--port', appPort, '--strictPort'], {
-  cwd: path.join(root, 'app'),
+const listening = await new Promise((resolve) => {
+  backend.on('message', (message) => message?.listening && resolve(message.listening));
 });
-
-if (!(await waitFor(`${backendUrl}/_health`, 10 * 60_000))) {
+const backendUrl = `http://localhost:${listening.port}`;
+const probeHost = ['0.0.0.0', '::'].includes(listening.address) ? 'localhost' : listening.address;
+const probeUrl = `http://${probeHost.includes(':') ? `[${probeHost}]` : probeHost}:${listening.port}`;
+if (!(await waitFor(`${probeUrl}/_health`, 10 * 60_000))) {
   console.error('The backend did not come up; see its output above.');
   shutdown(1);
 } else {
-  const attendeesFile = path.join(root, 'backend', 'seed', 'attendees.json');
+  const build = appBuildEnv({
+    env: process.env,
+    appDir,
+    backendUrl,
+    attendeePassword: backendSetting('ATTENDEE_PASSWORD'),
+  });
+  for (const warning of build.warnings) console.warn(warning);
+  console.log(`Building the app against ${build.env.VITE_BACKEND_ORIGIN}…`);
+  // Vite's own script under node, not through npx: npx leaves the server running when it is stopped.
+  const vitePackage = createRequire(path.join(appDir, 'package.json')).resolve('vite/package.json');
+  const viteBin = path.join(path.dirname(vitePackage), 'bin', 'vite.js');
+  const built = await runToEnd(process.execPath, [viteBin, 'build'], {
+    cwd: appDir,
+    env: build.env,
+  });
+  if (!stopping && built !== 0) shutdown(built ?? 1);
+  if (!stopping) {
+    run(process.execPath, [viteBin, 'preview', '--port', appPort, '--strictPort'], {
+      cwd: appDir,
+      env: build.env,
+    });
+    if (await waitFor(`http://localhost:${appPort}/`, 60_000)) printWelcome();
+    else if (!stopping) console.error('The app did not come up; see its output above.');
+  }
+}
+
+function printWelcome() {
+  const attendeesFile = path.join(backendDir, 'seed', 'attendees.json');
   const attendees = fs.existsSync(attendeesFile)
     ? JSON.parse(fs.readFileSync(attendeesFile, 'utf8'))
     : [];
+  const adminServed = backendSetting('SERVE_ADMIN') !== 'false';
+  // Only the demo password is shown; one of the organisers' own stays off the screen and logs.
+  const password = backendSetting('ADMIN_PASSWORD');
+  const demoPassword = readEnvFile(path.join(backendDir, '.env.example')).ADMIN_PASSWORD;
+  const login = `${backendSetting('ADMIN_EMAIL')} / ${password === demoPassword ? password : '(your ADMIN_PASSWORD)'}`;
   const lines = [
     '',
     '────────────────────────────────────────────────────────────',
     ` App:       http://localhost:${appPort}   (open it at phone size)`,
     ` Backend:   ${backendUrl}/api`,
-    ` Organiser: ${backendUrl}/admin   ${setting('ADMIN_EMAIL')} / ${setting('ADMIN_PASSWORD')}`,
+    adminServed
+      ? ` Organiser: ${backendUrl}/admin   ${login}`
+      : ' Organiser: no admin panel (SERVE_ADMIN=false)',
     ' Demo attendee codes:',
     ...attendees.map(
       (a) => `   ${a.code.padEnd(8)} ${a.name}${a.role ? ` (${a.role})` : ' (no role)'}`,

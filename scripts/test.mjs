@@ -1,31 +1,71 @@
-// Every check, in order; stops at the first failure.
-import { spawnSync } from 'node:child_process';
+// Every check, in order; stops after the first step that fails and prints the time of each step.
+// The quick checks run side by side, each one's output printed whole, in order; the backend and
+// end-to-end suites, which load the machine with servers of their own, run one after the other.
+import { spawn } from 'node:child_process';
 import { ensureChromium } from './chromium.mjs';
 
+const SIDE_BY_SIDE = 'checks';
 const steps = [
-  ['Type check', ['run', 'typecheck']],
-  ['Lint', ['run', 'lint']],
-  ['Format check', ['run', 'format:check']],
-  ['App unit and component tests', ['run', 'test:unit']],
-  ['Backend integration tests', ['run', 'test:backend']],
-  ['End-to-end tests', ['run', 'test:e2e']],
+  { title: 'Type check', args: ['run', 'typecheck'], group: SIDE_BY_SIDE },
+  { title: 'Lint', args: ['run', 'lint'], group: SIDE_BY_SIDE },
+  { title: 'Format check', args: ['run', 'format:check'], group: SIDE_BY_SIDE },
+  { title: 'Start script tests', args: ['run', 'test:scripts'], group: SIDE_BY_SIDE },
+  { title: 'App unit and component tests', args: ['run', 'test:unit'], group: SIDE_BY_SIDE },
+  { title: 'Backend integration tests', args: ['run', 'test:backend'] },
+  { title: 'End-to-end tests', args: ['run', 'test:e2e'] },
 ];
 
-const only = process.argv.slice(2);
-const results = [];
-for (const [title, args] of steps) {
-  if (only.length > 0 && !only.some((word) => title.toLowerCase().includes(word.toLowerCase())))
-    continue;
+const only = process.argv.slice(2).map((word) => word.toLowerCase());
+const chosen = steps.filter(
+  ({ title }) => only.length === 0 || only.some((word) => title.toLowerCase().includes(word)),
+);
+
+/** Consecutive chosen steps of one group run together; every other step runs alone. */
+const batches = [];
+for (const step of chosen) {
+  const last = batches.at(-1);
+  if (step.group && last?.[0].group === step.group) last.push(step);
+  else batches.push([step]);
+}
+
+/** Runs one step; `capture` keeps its output for later instead of showing it as it comes. */
+async function runStep({ title, args }, capture) {
   const env = { ...process.env };
   if (title.startsWith('End-to-end')) env.CHROMIUM_PATH = await ensureChromium();
-  console.log(`\n=== ${title} ===`);
+  if (capture && process.stdout.isTTY) env.FORCE_COLOR ??= '1';
   const started = Date.now();
-  const result = spawnSync('npm', args, { stdio: 'inherit', env });
-  const seconds = ((Date.now() - started) / 1000).toFixed(1);
-  results.push(`${result.status === 0 ? 'ok  ' : 'FAIL'} ${title} (${seconds} s)`);
-  if (result.status !== 0) {
-    console.log(`\n${results.join('\n')}`);
-    process.exit(result.status ?? 1);
-  }
+  const child = spawn('npm', args, {
+    env,
+    stdio: capture ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+  });
+  let output = '';
+  child.stdout?.on('data', (chunk) => (output += chunk));
+  child.stderr?.on('data', (chunk) => (output += chunk));
+  const code = await new Promise((resolve) =>
+    child.once('close', (status) => resolve(status ?? 1)),
+  );
+  return { title, code, output, seconds: (Date.now() - started) / 1000 };
 }
-console.log(`\n${results.join('\n')}\nAll checks passed.`);
+
+const summary = [];
+const began = Date.now();
+let failed = 0;
+for (const batch of batches) {
+  const together = batch.length > 1;
+  if (!together) console.log(`\n=== ${batch[0].title} ===`);
+  const results = await Promise.all(batch.map((step) => runStep(step, together)));
+  for (const result of results) {
+    if (together) process.stdout.write(`\n=== ${result.title} ===\n${result.output}`);
+    summary.push(
+      `${result.code === 0 ? 'ok  ' : 'FAIL'} ${result.title} (${result.seconds.toFixed(1)} s` +
+        `${together ? ', side by side' : ''})`,
+    );
+    failed ||= result.code;
+  }
+  if (failed) break;
+}
+const total = `${((Date.now() - began) / 1000).toFixed(1)} s in all`;
+console.log(
+  `\n${summary.join('\n')}\n${failed ? `Stopped after a failure; ${total}.` : `All checks passed; ${total}.`}`,
+);
+process.exit(failed);

@@ -8,7 +8,9 @@ import { StrictMode, Suspense, useEffect } from 'react';
 import { theme } from './_config/theme';
 import { CenteredProgress } from './components/centered_progress';
 import { PageErrorBoundary } from './components/error_boundary';
+import { initialRoute } from './_config/app_route';
 import { MessageBarHost } from './platform/message_bar';
+import { MESSAGE_BAR_INSET } from './platform/message_bar_types';
 import { NavigatorHost, NavigatorProvider, type AppNavigator } from './platform/navigator';
 import { StoreRegistryProvider } from './provider/store_hooks';
 import type { StoreRegistry } from './provider/store_registry';
@@ -45,10 +47,22 @@ export function MyApp({ registry, navigator, useHistory = true }: MyAppProps) {
             }}
           >
             <NavigatorHost
-              wrap={(element) => (
-                <PageErrorBoundary>
-                  <Suspense fallback={<CenteredProgress />}>{element}</Suspense>
-                </PageErrorBoundary>
+              wrap={(element, entry) => (
+                // Each screen scrolls in its own box. One without the frame's bottom bar (a
+                // pushed form, a detail page) ends above a message bar at the bottom edge, so the
+                // bar never lies over a field.
+                <Box
+                  sx={{
+                    position: 'absolute',
+                    inset: 0,
+                    bottom: entry.name === initialRoute ? 0 : `var(${MESSAGE_BAR_INSET}, 0px)`,
+                    overflowY: 'auto',
+                  }}
+                >
+                  <PageErrorBoundary>
+                    <Suspense fallback={<CenteredProgress />}>{element}</Suspense>
+                  </PageErrorBoundary>
+                </Box>
               )}
             />
             <MessageBarHost />

@@ -11,6 +11,7 @@ import { ApiService } from '../src/data/service/speaker_service';
 import { SponsorService } from '../src/data/service/sponsor_service';
 import { MyApp } from '../src/my_app';
 import { AppNavigator } from '../src/platform/navigator';
+import { AuthProvider } from '../src/provider/auth_provider';
 import { NotificationProvider } from '../src/provider/notification_provider';
 import { StoreRegistry } from '../src/provider/store_registry';
 import { _formatTime } from '../src/screens/speaker_detail_page';
@@ -30,7 +31,7 @@ beforeEach(async () => {
 });
 
 function renderScreen(element: ReactNode) {
-  const registry = new StoreRegistry().register(NotificationProvider);
+  const registry = new StoreRegistry().register(NotificationProvider, AuthProvider);
   const navigator = new AppNavigator(AppRoute.pages);
   void navigator.push(element);
   render(<MyApp registry={registry} navigator={navigator} useHistory={false} />);
@@ -157,7 +158,11 @@ describe('speaker service', () => {
       () => new HttpResponse('', { status: 401 }),
       'Exception: Failed to load speakers',
     ],
-    ['a body without data', () => HttpResponse.json({}), 'expected a "data" list'],
+    [
+      'a body without data',
+      () => HttpResponse.json({}),
+      "Exception: The server's answer could not be read",
+    ],
   ])('%s fails', async (_, reply, text) => {
     serve(SPEAKERS, reply);
     expect(await new ApiService().fetchSpeakers().catch(String)).toContain(text);
@@ -175,7 +180,7 @@ describe('speaker directory', () => {
     [
       'a speaker id given as text',
       list([speakerJson('A', { id: '7' })]),
-      'Error: DecodeError: Speaker list.0.id: Invalid input: expected number, received string',
+      "Error: Exception: The server's answer could not be read",
     ],
   ])('%s', async (_, reply, text) => {
     const asked = serve(SPEAKERS, reply);
@@ -290,6 +295,21 @@ describe('sponsor records and service', () => {
     expect(SponsorModel.fromJson(sponsorJson('Acme', 'Gold')).logoUrl).toBe('/uploads/acme.png');
   });
 
+  it.each<[string, string | null]>([
+    ['Gold', 'Gold'],
+    ['gold', 'Gold'],
+    ['GOLD', 'Gold'],
+    [' Silver ', 'Silver'],
+    ['pArTnEr', 'Partner'],
+    ['diamond', 'Diamond'],
+    ['bronze\n', 'Bronze'],
+    ['Platinum', null],
+    ['Gold sponsor', null],
+    ['', null],
+  ])('the type %j is in the section %j', (type, tier) => {
+    expect(SponsorModel.fromJson(sponsorJson('A', type)).tier).toBe(tier);
+  });
+
   it.each<[string, Record<string, unknown>]>([
     ['a documentId that is a number', { documentId: 5 }],
     ['a link that is a number', { link: 5 }],
@@ -318,7 +338,7 @@ describe('sponsor records and service', () => {
     );
     serve(SPONSORS, () => HttpResponse.json({ data: null }));
     expect(await new SponsorService().getSponsors().catch(String)).toBe(
-      'Exception: Error: DecodeError: sponsors: expected a "data" list',
+      "Exception: Error: Exception: The server's answer could not be read",
     );
   });
 });
@@ -329,7 +349,7 @@ describe('sponsor page', () => {
   const header = (tier: string) =>
     within(screen.getByRole('region', { name: tier })).getAllByRole('button')[0] as HTMLElement;
 
-  it('five sections in order with their counts; other types in none; cards in data order', async () => {
+  it('five sections in order with their counts, a tier in any letter case in its own; other types in none; cards in data order', async () => {
     serve(
       SPONSORS,
       list([
@@ -348,7 +368,7 @@ describe('sponsor page', () => {
     expect(tiers.map((t) => header(t).textContent)).toEqual([
       'Partner(1)',
       'Diamond(0)',
-      'Gold(2)',
+      'Gold(3)',
       'Silver(0)',
       'Bronze(1)',
     ]);
@@ -357,7 +377,7 @@ describe('sponsor page', () => {
       within(gold)
         .getAllByRole('button')
         .map((b) => b.getAttribute('aria-label')),
-    ).toEqual(['G2', 'G1']);
+    ).toEqual(['G2', 'Lower', 'G1']);
     expect(within(gold).getByRole('img', { name: 'G2' })).toHaveAttribute(
       'src',
       `${BACKEND}/uploads/g2.png`,
@@ -367,7 +387,6 @@ describe('sponsor page', () => {
     });
     expect(within(noLogo).queryByRole('img')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Plat' })).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Lower' })).toBeNull();
   });
 
   it('a header tap collapses its tier and keeps the count; another tap expands it', async () => {

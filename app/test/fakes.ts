@@ -1,4 +1,5 @@
 import type { Preferences } from '../src/platform/preferences';
+import type { SavedCopyStorage } from '../src/platform/saved_copies';
 import type { LiveSocket, ManagerEvent, SocketHandler } from '../src/platform/socket';
 
 // Stand-ins for the platform's browser services that the tests drive by hand.
@@ -30,6 +31,11 @@ export class FakeSocket implements LiveSocket {
   private readonly _handlers = new _Handlers<string>();
   private readonly _managerHandlers = new _Handlers<ManagerEvent>();
   disconnected = false;
+  connected = true;
+  /** What the app asked the server, in order. */
+  readonly sent: Array<{ event: string; payload: unknown }> = [];
+  /** The server's acknowledgement of a request. */
+  answer: (event: string, payload: unknown) => unknown = () => ({ joined: true });
 
   on(event: string, handler: SocketHandler): () => void {
     return this._handlers.add(event, handler);
@@ -37,6 +43,11 @@ export class FakeSocket implements LiveSocket {
 
   onManager(event: ManagerEvent, handler: SocketHandler): () => void {
     return this._managerHandlers.add(event, handler);
+  }
+
+  ask(event: string, payload: unknown, ack?: SocketHandler): void {
+    this.sent.push({ event, payload });
+    ack?.(this.answer(event, payload));
   }
 
   disconnect(): void {
@@ -56,8 +67,16 @@ export class FakeSocket implements LiveSocket {
     this._handlers.call(event, payload);
   }
 
+  /** The connection is up for the first time. */
+  connect(): void {
+    this.connected = true;
+    this._managerHandlers.call('connect');
+  }
+
   /** The connection came back after a drop. */
   reconnect(): void {
+    this.connected = true;
+    this._managerHandlers.call('connect');
     this._managerHandlers.call('reconnect');
   }
 }
@@ -88,6 +107,36 @@ export class MemoryPreferences implements Preferences {
 
   remove(key: string): Promise<void> {
     this.values.delete(key);
+    return Promise.resolve();
+  }
+
+  keys(): Promise<string[]> {
+    return Promise.resolve([...this.values.keys()]);
+  }
+}
+
+/** Saved copies in memory, cloned in and out as IndexedDB does; reads can be made to fail. */
+export class MemorySavedCopies implements SavedCopyStorage {
+  readonly values = new Map<string, unknown>();
+  failReads = false;
+
+  read(key: string): Promise<unknown> {
+    if (this.failReads) return Promise.reject(new Error('UnknownError: the copy cannot be read'));
+    return Promise.resolve(structuredClone(this.values.get(key)));
+  }
+
+  write(key: string, value: unknown): Promise<void> {
+    this.values.set(key, structuredClone(value));
+    return Promise.resolve();
+  }
+
+  remove(key: string): Promise<void> {
+    this.values.delete(key);
+    return Promise.resolve();
+  }
+
+  clear(): Promise<void> {
+    this.values.clear();
     return Promise.resolve();
   }
 

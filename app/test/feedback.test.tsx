@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -257,6 +257,29 @@ describe('word-cloud screen', () => {
     expect([blob.size, blob.type]).toEqual([PNG.length, 'image/png']);
   });
 
+  it('reads the phase again when the app comes back to the front, keeping a word being typed', async () => {
+    let page: Record<string, unknown> = _form;
+    const served = _serveFeedback(() => page);
+    _openWordCloud();
+    const field = await screen.findByLabelText('Your word');
+    await userEvent.type(field, 'Insp');
+    const resume = async () => {
+      Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+      await act(async () => {
+        document.dispatchEvent(new Event('visibilitychange'));
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      });
+    };
+    await resume();
+    expect(served.pageReads).toHaveLength(2);
+    expect(screen.getByLabelText('Your word')).toHaveValue('Insp');
+    page = _cloud;
+    _serveImage().release();
+    await resume();
+    expect(await screen.findByText('Event Word Cloud')).toBeVisible();
+    Reflect.deleteProperty(document, 'visibilityState');
+  });
+
   it('shows an indeterminate indicator when the image size is not announced', async () => {
     _serveFeedback(() => _cloud);
     const image = _serveImage({ withLength: false });
@@ -285,8 +308,11 @@ describe('word-cloud screen', () => {
       if (downloads) fireEvent.error(await screen.findByRole('img', { name: 'Event word cloud' }));
       expect(await screen.findByText('Failed to load image')).toBeVisible();
       expect(screen.getByText('Event Word Cloud')).toBeVisible();
+      // The view logs from an effect, which may run a moment after the text is drawn.
+      await waitFor(() =>
+        expect(log.lines.some((line) => line.startsWith('Image loading error: '))).toBe(true),
+      );
       log.stop();
-      expect(log.lines.some((line) => line.startsWith('Image loading error: '))).toBe(true);
       expect(log.lines).toContain(`Image URL: ${BACKEND}${CLOUD}`);
     },
   );

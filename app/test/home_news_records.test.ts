@@ -139,22 +139,10 @@ describe('News record', () => {
   });
 
   it('takes what is missing as empty, except the required keys', () => {
-    const sizes = { medium_large: { source_url: 'https://img.test/large.png' } };
-    const noThumb = News.fromJson(
-      postJson(1, {
-        date: null,
-        _embedded: {
-          'wp:term': [[{ name: 'A' }]],
-          'wp:featuredmedia': [{ media_details: { sizes } }],
-        },
-      }),
+    const bare = News.fromJson(
+      postJson(1, { date: null, _embedded: { 'wp:term': [[{ name: 'A' }]] } }),
     );
-    expect([noThumb.thumbnailUrl, noThumb.imageUrl, noThumb.tags, noThumb.date]).toEqual([
-      '',
-      'https://img.test/large.png',
-      [],
-      null,
-    ]);
+    expect([bare.thumbnailUrl, bare.imageUrl, bare.tags, bare.date]).toEqual(['', '', [], null]);
     const { date: _date, ...undated } = postJson(2);
     expect(News.fromJson(undated).date).toBeNull();
     for (const broken of [
@@ -163,8 +151,83 @@ describe('News record', () => {
       { title: 'plain' },
       { id: '2' },
       { date: 'yesterday' },
+      { date_gmt: 'yesterday' },
     ])
       expect(() => News.fromJson(postJson(2, broken)), JSON.stringify(broken)).toThrow();
+  });
+
+  // The sizes a site makes are those smaller than the picture, and "full" always.
+  const _size = (name: string) => ({ source_url: `https://img.test/${name}.png` });
+  const _sizes = (...names: string[]) =>
+    Object.fromEntries(names.map((name) => [name, _size(name)]));
+  it.each<[string, Record<string, unknown>, string, string]>([
+    [
+      'every size',
+      _sizes('thumbnail', 'medium', 'medium_large', 'large', 'full'),
+      'thumbnail',
+      'medium_large',
+    ],
+    ['a 600 px picture', _sizes('thumbnail', 'medium', 'full'), 'thumbnail', 'full'],
+    [
+      'a 900 px picture',
+      _sizes('thumbnail', 'medium', 'medium_large', 'full'),
+      'thumbnail',
+      'medium_large',
+    ],
+    [
+      'no medium_large but large',
+      _sizes('thumbnail', 'medium', 'large', 'full'),
+      'thumbnail',
+      'large',
+    ],
+    ['no thumbnail', _sizes('medium_large', 'full'), 'medium_large', 'medium_large'],
+    ['a 120 px picture: only full', _sizes('full'), 'full', 'full'],
+    [
+      'an empty address is no size',
+      { ..._sizes('medium', 'full'), thumbnail: { source_url: '' } },
+      'medium',
+      'full',
+    ],
+    ['no sizes: the attachment itself', {}, 'attachment', 'attachment'],
+  ])('featured image with %s: list %s, card and detail %s', (_, sizes, thumb, image) => {
+    const url = (name: string) => `https://img.test/${name}.png`;
+    const news = News.fromJson(
+      postJson(4, {
+        _embedded: {
+          'wp:term': [[{ name: 'A' }]],
+          'wp:featuredmedia': [{ source_url: url('attachment'), media_details: { sizes } }],
+        },
+      }),
+    );
+    expect([news.thumbnailUrl, news.imageUrl]).toEqual([url(thumb), url(image)]);
+  });
+
+  it.each<[string, Record<string, unknown>, Date | null]>([
+    // The site's local time (its zone unknown to the phone) is read as the phone's local time.
+    ['date alone', { date: '2026-06-09T09:00:00' }, new Date(2026, 5, 9, 9, 0, 0)],
+    [
+      'date_gmt wins',
+      { date: '2026-06-09T11:00:00', date_gmt: '2026-06-09T09:00:00' },
+      new Date(Date.UTC(2026, 5, 9, 9)),
+    ],
+    [
+      'date_gmt alone',
+      { date: null, date_gmt: '2026-06-09T09:00:00' },
+      new Date(Date.UTC(2026, 5, 9, 9)),
+    ],
+    [
+      'date_gmt with its zone',
+      { date_gmt: '2026-06-09T09:00:00Z' },
+      new Date(Date.UTC(2026, 5, 9, 9)),
+    ],
+    [
+      'date_gmt null',
+      { date: '2026-06-09T09:00:00', date_gmt: null },
+      new Date(2026, 5, 9, 9, 0, 0),
+    ],
+    ['neither', { date: null, date_gmt: null }, null],
+  ])('publication time from %s', (_, dates, expected) => {
+    expect(News.fromJson(postJson(5, dates)).date).toEqual(expected);
   });
 
   it.each([

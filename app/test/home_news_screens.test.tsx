@@ -128,6 +128,26 @@ describe('home page', () => {
     ).toBeVisible();
   });
 
+  it('a server error on the liked list is an error with a retry, never "nothing liked"', async () => {
+    serveHome();
+    server.use(
+      http.get(`${REST}/communications`, () => new HttpResponse('', { status: 500 }), {
+        once: true,
+      }),
+    );
+    renderScreen(<HomePage />);
+    const failure = await screen.findByText(
+      'Failed to load communications: Failed to load liked communications',
+    );
+    expect(screen.queryByText('No Liked Communication Yet')).toBeNull();
+    serveHome({ liked: [likedIn(1, 3)] });
+    await userEvent.click(within(failure.parentElement!).getByRole('button', { name: 'Retry' }));
+    // The successful load clears its own error: the card and the rings show the like.
+    expect(await screen.findByText('Talk 1')).toBeVisible();
+    expect(failure).not.toBeInTheDocument();
+    expect(screen.getAllByTestId('stat-ring')[2]?.textContent).toBe('1/300Communications');
+  });
+
   it('colours the update cards in turn, falls back to the info icon and opens the slug route', async () => {
     serveHome({
       updates: ['/rating', '/axes', '/quiz', '/roundTable', '/nowhere'].map((slug, i) =>
@@ -147,10 +167,10 @@ describe('home page', () => {
     expect(cards[0]!.querySelector('[data-testid="StarRoundedIcon"]')).not.toBeNull();
     expect(cards[4]!.querySelector('[data-testid="InfoOutlinedIcon"]')).not.toBeNull();
 
-    fireEvent.click(cards[4]!);
+    fireEvent.click(within(cards[4]!).getByRole('button', { name: 'Update /nowhere' }));
     expect(log.lines).toContain('Route /nowhere not found');
     expect(navigator.stack).toHaveLength(1);
-    fireEvent.click(cards[0]!);
+    fireEvent.click(within(cards[0]!).getByRole('button', { name: 'Update /rating' }));
     expect(navigator.top?.name).toBe('/rating');
     expect(navigator.top?.args).toEqual({ user });
     expect(await screen.findByRole('heading', { name: 'Rate our event' })).toBeVisible();
@@ -239,7 +259,8 @@ describe('news screen', () => {
     server.use(http.get(POSTS, () => HttpResponse.json([xss])));
     renderScreen(<NewsScreen />);
     // The post is on the All page and on its category's.
-    await userEvent.click((await screen.findAllByTestId('post-item'))[0]!);
+    const [first] = await screen.findAllByTestId('post-item');
+    await userEvent.click(within(first!).getByRole('button', { name: 'Café & news' }));
     const title = await screen.findByRole('heading', { level: 1, name: 'Café & news' });
     const article = title.closest('article')!;
     expect(within(article).getByText('il y a environ un jour')).toBeVisible();
@@ -266,7 +287,7 @@ describe('news screen', () => {
     const [row] = await screen.findAllByTestId('post-item');
     expect(row!.querySelector('img')?.getAttribute('src')).toBe('/assets/images/newsDefault.png');
     expect(row!.textContent).toBe('APost 5');
-    await userEvent.click(row!);
+    await userEvent.click(within(row!).getByRole('button', { name: 'Post 5' }));
     const article = (await screen.findByRole('heading', { name: 'Post 5' })).closest('article')!;
     expect(article.querySelector('img')).toBeNull();
     expect(article.textContent).not.toMatch(/il y a/);

@@ -6,6 +6,9 @@ import { postJson, POSTS, updateJson } from './home_fixtures';
 import { REST, server } from './msw';
 import { captureLog, useTestPlatform } from './support';
 
+// A reply that does not decode reads like the other failures, never as a schema path.
+const _UNREADABLE = "Exception: The server's answer could not be read";
+
 beforeEach(async () => {
   const p = useTestPlatform();
   await p.preferences.setString('jwt', 'tok');
@@ -47,18 +50,18 @@ describe('news store', () => {
     [
       'a body that is not a list',
       () => HttpResponse.json({ posts: [] }),
-      'Exception: Error fetching data: DecodeError: expected a JSON array of objects',
+      "Exception: Error fetching data: Exception: The server's answer could not be read",
     ],
     [
       'a post without its category',
       () => HttpResponse.json([postJson(1), postJson(2, { _embedded: {} })]),
-      /^DecodeError: News\._embedded\.wp:term: /,
+      _UNREADABLE,
     ],
   ])('%s fails the whole load with its error text', async (_, reply, text) => {
     server.use(http.get(POSTS, reply));
     const store = new NewsProvider();
     expect(await load(store, (s) => s.getNews())).toEqual([NewsState.loading, NewsState.error]);
-    expect(store.errorMessage).toMatch(text);
+    expect(store.errorMessage).toBe(text);
     expect(store.news).toEqual([]);
   });
 
@@ -71,6 +74,111 @@ describe('news store', () => {
     expect([store.state, store.news]).toEqual([NewsState.loading, []]);
     await loading;
     expect([store.state, store.errorMessage, store.news]).toEqual([NewsState.noData, null, []]);
+  });
+});
+
+describe('news pages', () => {
+  /** A feed of `total` pages of the given post ids, counted in X-WP-TotalPages. */
+  function serveFeed(pages: number[][], { total = pages.length, failing = 0 } = {}) {
+    const asked: string[] = [];
+    server.use(
+      http.get(POSTS, ({ request }) => {
+        const search = new URL(request.url).search;
+        asked.push(search);
+        const page = Number(new URL(request.url).searchParams.get('page') ?? '1');
+        if (page === failing) return new HttpResponse('', { status: 500 });
+        return HttpResponse.json(
+          (pages[page - 1] ?? []).map((id) => postJson(id)),
+          {
+            headers: { 'X-WP-TotalPages': String(total), 'X-WP-Total': '99' },
+          },
+        );
+      }),
+    );
+    return asked;
+  }
+  const ids = (store: NewsProvider) => store.news.map((n) => n.id);
+
+  it('appends the next pages in order until the last, then asks no more', async () => {
+    const asked = serveFeed([[5, 4], [3, 2], [1]]);
+    const store = new NewsProvider();
+    await store.getNews();
+    expect([ids(store), store.hasMore]).toEqual([[5, 4], true]);
+    const loading = store.loadMore();
+    expect(store.isLoadingMore).toBe(true);
+    // One page at a time: a second call while one is read asks for nothing.
+    await Promise.all([loading, store.loadMore()]);
+    await store.loadMore();
+    expect([ids(store), store.hasMore, store.isLoadingMore]).toEqual([
+      [5, 4, 3, 2, 1],
+      false,
+      false,
+    ]);
+    await store.loadMore();
+    expect(asked).toEqual(['?_embed', '?_embed&page=2', '?_embed&page=3']);
+  });
+
+  it('a feed without page count is one page; an empty page ends the list', async () => {
+    server.use(http.get(POSTS, () => HttpResponse.json([postJson(1)])));
+    const store = new NewsProvider();
+    await store.getNews();
+    expect(store.hasMore).toBe(false);
+    serveFeed([[2], []], { total: 5 });
+    await store.getNews();
+    await store.loadMore();
+    expect([ids(store), store.hasMore]).toEqual([[2], false]);
+  });
+
+  it('a post pushed onto the next page by a new one is listed once', async () => {
+    serveFeed([[9, 8]], { total: 2 });
+    const store = new NewsProvider();
+    await store.getNews();
+    serveFeed([
+      [10, 9],
+      [8, 7],
+    ]);
+    await store.loadMore();
+    expect(ids(store)).toEqual([9, 8, 7]);
+  });
+
+  it('a failed page keeps the list and is read again on retry', async () => {
+    serveFeed([[2], [1]], { failing: 2 });
+    const store = new NewsProvider();
+    await store.getNews();
+    await store.loadMore();
+    expect([ids(store), store.state, store.hasMore]).toEqual([[2], NewsState.hasData, true]);
+    expect(store.loadMoreError).toBe(
+      'Exception: Error fetching data: Exception: Failed to load data. Status Code: 500',
+    );
+    serveFeed([[2], [1]]);
+    await store.loadMore();
+    expect([ids(store), store.loadMoreError]).toEqual([[2, 1], null]);
+  });
+
+  it('a next page asked for before a reload does not land on the reloaded list', async () => {
+    serveFeed([
+      [4, 3],
+      [2, 1],
+    ]);
+    const store = new NewsProvider();
+    await store.getNews();
+    // The second page answers only once the reload is done.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.use(
+      http.get(POSTS, async ({ request }) => {
+        if (new URL(request.url).searchParams.get('page') !== '2') return undefined;
+        await held;
+        return HttpResponse.json([postJson(2), postJson(1)], {
+          headers: { 'X-WP-TotalPages': '2' },
+        });
+      }),
+    );
+    const late = store.loadMore();
+    await store.getNews();
+    release();
+    await late;
+    expect([ids(store), store.hasMore, store.isLoadingMore]).toEqual([[4, 3], true, false]);
   });
 });
 
@@ -124,12 +232,12 @@ describe('updates store', () => {
   });
 
   it.each([
-    ['no zone', () => HttpResponse.json({ data: { id: 1 } }), /^DecodeError: Updates: /],
-    ['no data', () => HttpResponse.json({}), 'DecodeError: expected an object under "data"'],
+    ['no zone', () => HttpResponse.json({ data: { id: 1 } }), _UNREADABLE],
+    ['no data', () => HttpResponse.json({}), _UNREADABLE],
     [
       'an entry without its slug',
       () => HttpResponse.json({ data: { zone: [{ ...updateJson('/a'), slug: undefined }] } }),
-      /^DecodeError: Updates\.0\.slug: /,
+      _UNREADABLE,
     ],
     ['a transport failure', () => HttpResponse.error(), /^TypeError: /],
   ])('%s is an error with its text, logged', async (_, reply, text) => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import * as backend from '../../backend/src/live/events';
 import {
   LiveEvent,
+  LiveRequest,
   livePayloadFields,
   parseLivePayload,
   type LiveEventName,
@@ -39,6 +40,7 @@ describe('live event tables', () => {
   it('the app names the events, and the fields of each payload, that the backend declares', () => {
     expect(LiveEvent).toEqual(backend.LiveEvent);
     expect(livePayloadFields).toEqual(backend.livePayloadFields);
+    expect(LiveRequest).toEqual(backend.LiveRequest);
   });
 
   it.each(_events)('%s: every payload of the declared kinds is read as sent', (event) => {

@@ -213,9 +213,20 @@ describe('own card actions', () => {
     return backend;
   }
 
-  it('deletes at once, hides Modify and Delete and reloads the list', async () => {
-    const backend = await openWithOwnCard();
+  /** Taps the card's Delete and answers the question that follows. */
+  async function deleteCard(answer: 'Delete' | 'Cancel') {
     await userEvent.click(button('Delete'));
+    const dialog = await screen.findByRole('dialog', { name: 'Delete your networking card?' });
+    await userEvent.click(within(dialog).getByRole('button', { name: answer }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  }
+
+  it('asks first; once confirmed deletes, hides Modify and Delete and reloads the list', async () => {
+    const backend = await openWithOwnCard();
+    await deleteCard('Cancel');
+    expect(backend.sent.filter((r) => r.method === 'DELETE')).toEqual([]);
+    expect(button('Modify')).toBeInTheDocument();
+    await deleteCard('Delete');
     expect(await screen.findByText('Profile deleted successfully!')).toBeInTheDocument();
     await waitFor(() => expect(cardNames()).toEqual(['Grace Hopper']));
     expect(screen.queryByRole('button', { name: 'Modify' })).toBeNull();
@@ -226,17 +237,45 @@ describe('own card actions', () => {
     ]);
   });
 
+  it('a list asked for before a deletion and answering after it never replaces the newer one', async () => {
+    const backend = serveProfiles([profileJson('g8', GRACE), profileJson('a7', ME)]);
+    // The first visit's list is slow: it answers what the backend held then, but only once
+    // the test lets it, after the deletion's reload has answered.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.use(
+      http.get(
+        `${REST}/networking-profiles`,
+        async ({ request }) => {
+          if (new URL(request.url).search !== '?populate=*') return undefined;
+          const then = [...backend.profiles];
+          await held;
+          return HttpResponse.json({ data: then });
+        },
+        { once: true },
+      ),
+    );
+    renderDirectory();
+    await screen.findByRole('button', { name: 'Delete' });
+    await deleteCard('Delete');
+    await waitFor(() => expect(cardNames()).toEqual(['Grace Hopper']));
+    release();
+    await settle();
+    await settle();
+    expect(cardNames()).toEqual(['Grace Hopper']);
+  });
+
   it('says when there is no card to delete or the deletion is refused', async () => {
     const backend = await openWithOwnCard();
     backend.refuseWrites = 403;
-    await userEvent.click(button('Delete'));
+    await deleteCard('Delete');
     expect(
       await screen.findByText('Failed to delete profile. Please try again.'),
     ).toBeInTheDocument();
 
     backend.profiles.splice(1, 1);
     const deletes = backend.sent.filter((r) => r.method === 'DELETE').length;
-    await userEvent.click(button('Delete'));
+    await deleteCard('Delete');
     expect(await screen.findByText('No profile found to delete.')).toBeInTheDocument();
     expect(backend.sent.filter((r) => r.method === 'DELETE')).toHaveLength(deletes);
     expect(button('Modify')).toBeInTheDocument();

@@ -129,13 +129,13 @@ describe('ProfileService reads', () => {
     [
       'an element without documentId',
       () => answerAll(200, { data: [profileJson('a', { id: 1 }), { twitter: 'x' }] }),
-      'Exception: Failed to load profiles: DecodeError: Profile.documentId:',
+      "Exception: Failed to load profiles: Exception: The server's answer could not be read",
     ],
     [
       'an owner without a name',
       () =>
         answerAll(200, { data: [{ documentId: 'a', user: { id: 1, email: '', username: '' } }] }),
-      'Exception: Failed to load profiles: DecodeError: User.name:',
+      "Exception: Failed to load profiles: Exception: The server's answer could not be read",
     ],
     ['no connection', () => answerAll(0), 'Exception: Failed to load profiles: TypeError'],
   ])('getProfiles fails as a whole on %s', async (_, setup, text) => {
@@ -157,7 +157,7 @@ describe('ProfileService reads', () => {
     expect(await new ProfileService().getProfileByUserId(3)).toBeNull();
     log.stop();
     expect(log.lines).toEqual([
-      expect.stringMatching(/^Error fetching profile: DecodeError: Profile\.documentId/),
+      "Error fetching profile: Exception: The server's answer could not be read",
       expect.stringMatching(/^Error fetching profile: TypeError/),
     ]);
   });

@@ -467,9 +467,11 @@ describe('like control on a communication card', () => {
     expect(await within(sheet).findByRole('button', { name: 'Unlike' })).toBeEnabled();
   });
 
-  it('a liked set that cannot be loaded turns the open sheet to its error text', async () => {
-    await openSheet(() => HttpResponse.error());
-    expect(await screen.findByText('Error loading Thematic 8 communications')).toBeVisible();
+  it('a liked set that cannot be loaded leaves the sheet its cards, the star as it was', async () => {
+    const { cards } = await openSheet(() => HttpResponse.error());
+    const [card] = await cards();
+    await waitFor(() => expect(within(card!).getByRole('button', { name: 'Like' })).toBeEnabled());
+    expect(screen.queryByText('Error loading Thematic 8 communications')).toBeNull();
   });
 
   it('without a logged-in user there is no star', async () => {

@@ -122,7 +122,7 @@ describe('programme', () => {
     await store.getProgram();
     expect(store.state).toBe(ProgramState.error);
     expect(store.programs).toEqual([]);
-    expect(store.errorMessage).toMatch(/^DecodeError: Program\.days/);
+    expect(store.errorMessage).toBe("Exception: The server's answer could not be read");
   });
 });
 
@@ -188,13 +188,13 @@ describe('communications of a thematic and of a communicant', () => {
     expect(log.lines.some((l) => l.startsWith('comms by speaker [{'))).toBe(true);
   });
 
-  it('a failed communicant load sets the shared error flag and reaches the caller', async () => {
+  it('a failed communicant load reaches the caller and leaves the sheets without error', async () => {
     answer('get', COMMS, () => new HttpResponse('', { status: 404 }));
     const store = new CommunicationProvider();
     await expect(store.getCommunicationsBySpeaker('x')).rejects.toThrow(
       'Error fetching communications for this communicator',
     );
-    expect(store).toMatchObject({ hasError: true, isLoadingBySpeaker: false });
+    expect(store).toMatchObject({ hasError: false, isLoadingBySpeaker: false });
   });
 });
 
@@ -216,23 +216,55 @@ describe('liked set and likes', () => {
     expect(store.likedCommsWithDetails[0]?.thematic?.id).toBe(2);
   });
 
-  it('a refused liked list empties the set without an error', async () => {
+  it('a refused liked list is an error that keeps the set, until a load succeeds', async () => {
     liked();
     const store = new CommunicationProvider();
     await store.getLikedCommunicationIds(7);
-    answer('get', COMMS, () => new HttpResponse('', { status: 401 }));
-    await store.getLikedCommunicationIds(7);
-    expect(store.likedCommIds.size).toBe(0);
-    expect(store.hasError).toBe(false);
+    answer('get', COMMS, () => new HttpResponse('', { status: 500 }));
+    await expect(store.getLikedCommunicationIds(7)).rejects.toThrow(
+      'Failed to load liked communications',
+    );
+    expect(store).toMatchObject({
+      likedErrorMessage: 'Exception: Failed to load liked communications',
+      isLoadingLiked: false,
+    });
+    expect([...store.likedCommIds]).toEqual(['c1']);
+    liked();
+    await store.getLikedCommunicationsWithDetails(7);
+    expect(store.likedErrorMessage).toBeNull();
   });
 
-  it('a liked list that cannot be read sets the error flag and is logged', async () => {
+  it('each load clears only its own failure', async () => {
+    const store = new CommunicationProvider();
+    answer('get', COMMS, () => HttpResponse.error());
+    await store.getCommunicationsByThematics(1);
+    await store.getLikedCommunicationsWithDetails(7).catch(() => undefined);
+    expect([store.hasError, store.likedErrorMessage]).toEqual([true, 'TypeError: Failed to fetch']);
+    liked();
+    await store.getLikedCommunicationsWithDetails(7);
+    // The thematic load still failed last: the sheets keep their error.
+    expect([store.hasError, store.likedErrorMessage]).toEqual([true, null]);
+    answer('get', COMMS, () => HttpResponse.error());
+    await store.getLikedCommunicationsWithDetails(7).catch(() => undefined);
+    liked();
+    await store.getCommunicationsByThematics(1);
+    // And the other way round: the home page keeps its error until a liked load works.
+    expect([store.hasError, store.likedErrorMessage]).toEqual([
+      false,
+      'TypeError: Failed to fetch',
+    ]);
+  });
+
+  it('a liked list that cannot be read keeps its error and is logged', async () => {
     answer('get', COMMS, () => HttpResponse.error());
     const log = captureLog();
     const store = new CommunicationProvider();
     await expect(store.getLikedCommunicationIds(7)).rejects.toThrow('Failed to fetch');
     log.stop();
-    expect(store).toMatchObject({ hasError: true, isLoadingLiked: false });
+    expect(store).toMatchObject({
+      likedErrorMessage: 'TypeError: Failed to fetch',
+      isLoadingLiked: false,
+    });
     expect(log.lines).toContain(
       'Error fetching liked communication IDs: TypeError: Failed to fetch',
     );
@@ -363,7 +395,7 @@ describe('thematics of an axis', () => {
     [
       'a thematic without axis',
       () => HttpResponse.json({ data: [{ id: 1, title: 'T' }] }),
-      'DecodeError: Thematic list.0.axis: Invalid input: expected object, received undefined',
+      "Exception: The server's answer could not be read",
     ],
   ])('%s', async (_, reply, error) => {
     answer('get', `${REST}/thematics`, reply);
@@ -398,7 +430,7 @@ describe('communicant directory', () => {
     [
       'a body without data',
       () => HttpResponse.json({}),
-      'DecodeError: communiquants: expected a "data" list',
+      "Exception: The server's answer could not be read",
     ],
   ])('%s fails', async (_, reply, text) => {
     answer('get', `${REST}/communiquants`, reply);

@@ -56,6 +56,8 @@ export interface ServedCalls {
   authorizations: Array<string | null>;
   listFetches: number;
   lookups: string[];
+  /** The "data" of each answer posted, in order; each is stored (201). */
+  answers: unknown[];
   /**
    * Holds the answer of the next question fetch, taken from the tables as they are when it
    * arrives, until the returned function is called: an answer that predates later changes.
@@ -65,7 +67,7 @@ export interface ServedCalls {
 
 /**
  * A small stand-in for the backend's round-table endpoints over the given (mutable) tables:
- * the name query with its questions, the active list and the lookup by id.
+ * the name query with its questions, the active list, the lookup by id, and the answers.
  */
 export function serveRoundTables(tables: TableFixture[]): ServedCalls {
   const held: Array<Promise<void>> = [];
@@ -74,6 +76,7 @@ export function serveRoundTables(tables: TableFixture[]): ServedCalls {
     authorizations: [],
     listFetches: 0,
     lookups: [],
+    answers: [],
     holdNextQuestionFetch: () => {
       let release: () => void = () => undefined;
       held.push(new Promise((resolve) => (release = resolve)));
@@ -106,6 +109,10 @@ export function serveRoundTables(tables: TableFixture[]): ServedCalls {
       return found
         ? HttpResponse.json({ data: _flat(found) })
         : HttpResponse.json({ data: null, error: { status: 404 } }, { status: 404 });
+    }),
+    http.post(`${REST}/quiz-answers`, async ({ request }) => {
+      calls.answers.push(((await request.json()) as { data: unknown }).data);
+      return HttpResponse.json({ data: { id: calls.answers.length } }, { status: 201 });
     }),
   );
   return calls;

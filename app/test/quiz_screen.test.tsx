@@ -183,6 +183,31 @@ describe('answering', () => {
     expect(quiz.questionTimes).toEqual([0, 2]);
   });
 
+  it('an answer the backend cannot take shows nothing: the next question comes at once and keeps its time', async () => {
+    const { calls } = await _openQuiz([
+      table(3, 'Solar', [question(1, { isEnabled: true }), question(2, { isEnabled: true })]),
+    ]);
+    let tries = 0;
+    server.use(
+      http.post(`${REST}/quiz-answers`, () => {
+        tries++;
+        return HttpResponse.json({ error: { message: 'down' } }, { status: 503 });
+      }),
+    );
+    await until(() => screen.queryByText('Question 1?') !== null);
+    fireEvent.click(option('A'));
+    fireEvent.click(answerButton());
+    await until(() => screen.queryByText('Question 2?') !== null, 'the next question');
+    const before = document.body.textContent;
+    for (let second = 1; second <= 16; second++) await advance(1000);
+    expect(tries).toBe(5);
+    expect(countdown()).toBe('4s');
+    expect(document.body.textContent).toBe(before?.replace('20s', '4s'));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(calls.answers).toEqual([]);
+  });
+
   it('refuses back until the quiz is completed, then "Close" puts a second main frame in its place', async () => {
     let posted: unknown;
     server.use(
@@ -227,6 +252,34 @@ describe('answering', () => {
     expect(posted).toMatchObject({
       data: { user: 57, round_table: 3, score: 1, totalQuestions: 1 },
     });
+  });
+});
+
+describe('the final view', () => {
+  it('says the result is kept while the backend cannot take it, then that it is saved', async () => {
+    let tries = 0;
+    server.use(
+      http.post(`${REST}/quiz-results`, () =>
+        ++tries === 1
+          ? HttpResponse.json({ error: { status: 503 } }, { status: 503 })
+          : HttpResponse.json({ data: { id: 1 } }, { status: 201 }),
+      ),
+    );
+    await _openQuiz([table(3, 'Solar', [question(1, { isEnabled: true })])]);
+    await until(() => screen.queryByText('Question 1?') !== null);
+    fireEvent.click(option('A'));
+    fireEvent.click(answerButton());
+    const dialog = screen.getByRole('dialog', { name: 'Quiz Completed' });
+    const status = () => within(dialog).getByRole('status');
+    expect(status()).toHaveTextContent('Sending your result…');
+    await until(() => tries === 1 && !status().textContent?.startsWith('Sending'), 'the try');
+    expect(status()).toHaveTextContent(
+      'Not sent yet: your result is kept on this phone and goes out as soon as the connection is back.',
+    );
+    await advance(2_000);
+    await until(() => tries === 2, 'the second try');
+    await until(() => status().textContent === 'Your result is saved.', 'the saved text');
+    expect(dialog).toHaveTextContent('Score: 1/1');
   });
 });
 

@@ -89,7 +89,7 @@ describe('rating service', () => {
             { id: 2, rating: null },
           ],
         }),
-      error: 'DecodeError: rating: "null" is not a number',
+      error: "Exception: The server's answer could not be read",
     },
   ])('fails the average on $name', async ({ answer, error }) => {
     server.use(http.get(`${REST}/ratings`, answer));

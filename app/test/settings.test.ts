@@ -5,6 +5,7 @@ const good = {
   VITE_BACKEND_ORIGIN: ' http://localhost:1338/ ',
   VITE_NEWS_ORIGIN: 'https://news.example.org',
   VITE_ATTENDEE_PASSWORD: '654321',
+  VITE_CONFERENCE_TIME_ZONE: ' Africa/Algiers ',
 };
 
 describe('app settings', () => {
@@ -15,11 +16,8 @@ describe('app settings', () => {
       newsOrigin: 'https://news.example.org',
       newsRestBase: 'https://news.example.org/wp-json/wp/v2',
       attendeePassword: '654321',
-      conferenceTimeZone: null,
+      conferenceTimeZone: 'Africa/Algiers',
     });
-    expect(
-      parseSettings({ ...good, VITE_CONFERENCE_TIME_ZONE: ' Europe/Paris ' }).conferenceTimeZone,
-    ).toBe('Europe/Paris');
   });
 
   it.each([
@@ -31,6 +29,17 @@ describe('app settings', () => {
     ],
     ['another scheme', { VITE_BACKEND_ORIGIN: 'ftp://host' }, 'VITE_BACKEND_ORIGIN must be'],
     ['a short password', { VITE_ATTENDEE_PASSWORD: '1234' }, 'must be six digits'],
+    // Calendar files always name the conference's zone: there is no falling back on the phone's.
+    [
+      'no time zone',
+      { VITE_CONFERENCE_TIME_ZONE: undefined },
+      'VITE_CONFERENCE_TIME_ZONE is missing',
+    ],
+    [
+      'an empty time zone',
+      { VITE_CONFERENCE_TIME_ZONE: '' },
+      "VITE_CONFERENCE_TIME_ZONE must name the conference's IANA time zone",
+    ],
     [
       'an unknown time zone',
       { VITE_CONFERENCE_TIME_ZONE: 'Mars/Olympus' },

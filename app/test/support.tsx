@@ -11,11 +11,12 @@ import { AppNavigator, type RouteArguments } from '../src/platform/navigator';
 import { setPlatform, type Platform } from '../src/platform/platform';
 import type { UrlLauncher } from '../src/platform/url_launcher';
 import type { StoreRegistry } from '../src/provider/store_registry';
-import { FakeSocket, MemoryPreferences } from './fakes';
-import { ATTENDEE_PASSWORD, BACKEND, NEWS } from './msw';
+import { FakeSocket, MemoryPreferences, MemorySavedCopies } from './fakes';
+import { ATTENDEE_PASSWORD, BACKEND, CONFERENCE_ZONE, NEWS } from './msw';
 
 export interface TestPlatform extends Platform {
   preferences: MemoryPreferences;
+  savedCopies: MemorySavedCopies;
   socket: FakeSocket;
   launched: string[];
   clock: { now: number };
@@ -29,6 +30,7 @@ export function useTestPlatform(): TestPlatform {
       VITE_BACKEND_ORIGIN: BACKEND,
       VITE_NEWS_ORIGIN: NEWS,
       VITE_ATTENDEE_PASSWORD: ATTENDEE_PASSWORD,
+      VITE_CONFERENCE_TIME_ZONE: CONFERENCE_ZONE,
     }),
   );
   const socket = new FakeSocket();
@@ -47,6 +49,7 @@ export function useTestPlatform(): TestPlatform {
     socketFactory: () => socket,
     urlLauncher,
     background: new InProcessBackground(backgroundTasks),
+    savedCopies: new MemorySavedCopies(),
     signedInHint: {
       signedIn: false,
       read() {

@@ -1,5 +1,10 @@
 import type { Core } from '@strapi/strapi';
-import { DEFAULTS, localToday, readCorsOrigins } from '../src/infrastructure/settings';
+import {
+  DEFAULTS,
+  localToday,
+  readCorsOrigins,
+  readTrustProxy,
+} from '../src/infrastructure/settings';
 
 /** Settings of the demo conference, read by the seed and the live server. */
 export default ({ env }: Core.Config.Shared.ConfigParams) => {
@@ -13,5 +18,9 @@ export default ({ env }: Core.Config.Shared.ConfigParams) => {
     corsOrigins: readCorsOrigins(env),
     // Unset: one node, live events stay in this process.
     redisUrl: env('REDIS_URL', ''),
+    // Failed logins counted per client and per account (src/access/login_limit.ts).
+    loginLimits: env.bool('AUTH_RATE_LIMIT', DEFAULTS.AUTH_RATE_LIMIT),
+    // Proxies in front of the node whose X-Forwarded-For entries are read (TRUST_PROXY).
+    trustedProxies: readTrustProxy(env('TRUST_PROXY')),
   };
 };

@@ -21,7 +21,12 @@ const privateFile = (filename: string): string => {
   return filename;
 };
 
-export default ({ env }: Core.Config.Shared.ConfigParams): Core.Config.Database => {
+type SqliteConnection = { pragma: (statement: string) => unknown };
+
+export default ({
+  env,
+}: Core.Config.Shared.ConfigParams):
+  Core.Config.Database<'postgres'> | Core.Config.Database<'sqlite'> => {
   const client = env('DATABASE_CLIENT', DEFAULTS.DATABASE_CLIENT);
   if (client === 'postgres') {
     return {
@@ -49,6 +54,15 @@ export default ({ env }: Core.Config.Shared.ConfigParams): Core.Config.Database 
         filename: privateFile(fromBackendDir(env('DATABASE_FILENAME', DEFAULTS.DATABASE_FILENAME))),
       },
       useNullAsDefault: true,
+      // With the write-ahead log a commit needs no flush of its own: a room's answers arrive
+      // by the hundred a second. A power cut may lose the last commits, never the file.
+      pool: {
+        afterCreate: (connection: unknown, done: (error?: Error, c?: unknown) => void) => {
+          (connection as SqliteConnection).pragma('journal_mode = WAL');
+          (connection as SqliteConnection).pragma('synchronous = NORMAL');
+          done(undefined, connection);
+        },
+      },
     },
   };
 };

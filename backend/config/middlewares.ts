@@ -15,6 +15,9 @@ export default ({ env }: Core.Config.Shared.ConfigParams) => [
   'strapi::errors',
   'strapi::security',
   { name: 'strapi::cors', config: cors(readCorsOrigins(env)) },
+  // After CORS, so that the app can read the 503 of an outage; before everything that reads
+  // the database or Redis, the health check included.
+  'global::availability',
   'strapi::poweredBy',
   'strapi::query',
   // Sees the query as parsed, and answers with the headers set so far: the ones after it add

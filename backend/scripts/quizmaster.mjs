@@ -2,8 +2,11 @@
 // Runs a round table's live quiz as its quiz master: activates the table, opens its quiz, then
 // enables its questions one by one on Enter or on a timer. Everything goes through the admin
 // API, exactly like clicks in the admin panel.
+import path from 'node:path';
 import readline from 'node:readline';
+import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import dotenv from 'dotenv';
 import { adminLogin } from './lib/admin_client.mjs';
 import {
   activateRoundTable,
@@ -15,13 +18,18 @@ import {
   resetRoundTable,
 } from './lib/quizmaster_lib.mjs';
 
+// The backend's own settings (its port, the organiser login) from backend/.env; the environment wins.
+dotenv.config({ path: path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '.env') });
+const localBackend = `http://localhost:${process.env.PORT || 1338}`;
+
 const USAGE = `Usage: npm run quizmaster -- [options]
 
   --table <ref>      round table to run: numeric id, documentId or name (asked when missing)
   --every <seconds>  enable the next question every <seconds> instead of on Enter
   --reset            first disable the table's questions and close its quiz
   --list             only list the round tables
-  --url <origin>     backend origin (env BACKEND_URL, default http://localhost:1338)
+  --url <origin>     backend origin (env BACKEND_URL, default http://localhost:<PORT>, with
+                     PORT from the environment or backend/.env, else 1338)
   --email <e-mail>   organiser login (env ADMIN_EMAIL, default admin@conference.local)
   --password <text>  organiser password (env ADMIN_PASSWORD, default the development one)
   --help             this text`;
@@ -32,7 +40,7 @@ const { values: options } = parseArgs({
     every: { type: 'string' },
     reset: { type: 'boolean', default: false },
     list: { type: 'boolean', default: false },
-    url: { type: 'string', default: process.env.BACKEND_URL || 'http://localhost:1338' },
+    url: { type: 'string', default: process.env.BACKEND_URL || localBackend },
     email: { type: 'string', default: process.env.ADMIN_EMAIL || 'admin@conference.local' },
     password: { type: 'string', default: process.env.ADMIN_PASSWORD || 'Organiser2026!' },
     help: { type: 'boolean', default: false },

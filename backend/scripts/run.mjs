@@ -6,9 +6,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Module, { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
+import dotenv from 'dotenv';
 
 const require = createRequire(import.meta.url);
 const backendDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+// backend/.env as Strapi reads it (the environment wins), loaded before this script reads a
+// setting of its own, whichever folder it was started from.
+dotenv.config({ path: process.env.ENV_PATH || path.join(backendDir, '.env') });
 const distDir = path.join(backendDir, 'dist');
 const compiledStamp = path.join(distDir, '.compiled');
 const adminStamp = path.join(distDir, 'build', '.admin-build');
@@ -25,9 +30,10 @@ if (!nodePath.includes(ownModules)) {
   Module._initPaths();
 }
 
-// The same install also leaves several copies of @strapi/utils (one 5.54 at the root), and
-// Strapi tells its own errors apart with `instanceof`: a plugin throwing a 400 through another
-// copy would be answered 500. Every require of it gets the copy @strapi/core uses.
+// An install can also leave several copies of @strapi/utils (peer ranges of Strapi's packages
+// pull in newer ones), and Strapi tells its own errors apart with `instanceof`: a plugin throwing
+// a 400 through another copy would be answered 500. Every require of it gets the copy
+// @strapi/core uses.
 const strapiDir = path.dirname(require.resolve('@strapi/strapi/package.json'));
 const coreDir = path.dirname(require.resolve('@strapi/core/package.json', { paths: [strapiDir] }));
 const utilsDir = path.dirname(require.resolve('@strapi/utils/package.json', { paths: [coreDir] }));
@@ -78,8 +84,9 @@ const compile = () => {
 
 const buildAdmin = () => {
   const version = require('@strapi/strapi/package.json').version;
-  const adminSources = path.join(backendDir, 'src', 'admin');
-  const wanted = `${version} ${newestMtime([adminSources])}`;
+  // The panel's own customisations and the admin pages of the local plugins.
+  const adminSources = ['admin', 'plugins'].map((dir) => path.join(backendDir, 'src', dir));
+  const wanted = `${version} ${newestMtime(adminSources)}`;
   if (fs.existsSync(adminStamp) && fs.readFileSync(adminStamp, 'utf8') === wanted) return;
   console.log('Building the admin panel (about a minute, once)...');
   run(
@@ -141,4 +148,7 @@ process.once('SIGINT', stop);
 process.once('SIGTERM', stop);
 
 await app.start();
-console.log(`Backend ready on http://localhost:${app.config.get('server.port')}`);
+// The address really listened on (PORT=0 picks a free port); `npm start` waits for it.
+const { address, port } = app.server.httpServer.address();
+console.log(`Backend ready on http://localhost:${port}`);
+process.send?.({ listening: { address, port } });

@@ -1,5 +1,6 @@
 import type { Core } from '@strapi/strapi';
 import { guardContentApi } from './access/content_api_guard';
+import { replaceLoginLimits, startLoginLimits } from './access/login_limit';
 import directories from './access/features/directories';
 import evaluation from './access/features/evaluation';
 import home from './access/features/home';
@@ -12,13 +13,19 @@ import { accessTable, applyAccess, type AccessTable } from './access/permissions
 import { registerUserPrivacy } from './access/user_privacy';
 import { startReadCache } from './api/round-table/cached_reads';
 import { fenceFastPath } from './middlewares/round_table_fast_path';
-import { startLive, stopLive } from './live/server';
+import { liveCluster, startCatchUps, startLive, stopLive } from './live/server';
 import { registerNews } from './news';
 import { runSeed } from './seed';
 import { DEFAULTS } from './infrastructure/settings';
 import { readTimesWithMilliseconds } from './infrastructure/postgres_times';
 import { holdStartLock } from './infrastructure/start_lock';
 import { lengthenListenQueue } from './infrastructure/listen_queue';
+import {
+  postgresProbe,
+  stopAvailability,
+  watchAvailability,
+  type Dependency,
+} from './infrastructure/availability';
 
 const checkSettings = (strapi: Core.Strapi): void => {
   const attendeePassword = strapi.config.get<string>('conference.attendeePassword');
@@ -41,6 +48,28 @@ const checkSettings = (strapi: Core.Strapi): void => {
   }
 };
 
+/** What this node cannot serve without, probed for `/_health` and the 503 of an outage. */
+const watchDependencies = (strapi: Core.Strapi): void => {
+  const cluster = liveCluster();
+  const dependencies: Dependency[] = [];
+  const database = strapi.config.get<{ client: string; connection: Record<string, unknown> }>(
+    'database.connection',
+  );
+  if (database.client === 'postgres')
+    dependencies.push({
+      text: 'the database cannot be reached',
+      reachable: postgresProbe(database.connection),
+    });
+  if (cluster?.shared)
+    dependencies.push({
+      text: 'Redis (REDIS_URL) cannot be reached',
+      reachable: () => cluster.reachable(),
+      organisersServedWithout: true,
+    });
+  startCatchUps(watchAvailability(dependencies, strapi.log));
+  if (strapi.config.get<boolean>('conference.loginLimits')) startLoginLimits(cluster?.redis);
+};
+
 // Each feature's attendee actions and populate paths, one file of access/features/ each.
 const FEATURES = [
   directories,
@@ -56,15 +85,25 @@ const FEATURES = [
 let access: AccessTable;
 let releaseStartLock: () => Promise<void> = async () => {};
 
+/**
+ * Koa reads every X-Forwarded-For entry unless told how many its proxies append; the server's
+ * settings only switch the header on, so the count is set on the server itself.
+ */
+const trustProxies = (strapi: Core.Strapi): void => {
+  strapi.server.app.maxIpsCount = strapi.config.get<number>('conference.trustedProxies', 0);
+};
+
 export default {
   // Strapi creates its tables and roles between register and bootstrap: under the start lock.
   async register({ strapi }: { strapi: Core.Strapi }) {
     readTimesWithMilliseconds(strapi);
     lengthenListenQueue(strapi);
+    trustProxies(strapi);
     releaseStartLock = await holdStartLock(strapi);
     access = accessTable(FEATURES);
     registerUserPrivacy(strapi);
     guardContentApi(strapi, access);
+    replaceLoginLimits(strapi);
     fenceFastPath(strapi);
     registerNews(strapi);
   },
@@ -74,6 +113,7 @@ export default {
       checkSettings(strapi);
       await applyAccess(strapi, access);
       await startLive(strapi);
+      watchDependencies(strapi);
       startReadCache(strapi);
       await runSeed(strapi);
     } finally {
@@ -82,6 +122,7 @@ export default {
   },
 
   async destroy() {
+    stopAvailability();
     await stopLive();
   },
 };

@@ -1,6 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { freePort, startBackend } from './support/backend.mjs';
+import { startBackend } from './support/backend.mjs';
 import { api, readSeed, tokenOf } from './support/api.mjs';
 
 const START_DAY = '2025-05-20';
@@ -31,7 +31,7 @@ const assertServedPng = async (address) => {
 };
 
 before(async () => {
-  backend = await startBackend({ port: await freePort(), startDay: START_DAY });
+  backend = await startBackend({ startDay: START_DAY });
   amina = await tokenOf(backend.url, 'CODE01');
 });
 after(async () => backend?.stop());
@@ -96,14 +96,14 @@ describe('sponsors', () => {
     sponsors = await get(SPONSORS);
   });
 
-  test('every tier, one of a tier the app does not show, one without logo', () => {
+  test('every tier and only the five, one without logo', () => {
     assert.equal(sponsors.length, readSeed('sponsors.json').length);
     for (const tier of TIERS)
       assert.ok(
         sponsors.some((s) => s.type === tier),
         tier,
       );
-    assert.ok(sponsors.some((s) => !TIERS.includes(s.type)));
+    assert.ok(sponsors.every((s) => TIERS.includes(s.type)));
     assert.ok(sponsors.some((s) => s.logo === null));
     for (const s of sponsors) {
       assert.equal(typeof s.documentId, 'string');

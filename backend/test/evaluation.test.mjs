@@ -2,7 +2,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { adminLogin } from '../scripts/lib/admin_client.mjs';
-import { freePort, startBackend } from './support/backend.mjs';
+import { startBackend } from './support/backend.mjs';
 import { ADMIN, api, newAttendee, readSeed, tokenOf } from './support/api.mjs';
 
 const RATING = 'api::rating.rating';
@@ -19,7 +19,6 @@ let admin;
 
 before(async () => {
   backend = await startBackend({
-    port: await freePort(),
     startDay: '2025-05-20',
     env: { REST_DEFAULT_LIMIT: String(PAGE_SIZE) },
   });
@@ -197,14 +196,15 @@ describe('ratings', () => {
     assert.ok(Math.abs(average - expected) < 1e-9, `${average} against ${expected}`);
     for (const value of values) assert.ok(entries.some((entry) => entry.rating === value));
 
+    // Other raters come by their ids alone: the list tells nobody who else is at the event.
     for (const entry of entries) {
       assert.ok(entry.user, 'every rating names its rater');
-      assert.equal(entry.user.username, '');
-      assert.equal(entry.user.email, '');
-      assert.equal('password' in entry.user, false);
       assert.equal('owner' in entry, false);
+      if (entry.user.id === reader.user.id) continue;
+      assert.deepEqual(Object.keys(entry.user).sort(), ['documentId', 'id']);
     }
-    const seeded = entries.find((entry) => entry.user?.name === 'Karim Benali');
+    const karim = await tokenOf(backend.url, 'CODE02');
+    const seeded = entries.find((entry) => entry.user?.id === karim.user.id);
     assert.equal(seeded?.rating, seed.ratings.find((r) => r.code === 'CODE02')?.rating);
 
     // Nor can the list be asked to reach them.

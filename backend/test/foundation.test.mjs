@@ -2,7 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { io } from 'socket.io-client';
 import { adminLogin } from '../scripts/lib/admin_client.mjs';
-import { freePort, startBackend } from './support/backend.mjs';
+import { startBackend } from './support/backend.mjs';
 import { ADMIN, api, login, readSeed, tokenOf } from './support/api.mjs';
 import { liveEvents } from './support/live_events.mjs';
 
@@ -16,7 +16,7 @@ let backend;
 let LiveEvent;
 
 before(async () => {
-  backend = await startBackend({ port: await freePort(), startDay: START_DAY });
+  backend = await startBackend({ startDay: START_DAY });
   LiveEvent = await liveEvents();
 });
 after(async () => backend?.stop());
@@ -141,12 +141,12 @@ describe('notifications', () => {
       .sort();
 
   test('the app query returns the notifications of the role and of "all"', async () => {
-    const { jwt } = await tokenOf(backend.url, 'CODE01');
-    for (const [role, roles] of [
-      ['participant', ['participant', 'all']],
-      ['speaker', ['speaker', 'all']],
-      ['null', ['all']],
+    for (const [code, role, roles] of [
+      ['CODE01', 'participant', ['participant', 'all']],
+      ['CODE02', 'speaker', ['speaker', 'all']],
+      ['CODE06', 'null', ['all']],
     ]) {
+      const { jwt } = await tokenOf(backend.url, code);
       const { status, body } = await api(backend.url, 'GET', query(role), jwt);
       assert.equal(status, 200, role);
       assert.deepEqual(body.data.map((n) => n.title).sort(), expectedTitles(roles), role);
@@ -187,7 +187,9 @@ describe('notifications', () => {
   });
 
   test('a notification created as an organiser arrives live as "newNotification" with its fields', async () => {
-    const socket = io(backend.url, { transports: ['websocket'] });
+    // Its text goes to the signed-in sockets of its audience only.
+    const { jwt } = await tokenOf(backend.url, 'CODE05');
+    const socket = io(backend.url, { transports: ['websocket'], auth: { token: jwt } });
     try {
       await new Promise((resolve, reject) => {
         socket.once('connect', resolve);
@@ -206,7 +208,6 @@ describe('notifications', () => {
       assert.equal(payload.body, 'Departure at 19:00 in front of the main entrance.');
       assert.equal(payload.id, created.id);
       assert.ok(!Number.isNaN(Date.parse(payload.createdAt)));
-      const { jwt } = await tokenOf(backend.url, 'CODE05');
       const { body } = await api(backend.url, 'GET', query('student'), jwt);
       assert.ok(body.data.some((n) => n.id === created.id));
     } finally {

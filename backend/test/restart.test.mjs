@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { io } from 'socket.io-client';
 import { adminLogin } from '../scripts/lib/admin_client.mjs';
-import { freePort, startBackend } from './support/backend.mjs';
+import { startBackend } from './support/backend.mjs';
 import { ADMIN, api, login, tokenOf } from './support/api.mjs';
 import { liveEvents } from './support/live_events.mjs';
 
@@ -25,16 +25,19 @@ const counts = async (url) => {
 };
 
 before(async () => {
-  backend = await startBackend({ port: await freePort(), startDay: '2025-05-20', dbFile });
+  backend = await startBackend({ startDay: '2025-05-20', dbFile });
 });
 after(async () => {
   await backend?.stop();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-/** A live client with the default reconnection, as the app holds it; `connected` is bounded. */
-const liveClient = (/** @type {string} */ url) => {
-  const socket = io(url, { transports: ['websocket'] });
+/**
+ * A signed-in live client with the default reconnection, as the app holds it; `connected` is
+ * bounded.
+ */
+const liveClient = (/** @type {string} */ url, /** @type {string} */ token) => {
+  const socket = io(url, { transports: ['websocket'], auth: { token } });
   /** @type {string[]} */
   const reasons = [];
   socket.on('disconnect', (reason) => reasons.push(reason));
@@ -53,7 +56,7 @@ test('a second start on the same database and port seeds nothing more, keeps ses
   const first = await counts(backend.url);
   assert.ok(first['plugin::users-permissions.user'] >= 6);
   const { jwt } = await tokenOf(backend.url, 'CODE01');
-  const live = liveClient(backend.url);
+  const live = liveClient(backend.url, jwt);
   try {
     await live.connected();
     await backend.stop();

@@ -17,7 +17,8 @@ import {
 } from '../scripts/lib/quizmaster_lib.mjs';
 import { freePort, startBackend } from './support/backend.mjs';
 import { ADMIN, api, quizSubmission, readSeed, tokenOf } from './support/api.mjs';
-import { connectSocket, liveEvents, nextEvent } from './support/live_events.mjs';
+import { collect, connectSocket, liveEvents, nextEvent } from './support/live_events.mjs';
+import { loginFrom } from './support/clients.mjs';
 import { startPostgres, startRedis } from './support/services.mjs';
 
 const START_DAY = '2025-05-20';
@@ -57,6 +58,7 @@ describe('two nodes on one PostgreSQL database and one Redis', () => {
       REDIS_URL: redis.url,
       SECRETS_FILE: path.join(shared, 'secrets.json'),
       PUBLIC_DIR: path.join(shared, 'public'),
+      AUTH_RATE_LIMIT: 'true',
     };
     const ports = [await freePort(), await freePort()];
     // Started at the same moment on the empty database, as a deployment starts its nodes.
@@ -240,32 +242,87 @@ describe('two nodes on one PostgreSQL database and one Redis', () => {
     assert.equal(stored.length, 1);
   });
 
-  test('while Redis is away each node keeps serving its own sockets; once back, events cross again', async () => {
+  test('a guesser gets no more tries by going to the other node: the failures are counted in Redis', async () => {
+    const [a, b] = nodes;
+    const guesser = { from: '127.0.5.1' };
+    const statuses = [];
+    for (let i = 0; i < 12; i++)
+      statuses.push((await loginFrom(i % 2 ? b.url : a.url, `NODES${i}`, guesser)).status);
+    assert.deepEqual(statuses, [...Array(10).fill(400), 429, 429]);
+    assert.equal((await loginFrom(b.url, 'CODE05', { from: '127.0.5.2' })).status, 200);
+  });
+
+  test('a notification saved through node A reaches the signed-in attendees of its audience on node B only', async () => {
+    const [a, b] = nodes;
+    const admin = await adminLogin(a.url, ADMIN.email, ADMIN.password);
+    const [student, organiser, anonymous] = await Promise.all([
+      tokenOf(b.url, 'CODE05').then(({ jwt }) => connectSocket(b.url, { token: jwt })),
+      tokenOf(b.url, 'CODE03').then(({ jwt }) => connectSocket(b.url, { token: jwt })),
+      connectSocket(b.url),
+    ]);
+    try {
+      const [toStudent, toAnonymous] = [student, anonymous].map((socket) =>
+        collect(socket, LiveEvent.newNotification),
+      );
+      const forOrganisers = nextEvent(
+        organiser,
+        LiveEvent.newNotification,
+        (p) => p.to === 'organizer',
+      );
+      await admin.create('api::notification.notification', {
+        title: 'Staff briefing',
+        to: 'organizer',
+      });
+      await forOrganisers;
+      const forAll = [student, organiser].map((socket) =>
+        nextEvent(socket, LiveEvent.newNotification, (p) => p.title === 'Doors open'),
+      );
+      await admin.create('api::notification.notification', { title: 'Doors open', to: 'all' });
+      await Promise.all(forAll);
+      assert.deepEqual(
+        toStudent().map((p) => p.title),
+        ['Doors open'],
+      );
+      assert.deepEqual(toAnonymous(), []);
+    } finally {
+      for (const socket of [student, organiser, anonymous]) socket.disconnect();
+    }
+  });
+
+  test('while Redis is away the nodes answer 503 to attendees, /_health too, and serve organisers; once it is back they serve and events cross again', async () => {
     const [a, b] = nodes;
     const admin = await adminLogin(a.url, ADMIN.email, ADMIN.password);
     const table = await resetRoundTable(admin, QUIZ_TABLE, { isActive: true, isEnabled: true });
-    const [first, second] = await questionsOf(admin, table);
+    const [first, second, third] = await questionsOf(admin, table);
     const [onA, onB] = await Promise.all([connectSocket(a.url), connectSocket(b.url)]);
+    /** Polls each node's `/_health` (probed every second) until it answers `status`. */
+    const healthTurns = async (/** @type {number} */ status) => {
+      const deadline = Date.now() + 15_000;
+      for (const node of nodes)
+        while ((await fetch(`${node.url}/_health`)).status !== status) {
+          assert.ok(Date.now() < deadline, `/_health of ${node.url} never answered ${status}`);
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+    };
     try {
-      await redis?.stop();
       const local = nextEvent(onA, LiveEvent.questionUpdated, (p) => p.id === first.id);
       await enableQuestion(admin, first);
       await local;
-      // The publish to the other nodes fails after a few seconds: the node must outlive it.
-      await new Promise((resolve) => setTimeout(resolve, 6000));
-      for (const node of nodes) assert.equal((await fetch(`${node.url}/_health`)).status, 204);
+      await redis?.stop();
+      await healthTurns(503);
+      const refused = await api(b.url, 'GET', quizQuery(QUIZ_TABLE));
+      assert.equal(refused.status, 503);
+      assert.match(refused.body.error.message, /Redis \(REDIS_URL\) cannot be reached/);
+      // The organiser's change needs the database alone: served, and heard on its own node.
+      const onItsNode = nextEvent(onA, LiveEvent.questionUpdated, (p) => p.id === second.id);
+      await enableQuestion(admin, second);
+      await onItsNode;
 
       redis = await startRedis({ port: redisPort });
-      const deadline = Date.now() + 10_000;
-      while (
-        !nodes.every((node) => node.output().includes('Redis subscribe connection restored'))
-      ) {
-        assert.ok(Date.now() < deadline, 'the nodes did not reconnect to Redis within 10 s');
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
-      const crossed = nextEvent(onB, LiveEvent.questionUpdated, (p) => p.id === second.id);
-      await enableQuestion(admin, second);
-      assert.deepEqual(await crossed, { id: second.id, isEnabled: true, roundTableId: table.id });
+      await healthTurns(204);
+      const crossed = nextEvent(onB, LiveEvent.questionUpdated, (p) => p.id === third.id);
+      await enableQuestion(admin, third);
+      assert.deepEqual(await crossed, { id: third.id, isEnabled: true, roundTableId: table.id });
     } finally {
       onA.disconnect();
       onB.disconnect();
@@ -330,7 +387,6 @@ test('a REDIS_URL that cannot be reached stops the start without printing its pa
   const closed = await freePort();
   await assert.rejects(
     startBackend({
-      port: await freePort(),
       startDay: START_DAY,
       env: { REDIS_URL: `redis://:Hidden-Redis-Word@127.0.0.1:${closed}` },
     }),

@@ -1,19 +1,13 @@
 // @ts-check
 // What the benchmark runs against: the app built into a throw-away folder and served by
 // `vite preview` (as `npm start` serves it), and a freshly seeded backend, each on its own port.
-import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { adminLogin } from '../../backend/scripts/lib/admin_client.mjs';
 import { startBackend } from '../../backend/test/support/backend.mjs';
-import { supervise } from '../../backend/test/support/process.mjs';
 import { startPostgres, startRedis } from '../../backend/test/support/services.mjs';
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-const appDir = path.join(root, 'app');
-const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+import { startApp as startBuiltApp } from '../support/app_server.mjs';
 
 export const ADMIN_EMAIL = process.env.ADMIN_EMAIL ?? 'admin@conference.local';
 export const ADMIN_PASSWORD = process.env.ADMIN_PASSWORD ?? 'Organiser2026!';
@@ -28,62 +22,12 @@ const localDay = (/** @type {number} */ offsetDays) => {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 };
 
-/** @param {string} url @param {number} timeoutMs */
-const waitForUrl = async (url, timeoutMs) => {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`${url} did not answer within ${timeoutMs} ms`);
-};
-
 /**
- * Builds the app against `backendUrl` and serves it on `port`.
+ * The app built against `backendUrl` and served by `vite preview` on `port`.
  * @param {{ port: number, backendUrl: string }} options
- * @returns {Promise<{ url: string, outDir: string, stop: () => Promise<void> }>}
  */
-export const startApp = async ({ port, backendUrl }) => {
-  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'conference-bench-app-'));
-  const env = {
-    ...process.env,
-    VITE_BACKEND_ORIGIN: backendUrl,
-    VITE_NEWS_ORIGIN: backendUrl,
-    VITE_ATTENDEE_PASSWORD: ATTENDEE_PASSWORD,
-  };
-  const build = spawnSync(
-    process.execPath,
-    [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
-    { cwd: appDir, env, stdio: 'inherit' },
-  );
-  if (build.status !== 0) {
-    fs.rmSync(outDir, { recursive: true, force: true });
-    throw new Error(`The app build failed (${build.status ?? build.signal})`);
-  }
-  const child = spawn(
-    process.execPath,
-    [vite, 'preview', '--outDir', outDir, '--port', String(port), '--strictPort'],
-    { cwd: appDir, env, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  const { output, exited, stop } = supervise(child, outDir);
-  const url = `http://localhost:${port}/`;
-  try {
-    await Promise.race([
-      waitForUrl(url, 30_000),
-      exited.then(() => {
-        throw new Error(`vite preview exited:\n${output()}`);
-      }),
-    ]);
-  } catch (error) {
-    await stop();
-    throw error;
-  }
-  return { url, outDir, stop };
-};
+export const startApp = (options) =>
+  startBuiltApp({ ...options, attendeePassword: ATTENDEE_PASSWORD });
 
 /**
  * Freshly seeded backend nodes whose second conference day is today, as in the end-to-end tests:

@@ -8,6 +8,9 @@ import { createAttendee, expect, removeAttendee, test, type AppPage } from '../f
 import { AccessibilityAudit, layoutProblems } from '../support/accessibility';
 import { GRID, openQuizList, section } from '../support/live';
 
+// Each audit signs in and sets up what it needs: they may run in several workers at once.
+test.describe.configure({ mode: 'parallel' });
+
 async function drawer(app: AppPage, title: string) {
   await app.openDrawerPage(title);
 }

@@ -225,8 +225,8 @@ test.describe('sponsors', () => {
         .poll(() => logo.evaluate((img) => (img as HTMLImageElement).naturalWidth))
         .toBeGreaterThan(0);
     }
-    const other = sponsors.find((s) => !(TIERS as readonly string[]).includes(s.type));
-    await expect(page.getByRole('button', { name: other?.name, exact: true })).toHaveCount(0);
+    // The tier is a choice among the five: every sponsor is in a section.
+    expect(shown).toHaveLength(sponsors.length);
 
     await header('Partner').click();
     await expect(page.getByTestId('sponsor-grid-Partner')).toHaveCount(0);

@@ -9,8 +9,6 @@ import { BACKEND_URL } from '../support/ports';
 import { startStaticServer } from '../support/static_server';
 
 const APP_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app');
-/** The build the suite's own server serves. */
-const BUILT = path.join(APP_DIR, 'dist-e2e');
 
 /** Resolves once a service worker controls the page, which means its precache is complete. */
 async function waitForServiceWorker(page: Page): Promise<string> {
@@ -64,10 +62,11 @@ async function checkInstallable(page: Page): Promise<void> {
 test.describe('installable app shell', () => {
   test('the browser finds the manifest and the service worker, with a maskable icon', async ({
     playwright,
+    baseURL,
   }, testInfo) => {
     // A browser profile of its own: the browser refuses to install from a private window.
     const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'conference-profile-'));
-    const { baseURL, viewport, locale, launchOptions } = testInfo.project.use;
+    const { viewport, locale, launchOptions } = testInfo.project.use;
     const context = await playwright.chromium.launchPersistentContext(profile, {
       ...launchOptions,
       baseURL,
@@ -103,11 +102,10 @@ test.describe('installable app shell', () => {
     await expect(page.getByRole('heading', { name: 'Sponsors' })).toBeVisible();
     await expect(page.getByText(/^Error loading sponsors: /)).toBeVisible();
 
+    // Reloaded offline, the attendee stays signed in: the frame, not the login.
     await page.reload();
-    await expect(page.getByText('Welcome')).toBeVisible();
-    await app.codeField().fill('CODE05');
-    await page.getByRole('button', { name: 'Login' }).click();
-    await expect(page.getByText('Login failed !')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Program' })).toBeVisible();
+    await expect(app.codeField()).toHaveCount(0);
 
     const cached = await page.evaluate(async () => {
       const urls: string[] = [];
@@ -127,15 +125,25 @@ test.describe('installable app shell', () => {
     app,
     page,
     context,
+    builtApp,
   }) => {
     test.setTimeout(120_000);
     const next = fs.mkdtempSync(path.join(os.tmpdir(), 'conference-next-build-'));
-    const server = await startStaticServer(BUILT);
+    const server = await startStaticServer(builtApp.dir);
     try {
       // The same sources in another mode: another entry, so another service worker.
       execFileSync(
         'npx',
-        ['vite', 'build', '--mode', 'next-release', '--outDir', next, '--emptyOutDir'],
+        [
+          'vite',
+          'build',
+          '--mode',
+          'next-release',
+          '--outDir',
+          next,
+          '--emptyOutDir',
+          '--bypass-lock',
+        ],
         {
           cwd: APP_DIR,
           stdio: 'pipe',
@@ -147,7 +155,7 @@ test.describe('installable app shell', () => {
           },
         },
       );
-      const oldEntry = entryScript(fs.readFileSync(path.join(BUILT, 'index.html'), 'utf8'));
+      const oldEntry = entryScript(fs.readFileSync(path.join(builtApp.dir, 'index.html'), 'utf8'));
       const newEntry = entryScript(fs.readFileSync(path.join(next, 'index.html'), 'utf8'));
       expect(newEntry).not.toBe(oldEntry);
 

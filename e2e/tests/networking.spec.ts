@@ -113,6 +113,10 @@ test.describe('networking profiles', () => {
       await expect(mine.getByRole('button', { name: 'WhatsApp: +213555010203' })).toBeVisible();
 
       await page.getByRole('button', { name: 'Delete' }).click();
+      await page
+        .getByRole('dialog', { name: 'Delete your networking card?' })
+        .getByRole('button', { name: 'Delete' })
+        .click();
       await expect(page.getByText('Profile deleted successfully!')).toBeVisible();
       await expect(page.getByRole('button', { name: 'Modify' })).toHaveCount(0);
       await expect(page.getByRole('button', { name: 'Delete' })).toHaveCount(0);

@@ -20,7 +20,7 @@ const _origin: _Check = (value) => {
 const _sixDigits: _Check = (value) => (/^\d{6}$/.test(value) ? null : 'must be six digits');
 
 const _timeZone: _Check = (value) => {
-  if (value === '') return null;
+  if (value === '') return "must name the conference's IANA time zone, such as Africa/Algiers";
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: value });
     return null;
@@ -36,17 +36,17 @@ const _checks = {
   VITE_CONFERENCE_TIME_ZONE: _timeZone,
 } as const;
 
-// May be left out altogether.
-const _optional = { VITE_CONFERENCE_TIME_ZONE: true } as const;
-
 export interface Settings {
   backendOrigin: string;
   restBase: string;
   newsOrigin: string;
   newsRestBase: string;
   attendeePassword: string;
-  /** The zone of the programme's times in calendar files; null: the device's own. */
-  conferenceTimeZone: string | null;
+  /**
+   * The conference's time zone (IANA name): the programme's wall times are its times, and
+   * calendar files name it, so a talk lands at the right moment on a phone set to another zone.
+   */
+  conferenceTimeZone: string;
 }
 
 export class SettingsError extends Error {}
@@ -56,7 +56,6 @@ export function parseSettings(env: Record<string, unknown>): Settings {
   const problems: string[] = [];
   for (const [key, check] of Object.entries(_checks) as Array<[keyof typeof _checks, _Check]>) {
     const raw = env[key];
-    if (raw === undefined && key in _optional) continue;
     if (typeof raw !== 'string') {
       problems.push(`${key} is missing`);
       continue;
@@ -68,7 +67,13 @@ export function parseSettings(env: Record<string, unknown>): Settings {
   }
   const { VITE_BACKEND_ORIGIN, VITE_NEWS_ORIGIN, VITE_ATTENDEE_PASSWORD } = values;
   const zone = values.VITE_CONFERENCE_TIME_ZONE;
-  if (problems.length > 0 || !VITE_BACKEND_ORIGIN || !VITE_NEWS_ORIGIN || !VITE_ATTENDEE_PASSWORD)
+  if (
+    problems.length > 0 ||
+    !VITE_BACKEND_ORIGIN ||
+    !VITE_NEWS_ORIGIN ||
+    !VITE_ATTENDEE_PASSWORD ||
+    !zone
+  )
     throw new SettingsError(`Invalid app settings: ${problems.join('; ')}. See app/.env.example.`);
   const backendOrigin = VITE_BACKEND_ORIGIN.replace(/\/+$/, '');
   const newsOrigin = VITE_NEWS_ORIGIN.replace(/\/+$/, '');
@@ -78,7 +83,7 @@ export function parseSettings(env: Record<string, unknown>): Settings {
     newsOrigin,
     newsRestBase: `${newsOrigin}/wp-json/wp/v2`,
     attendeePassword: VITE_ATTENDEE_PASSWORD,
-    conferenceTimeZone: zone || null,
+    conferenceTimeZone: zone,
   };
 }
 

@@ -2,6 +2,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useNavigator, useRoute } from '../platform/navigator';
+import { NotificationBell } from './notification_bell';
 
 interface BackAppBarProps {
   title: ReactNode;
@@ -11,12 +12,17 @@ interface BackAppBarProps {
   titleWeight?: number;
   /** No back control, even over another screen (the quiz keeps the attendee). */
   hideLeading?: boolean;
-  /** Controls at the end of the bar. */
+  /** Controls at the end of the bar, before the bell. */
   actions?: ReactNode;
+  /** The notification bell ends every bar but the notifications' own. */
+  bell?: boolean;
   position?: 'static' | 'sticky';
 }
 
-/** An app bar with the back control when the screen was pushed over another one. */
+/**
+ * An app bar with the back control when the screen was pushed over another one, and the
+ * notification bell with its unread count.
+ */
 export function BackAppBar({
   title,
   background = '#FFFFFF',
@@ -24,6 +30,7 @@ export function BackAppBar({
   titleWeight = 600,
   hideLeading = false,
   actions,
+  bell = true,
   position = 'static',
 }: BackAppBarProps) {
   const navigator = useNavigator();
@@ -46,6 +53,7 @@ export function BackAppBar({
           {title}
         </Typography>
         {actions}
+        {bell && <NotificationBell color={color} />}
       </Toolbar>
     </AppBar>
   );

@@ -1,6 +1,6 @@
 import { Box, Drawer, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useRoute } from '../platform/navigator';
+import { useBackClose, useRoute } from '../platform/navigator';
 
 interface BottomSheetProps {
   open: boolean;
@@ -17,6 +17,7 @@ export function BottomSheet({ open, onClose, tall = false, label, children }: Bo
   // Kept inside its route's subtree, so a screen pushed from the sheet covers it and back
   // shows it again; it stops holding the focus while another route is on top.
   const { isTop } = useRoute();
+  useBackClose(open, onClose);
   return (
     <Drawer
       anchor="bottom"

@@ -10,8 +10,9 @@ import { formatLocal, logDate } from '../platform/date_format';
 import { debugLog } from '../platform/debug_log';
 import { AuthProvider } from '../provider/auth_provider';
 import { useStore } from '../provider/store_hooks';
-import { downloadCalendar } from '../utils/communication_calendar';
-import { LikeButton } from './like_button';
+import { showMessageBar } from '../platform/message_bar';
+import { calendarSavedText, downloadCalendar } from '../utils/communication_calendar';
+import { LikeButton, SavedLikeStar } from './like_button';
 
 /** The programme sheet and the thematics sheet draw the avatar differently. */
 export type CommunicationCardVariant = 'programme' | 'thematics';
@@ -58,11 +59,14 @@ export function CommunicationCard({
   communication,
   variant,
   onOpenCommuniquant,
+  saved,
 }: {
   communication: Communication;
   variant: CommunicationCardVariant;
   /** The communicant's name opens their page; the screen knows how. */
   onOpenCommuniquant: (communiquant: Communiquant) => void;
+  /** From a saved copy: the star it had, which cannot be changed. */
+  saved?: { liked: boolean };
 }) {
   const user = useStore(AuthProvider).user;
   const { communiquant, date } = communication;
@@ -139,12 +143,19 @@ export function CommunicationCard({
             {date && (
               <IconButton
                 aria-label="Add to calendar"
-                onClick={() => downloadCalendar([communication])}
+                onClick={() => {
+                  const saved = downloadCalendar([communication]);
+                  if (saved) showMessageBar({ text: calendarSavedText(saved) });
+                }}
               >
                 <EventAvailableOutlinedIcon sx={{ fontSize: 22, color: '#EE8122' }} />
               </IconButton>
             )}
-            {user && <LikeButton documentId={communication.documentId} userId={user.id} />}
+            {saved ? (
+              <SavedLikeStar liked={saved.liked} />
+            ) : (
+              user && <LikeButton documentId={communication.documentId} userId={user.id} />
+            )}
           </Box>
         </Box>
         <DetailRow

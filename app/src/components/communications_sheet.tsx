@@ -21,6 +21,8 @@ interface CommunicationsSheetProps {
   /** Drawn when there is nothing to show. */
   empty: ReactNode;
   onOpenCommuniquant: (communiquant: Communiquant) => void;
+  /** Told the thematic's communications once they have loaded. */
+  onLoaded?: (all: readonly Communication[]) => void;
 }
 
 /** A thematic's communications in a tall sheet, loaded when it opens, one card each. */
@@ -32,9 +34,13 @@ export function CommunicationsSheet({
   failed,
   empty,
   onOpenCommuniquant,
+  onLoaded,
 }: CommunicationsSheetProps) {
   const store = useStore(CommunicationProvider);
-  const load = () => void store.getCommunicationsByThematics(thematic.id);
+  const load = () =>
+    void store.getCommunicationsByThematics(thematic.id).then(() => {
+      if (!store.hasError) onLoaded?.(store.allComms);
+    });
   useLoadOnce(load);
 
   let content: ReactNode;

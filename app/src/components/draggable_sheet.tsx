@@ -1,6 +1,7 @@
 import { Box } from '@mui/material';
 import { useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { Drawer } from 'vaul';
+import { useBackClose } from '../platform/navigator';
 
 // The panel is 90 % of the screen tall. vaul counts a rest position as the part of the screen
 // a full-height panel would cover, so showing 30, 50 and 90 % of the screen takes the points
@@ -31,6 +32,7 @@ export function DraggableSheet({ open, onClose, title, children }: DraggableShee
     if (open) setPoint(_OPENING);
   }
   const returnFocus = useRef<HTMLElement | null>(null);
+  useBackClose(open, onClose);
   const index = Math.max(0, _POINTS.indexOf(point as number));
 
   return (

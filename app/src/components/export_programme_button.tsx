@@ -5,7 +5,7 @@ import { showMessageBar } from '../platform/message_bar';
 import { AuthProvider } from '../provider/auth_provider';
 import { CommunicationProvider } from '../provider/communication_provider';
 import { useReadStore, useStore } from '../provider/store_hooks';
-import { downloadCalendar } from '../utils/communication_calendar';
+import { calendarSavedText, downloadCalendar } from '../utils/communication_calendar';
 
 /** Downloads the attendee's liked communications as one calendar file. */
 export function ExportProgrammeButton() {
@@ -18,8 +18,10 @@ export function ExportProgrammeButton() {
     setBusy(true);
     try {
       const liked = await communications.getLikedProgramme(user.id);
-      if (downloadCalendar(liked, 'my-programme.ics') === 0)
-        showMessageBar({ text: 'No liked communications to export' });
+      const saved = downloadCalendar(liked, 'my-programme.ics');
+      showMessageBar({
+        text: saved ? calendarSavedText(saved) : 'No liked communications to export',
+      });
     } catch (error) {
       showMessageBar({
         text: `Failed to export your programme: ${String(error)}`,

@@ -1,9 +1,10 @@
-import { Box, Card, CardActionArea, Typography } from '@mui/material';
+import { Box, Card, Typography } from '@mui/material';
 import { primaryColor } from '../_config/theme';
 import type { News } from '../data/model/news';
 import { NetworkImage } from '../platform/network_image';
 import { clampLines } from './clamp_lines';
 import { NEWS_DEFAULT_IMAGE, NEWS_GREY, newsTexts } from './news_texts';
+import { StretchedButton } from './stretched_button';
 
 /** One post of the home strip: image, category, age, title and the start of its text. */
 export function NewsCard({ news, onTap }: { news: News; onTap: (news: News) => void }) {
@@ -12,20 +13,16 @@ export function NewsCard({ news, onTap }: { news: News; onTap: (news: News) => v
     <Card
       elevation={4}
       data-testid="news-card"
-      sx={{ flex: '0 0 250px', width: 250, borderRadius: '12px', overflow: 'hidden' }}
+      sx={{
+        position: 'relative',
+        flex: '0 0 250px',
+        width: 250,
+        borderRadius: '12px',
+        overflow: 'hidden',
+      }}
     >
-      {/* Named by its title alone, so its text does not read as the app's controls. */}
-      <CardActionArea
-        aria-label={title}
-        onClick={() => onTap(news)}
-        sx={{
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'flex-start',
-          alignItems: 'stretch',
-        }}
-      >
+      {/* The title is the card's button, named by its own text; the whole card reacts. */}
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
         <NetworkImage
           src={news.imageUrl || NEWS_DEFAULT_IMAGE}
           alt=""
@@ -53,12 +50,16 @@ export function NewsCard({ news, onTap }: { news: News; onTap: (news: News) => v
               <Typography sx={{ fontSize: 12, color: NEWS_GREY, ml: 'auto' }}>{age}</Typography>
             )}
           </Box>
-          <Typography sx={{ fontSize: 16, fontWeight: 700, ...clampLines(2) }}>{title}</Typography>
+          <StretchedButton onClick={() => onTap(news)} radius="12px">
+            <Typography component="span" sx={{ fontSize: 16, fontWeight: 700, ...clampLines(2) }}>
+              {title}
+            </Typography>
+          </StretchedButton>
           <Typography sx={{ fontSize: 14, color: '#616161', ...clampLines(2) }}>
             {content}
           </Typography>
         </Box>
-      </CardActionArea>
+      </Box>
     </Card>
   );
 }

@@ -25,7 +25,7 @@ export function LikeButton({ documentId, userId }: { documentId: string; userId:
   const store = useStore(CommunicationProvider);
 
   useEffect(() => {
-    // The store records the failure in its shared error flag; nothing more to do here.
+    // The store keeps the failure until a later load succeeds; nothing more to do here.
     store.getLikedCommunicationIds(userId).catch(() => undefined);
   }, [store, userId]);
 
@@ -51,6 +51,24 @@ export function LikeButton({ documentId, userId }: { documentId: string; userId:
         <StarIcon aria-hidden sx={{ ..._fade(liked), color: _RED }} />
         <StarBorderIcon aria-hidden sx={{ ..._fade(!liked), color: _GREY }} />
       </Box>
+    </IconButton>
+  );
+}
+
+/** The star as a saved copy had it: drawn, never toggled, since a like needs the backend. */
+export function SavedLikeStar({ liked }: { liked: boolean }) {
+  return (
+    <IconButton
+      aria-label={`${liked ? 'Liked' : 'Not liked'}: likes need a connection`}
+      disabled
+      data-testid="like-button"
+      data-liked={String(liked)}
+    >
+      {liked ? (
+        <StarIcon sx={{ fontSize: 24, color: _RED, opacity: 0.6 }} />
+      ) : (
+        <StarBorderIcon sx={{ fontSize: 24, color: _GREY }} />
+      )}
     </IconButton>
   );
 }

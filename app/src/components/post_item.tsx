@@ -1,18 +1,17 @@
-import { Box, ButtonBase, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import type { News } from '../data/model/news';
 import { NetworkImage } from '../platform/network_image';
 import { clampLines } from './clamp_lines';
 import { NEWS_DEFAULT_IMAGE, NEWS_GREY, newsTexts } from './news_texts';
+import { StretchedButton } from './stretched_button';
 
-/** One row of a news list: thumbnail, category, title and age. */
+/** One row of a news list: thumbnail, category, title and age; the whole row opens the post. */
 export function PostItem({ news, onTap }: { news: News; onTap: (news: News) => void }) {
   const { title, age } = newsTexts(news);
   return (
-    <ButtonBase
-      onClick={() => onTap(news)}
-      aria-label={title}
+    <Box
       data-testid="post-item"
-      sx={{ width: '100%', display: 'flex', alignItems: 'stretch', gap: 2, textAlign: 'left' }}
+      sx={{ position: 'relative', width: '100%', display: 'flex', alignItems: 'stretch', gap: 2 }}
     >
       <NetworkImage
         src={news.thumbnailUrl || NEWS_DEFAULT_IMAGE}
@@ -25,13 +24,17 @@ export function PostItem({ news, onTap }: { news: News; onTap: (news: News) => v
       />
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
         <Typography sx={{ fontSize: 12, color: NEWS_GREY }}>{news.category}</Typography>
-        <Typography sx={{ fontSize: 16, fontWeight: 600, ...clampLines(3) }}>{title}</Typography>
+        <StretchedButton onClick={() => onTap(news)}>
+          <Typography component="span" sx={{ fontSize: 16, fontWeight: 600, ...clampLines(3) }}>
+            {title}
+          </Typography>
+        </StretchedButton>
         {age && (
           <Typography sx={{ fontSize: 12, color: NEWS_GREY, textAlign: 'end', mt: 'auto' }}>
             {age}
           </Typography>
         )}
       </Box>
-    </ButtonBase>
+    </Box>
   );
 }

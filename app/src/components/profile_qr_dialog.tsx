@@ -13,6 +13,7 @@ import { primaryDark } from '../_config/theme';
 import { useEffect, useState } from 'react';
 import type { Profile } from '../data/model/profile_model';
 import type { User } from '../data/model/user';
+import { useBackClose } from '../platform/navigator';
 import { buildVCard, type ContactCard } from '../utils/vcard';
 import { webAddressFor } from './contact_openers';
 
@@ -90,6 +91,7 @@ export function ProfileQrDialog({
   onClose: () => void;
 }) {
   const [shown, setShown] = useState<_Shown>({ status: 'loading' });
+  useBackClose(true, onClose);
   useEffect(() => {
     let alive = true;
     loadProfile().then(

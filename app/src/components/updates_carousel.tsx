@@ -3,7 +3,7 @@ import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import QuizIcon from '@mui/icons-material/Quiz';
 import StarRoundedIcon from '@mui/icons-material/StarRounded';
-import { Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import Autoplay from 'embla-carousel-autoplay';
 import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
@@ -12,6 +12,7 @@ import type { UpdatesModel } from '../data/model/updates';
 import { UpdatesProvider, UpdateState } from '../provider/updates_provider';
 import { useStore } from '../provider/store_hooks';
 import { clampLines } from './clamp_lines';
+import { StretchedButton } from './stretched_button';
 
 export const updateColors = ['#E65100', '#8F4405', '#832424', '#FF8F00'] as const;
 
@@ -43,12 +44,13 @@ function UpdateCard({
 }) {
   const Icon = _iconOf(update.icon) as ComponentType<{ sx?: object }>;
   return (
-    <ButtonBase
-      onClick={onTap}
-      aria-label={update.title}
+    <Box
       data-testid="update-card"
       data-color={color}
       sx={{
+        position: 'relative',
+        display: 'flex',
+        alignItems: 'center',
         width: '100%',
         height: 160,
         borderRadius: '20px',
@@ -78,14 +80,17 @@ function UpdateCard({
         <Icon sx={{ fontSize: 30, color: '#FFFFFF' }} />
       </Box>
       <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontSize: 18, fontWeight: 700, ...clampLines(2) }}>
-          {update.title}
-        </Typography>
+        {/* The title is the card's button, named by its own text; the whole card reacts. */}
+        <StretchedButton onClick={onTap} radius="20px">
+          <Typography component="span" sx={{ fontSize: 18, fontWeight: 700, ...clampLines(2) }}>
+            {update.title}
+          </Typography>
+        </StretchedButton>
         <Typography sx={{ fontSize: 14, color: 'rgba(255,255,255,0.9)', ...clampLines(3) }}>
           {update.body}
         </Typography>
       </Box>
-    </ButtonBase>
+    </Box>
   );
 }
 
@@ -100,8 +105,9 @@ function UpdatesCarousel({
   const [plugins] = useState(() => [
     Autoplay({ delay: AUTOPLAY_MS, stopOnInteraction: false, stopOnMouseEnter: false }),
   ]);
+  // Without trimming, a carousel too short to loop (one or two updates) still centres its card.
   const [viewport, api] = useEmblaCarousel(
-    { loop: true, align: 'center', duration: _SLIDE_DURATION },
+    { loop: true, align: 'center', containScroll: false, duration: _SLIDE_DURATION },
     plugins,
   );
   const [selected, setSelected] = useState(0);

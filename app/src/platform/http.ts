@@ -3,6 +3,8 @@ export type Headers = Record<string, string>;
 export interface HttpResponse {
   statusCode: number;
   body: string;
+  /** The response's headers that the page may read, by lower-case name. */
+  headers?: Headers;
 }
 
 export interface RequestOptions {
@@ -62,7 +64,11 @@ async function _send(
       body: method === 'GET' || method === 'DELETE' ? undefined : options.body,
       signal: controller?.signal,
     });
-    return { statusCode: response.status, body: await _decodeBody(response) };
+    const headers: Headers = {};
+    response.headers.forEach((value, name) => {
+      headers[name.toLowerCase()] = value;
+    });
+    return { statusCode: response.status, body: await _decodeBody(response), headers };
   } catch (error) {
     if (controller?.signal.aborted && controller.signal.reason instanceof TimeoutException)
       throw controller.signal.reason;

@@ -1,5 +1,29 @@
 import { ButtonBase, Snackbar, SnackbarContent } from '@mui/material';
-import type { ShownMessageBar } from './message_bar_types';
+import { useLayoutEffect, useRef } from 'react';
+import { BOTTOM_BAR_HEIGHT, MESSAGE_BAR_INSET, type ShownMessageBar } from './message_bar_types';
+
+/** Publishes the height of a bar at the bottom edge while it shows; nothing for a floating one. */
+function useBottomInset(bar: ShownMessageBar | null) {
+  const content = useRef<HTMLDivElement>(null);
+  const atEdge = bar !== null && !bar.floating;
+  useLayoutEffect(() => {
+    const root = document.documentElement.style;
+    const element = content.current;
+    if (!atEdge || !element) {
+      root.removeProperty(MESSAGE_BAR_INSET);
+      return undefined;
+    }
+    const publish = () => root.setProperty(MESSAGE_BAR_INSET, `${element.offsetHeight}px`);
+    publish();
+    const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(publish);
+    resized?.observe(element);
+    return () => {
+      resized?.disconnect();
+      root.removeProperty(MESSAGE_BAR_INSET);
+    };
+  }, [atEdge, bar?.key]);
+  return content;
+}
 
 /** The bar on screen, or none, sliding in and out as the toolkit's does. */
 export default function MessageBarView({
@@ -9,6 +33,7 @@ export default function MessageBarView({
   bar: ShownMessageBar | null;
   onClose: () => void;
 }) {
+  const content = useBottomInset(bar);
   return (
     <Snackbar
       key={bar?.key}
@@ -18,9 +43,14 @@ export default function MessageBarView({
         if (reason !== 'clickaway') onClose();
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={bar?.floating ? { bottom: { xs: 90 } } : { left: 0, right: 0, bottom: 0 }}
+      sx={
+        bar?.floating
+          ? { bottom: { xs: 90 } }
+          : { left: 0, right: 0, bottom: `var(${BOTTOM_BAR_HEIGHT}, 0px)` }
+      }
     >
       <SnackbarContent
+        ref={content}
         role="status"
         message={bar?.text}
         action={

@@ -19,15 +19,26 @@ export interface RouteEntry {
   readonly complete: (result: unknown) => void;
 }
 
+/** An open sheet, drawer or dialog, closed by back before any route is popped. */
+interface _Overlay {
+  close: () => void;
+  /** The route it was opened in: a screen pushed from a sheet is popped before the sheet. */
+  entry: RouteEntry | null;
+}
+
 /**
  * A route stack: every entry stays mounted and only the top one is visible, so a page under
- * a pushed screen keeps its state. The browser's back button pops the top route.
+ * a pushed screen keeps its state. The browser's back button (Android's back gesture) closes
+ * the sheet, drawer or dialog open on top, else pops the top route; it never leaves the app
+ * while either is there.
  */
 export class AppNavigator {
   private _stack: RouteEntry[] = [];
   private _nextKey = 1;
   private readonly _listeners = new Set<() => void>();
-  private _ignoreNextPopState = false;
+  private readonly _overlays: _Overlay[] = [];
+  /** A history.back() of ours is under way; its popstate is not the attendee's. */
+  private _backPending = false;
   private _historyAttached = false;
 
   constructor(private readonly _routes: Record<string, RouteBuilder>) {}
@@ -166,17 +177,51 @@ export class AppNavigator {
     top?.complete(result);
   }
 
-  /** Keeps one history entry above the base while routes can be popped, so back pops them. */
+  /**
+   * Registers an open sheet, drawer or dialog: back closes the one opened last by calling
+   * `close`. The returned function takes it out again; call it once it has closed by itself.
+   */
+  openOverlay(close: () => void, entry: RouteEntry | null = null): () => void {
+    const overlay: _Overlay = { close, entry };
+    this._overlays.push(overlay);
+    this._syncHistory();
+    return () => {
+      const index = this._overlays.indexOf(overlay);
+      if (index < 0) return;
+      this._overlays.splice(index, 1);
+      this._syncHistory();
+    };
+  }
+
+  /** Something back can close or pop, so back must not leave the app. */
+  private _holdsBack(): boolean {
+    return this.canPop() || this._overlays.length > 0;
+  }
+
+  /**
+   * Keeps one history entry above the base while back has something to close or pop, so the
+   * browser's back closes or pops it instead of leaving the app.
+   */
   attachHistory(): () => void {
     if (typeof window === 'undefined') return () => undefined;
     this._historyAttached = true;
     const onPopState = () => {
-      if (this._ignoreNextPopState) {
-        this._ignoreNextPopState = false;
+      if (this._backPending) {
+        // Our own step back has landed; what changed meanwhile is synced now.
+        this._backPending = false;
+        this._syncHistory();
         return;
       }
-      // The extra entry is gone; pop (or refuse) and put it back if routes remain.
-      if (!this.maybePop()) this._syncHistory(true);
+      // The entry above the base is gone: close the overlay on top, else pop (or be refused),
+      // and put the entry back if something remains.
+      const overlay = this._overlays.at(-1);
+      if (overlay && (overlay.entry === null || overlay.entry === this.top)) {
+        this._overlays.pop();
+        overlay.close();
+      } else {
+        this.maybePop();
+      }
+      this._syncHistory();
     };
     window.addEventListener('popstate', onPopState);
     this._syncHistory();
@@ -186,14 +231,15 @@ export class AppNavigator {
     };
   }
 
-  private _syncHistory(forceTop = false): void {
-    if (!this._historyAttached) return;
-    const wantsTop = this.canPop();
+  private _syncHistory(): void {
+    // While a step back is under way the history's state is not settled: wait for it.
+    if (!this._historyAttached || this._backPending) return;
     const state = window.history.state as { navTop?: boolean } | null;
-    const hasTop = state?.navTop === true && !forceTop;
+    const hasTop = state?.navTop === true;
+    const wantsTop = this._holdsBack();
     if (wantsTop && !hasTop) window.history.pushState({ navTop: true }, '');
-    else if (!wantsTop && state?.navTop === true && !forceTop) {
-      this._ignoreNextPopState = true;
+    else if (!wantsTop && hasTop) {
+      this._backPending = true;
       window.history.back();
     }
   }
@@ -263,6 +309,20 @@ export function useRouteClosed(callback: () => void): void {
     () => (entry ? navigator.onClose(entry, () => ref.current()) : undefined),
     [entry, navigator, ref],
   );
+}
+
+/**
+ * While `open`, the browser's back closes this sheet, drawer or dialog (calling `onClose`)
+ * before it pops any route.
+ */
+export function useBackClose(open: boolean, onClose: () => void): void {
+  const navigator = useContext(_NavigatorContext);
+  const entry = useContext(_EntryContext);
+  const ref = useLatest(onClose);
+  useEffect(() => {
+    if (!open || !navigator) return undefined;
+    return navigator.openOverlay(() => ref.current(), entry);
+  }, [open, navigator, entry, ref]);
 }
 
 /** Lets the current route refuse a pop while the callback answers false. */

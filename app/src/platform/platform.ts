@@ -2,6 +2,7 @@ import type { AppTasks, Background } from './background';
 import { debugLog } from './debug_log';
 import { browserHttp, type HttpClient } from './http';
 import { EncryptedPreferences, type Preferences } from './preferences';
+import { IdbSavedCopies, type SavedCopyStorage } from './saved_copies';
 import { browserSignedInHint, type SignedInHint } from './signed_in_hint';
 import { browserSocketFactory, type SocketFactory } from './socket';
 import { browserUrlLauncher, type UrlLauncher } from './url_launcher';
@@ -13,6 +14,7 @@ export interface Platform {
   socketFactory: SocketFactory;
   urlLauncher: UrlLauncher;
   background: Background<AppTasks>;
+  savedCopies: SavedCopyStorage;
   /** Whether a session is kept, for the page's first paint. */
   signedInHint: SignedInHint;
   /** Milliseconds since the epoch (the device clock). */
@@ -29,6 +31,7 @@ export function browserPlatform(background: Background<AppTasks>): Platform {
     ),
     urlLauncher: browserUrlLauncher,
     background,
+    savedCopies: new IdbSavedCopies(),
     signedInHint: browserSignedInHint,
     now: () => Date.now(),
   };

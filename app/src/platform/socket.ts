@@ -3,21 +3,31 @@ import type { Socket } from 'socket.io-client';
 export type SocketHandler = (payload: unknown) => void;
 
 /**
- * Events of the connection itself: "error" for transport-level errors, "reconnect" each time
- * the connection is back after a drop, whichever side ended it.
+ * Events of the connection itself: "error" for transport-level errors, "connect" each time the
+ * connection is up (the first time included), "reconnect" each time it is back after a drop,
+ * whichever side ended it.
  */
-export type ManagerEvent = 'error' | 'reconnect';
+export type ManagerEvent = 'error' | 'connect' | 'reconnect';
 
-/** The live connection as the app uses it: it only listens. */
+/** The live connection as the app uses it: it listens, and asks only to join its audience. */
 export interface LiveSocket {
   /** Registers a handler; answers the function that removes it again. */
   on(event: string, handler: SocketHandler): () => void;
   /** Registers a handler of the connection itself; answers the function that removes it. */
   onManager(event: ManagerEvent, handler: SocketHandler): () => void;
+  /** Whether the connection is up now. */
+  readonly connected: boolean;
+  /** Sends a request to the server, whose acknowledgement goes to `ack`. */
+  ask(event: string, payload: unknown, ack?: SocketHandler): void;
   disconnect(): void;
 }
 
-export type SocketFactory = (origin: string) => LiveSocket;
+export interface SocketOptions {
+  /** What the handshake carries, read afresh at every connection (the session token). */
+  auth?: () => Promise<Record<string, unknown>>;
+}
+
+export type SocketFactory = (origin: string, options?: SocketOptions) => LiveSocket;
 
 /** Handlers by event, kept in registration order. */
 class _Handlers<E extends string> {
@@ -53,15 +63,22 @@ class _LazySocket implements LiveSocket {
   private readonly _handlers = new _Handlers<string>();
   private readonly _managerHandlers = new _Handlers<ManagerEvent>();
 
-  constructor(origin: string, onBuildError: (error: unknown) => void) {
+  constructor(origin: string, options: SocketOptions, onBuildError: (error: unknown) => void) {
+    const { auth } = options;
     import('socket.io-client')
       .then(({ io }) => {
         if (this._closed) return;
-        const socket = io(origin, { transports: ['websocket'], autoConnect: true });
+        const socket = io(origin, {
+          transports: ['websocket'],
+          autoConnect: true,
+          // A handshake that cannot read its token goes without: the socket stays anonymous.
+          ...(auth ? { auth: (send) => void auth().then(send, () => send({})) } : {}),
+        });
         for (const [event, handlers] of this._handlers.byEvent)
           for (const handler of handlers) socket.on(event, handler);
         socket.io.on('error', (error) => this._managerHandlers.call('error', error));
         socket.on('connect', () => {
+          this._managerHandlers.call('connect');
           if (this._wasConnected) this._managerHandlers.call('reconnect');
           this._wasConnected = true;
         });
@@ -87,6 +104,15 @@ class _LazySocket implements LiveSocket {
     return () => this._managerHandlers.remove(event, handler);
   }
 
+  get connected(): boolean {
+    return this._socket?.connected ?? false;
+  }
+
+  ask(event: string, payload: unknown, ack?: SocketHandler): void {
+    if (ack) this._socket?.emit(event, payload, ack);
+    else this._socket?.emit(event, payload);
+  }
+
   disconnect(): void {
     this._closed = true;
     this._socket?.disconnect();
@@ -94,5 +120,5 @@ class _LazySocket implements LiveSocket {
 }
 
 export function browserSocketFactory(onBuildError: (error: unknown) => void): SocketFactory {
-  return (origin) => new _LazySocket(origin, onBuildError);
+  return (origin, options = {}) => new _LazySocket(origin, options, onBuildError);
 }

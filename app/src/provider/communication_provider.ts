@@ -13,12 +13,23 @@ export class CommunicationProvider extends ChangeNotifier {
   isLoading = false;
   isLoadingBySpeaker = false;
   isLoadingLiked = false;
-  /** One flag for every load; only a successful thematic load clears it. */
+  /**
+   * The text of the last failed liked-list load, until one succeeds; the home page shows it
+   * with a retry.
+   */
+  likedErrorMessage: string | null = null;
+  /**
+   * The thematic list the sheets show failed to load; the next successful thematic load clears
+   * it. Each load keeps its own failure and clears it when it next succeeds, so a dropped star
+   * or home request never leaves an error on a sheet that a retry of the sheet cannot clear.
+   */
   hasError = false;
   private _allComms: Communication[] = [];
   private _commsBySpeaker: Communication[] = [];
   private _likedCommsWithDetails: Communication[] = [];
   private _likedCommIds = new Set<string>();
+  /** Whose stars `likedCommIds` holds: the attendee of its last load. */
+  likedOwner: number | null = null;
 
   get allComms(): readonly Communication[] {
     return [...this._allComms];
@@ -61,7 +72,6 @@ export class CommunicationProvider extends ChangeNotifier {
       this._commsBySpeaker = result;
       debugLog(`comms by speaker ${describe(result)}`);
     } catch (error) {
-      this.hasError = true;
       this.isLoadingBySpeaker = false;
       this.notifyListeners();
       throw error;
@@ -74,8 +84,9 @@ export class CommunicationProvider extends ChangeNotifier {
     this.isLoadingLiked = true;
     try {
       this._likedCommsWithDetails = await this._service.fetchCommLikedByUserWithDetails(userId);
+      this.likedErrorMessage = null;
     } catch (error) {
-      this.hasError = true;
+      this.likedErrorMessage = String(error);
       this.isLoadingLiked = false;
       this.notifyListeners();
       throw error;
@@ -88,8 +99,8 @@ export class CommunicationProvider extends ChangeNotifier {
     try {
       await this.getLikedCommunicationsWithDetails(userId);
       this._likedCommIds = new Set(this._likedCommsWithDetails.map((c) => c.documentId));
+      this.likedOwner = userId;
     } catch (error) {
-      this.hasError = true;
       debugLog(`Error fetching liked communication IDs: ${String(error)}`);
       this.isLoadingLiked = false;
       this.notifyListeners();

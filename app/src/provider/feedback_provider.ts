@@ -1,4 +1,5 @@
 import { FeedbackService } from '../data/service/feedback_service';
+import { debugLog } from '../platform/debug_log';
 import { ChangeNotifier } from './change_notifier';
 
 /** The word-cloud page's phase and this run's word. */
@@ -28,6 +29,25 @@ export class FeedbackProvider extends ChangeNotifier {
     }
     this.isLoading = false;
     this.notifyListeners();
+  }
+
+  /**
+   * Reads the phase again without the loading state, for a page in view: a word being typed
+   * stays in its form unless the phase changed. A failure leaves the page as it is.
+   */
+  async refreshSlugType(): Promise<void> {
+    if (this.isLoading) return;
+    try {
+      const page = await this._service.getSlugData();
+      const same = page.slug === this.slug && page.wordCloudUrl === this.wordCloudUrl;
+      if (same && this.errorMessage === null) return;
+      this.slug = page.slug;
+      this.wordCloudUrl = page.wordCloudUrl;
+      this.errorMessage = null;
+      this.notifyListeners();
+    } catch (error) {
+      debugLog(`Word-cloud page not refreshed: ${String(error)}`);
+    }
   }
 
   async submitFeedback(word: string, userId: number): Promise<void> {

@@ -1,13 +1,19 @@
 import type { AnsweredQuestion, QuizQuestion } from '../data/model/question';
+import { QuizAnswerService } from '../data/service/quiz_answer_service';
 import { QuizService } from '../data/service/quiz_service';
 import { BackgroundFailure } from '../platform/background';
 import { debugLog, describe } from '../platform/debug_log';
 import { platform } from '../platform/platform';
 import { ChangeNotifier } from './change_notifier';
+import { QuizAnswerSending } from './quiz_answer_sending';
 import { QuizCountdown } from './quiz_countdown';
 import { QuizLiveUpdates } from './quiz_live_updates';
 import { QuizPass } from './quiz_pass';
-import { QuizResultSubmission } from './quiz_result_submission';
+import {
+  newSubmissionId,
+  QuizResultSubmission,
+  type ResultOutcome,
+} from './quiz_result_submission';
 import {
   INVALID_SELECTION_MESSAGE,
   NEXT_QUESTION_MESSAGE,
@@ -17,6 +23,18 @@ import {
 import type { SocketProvider } from './socket_provider';
 
 const _STALE_LOAD = 'Dropped the answer of an older question load';
+
+/**
+ * Where the result of the completed quiz stands, as its final view tells: its first try under
+ * way, kept on the phone until the backend answers, stored, or refused for good.
+ */
+export type ResultDelivery = 'sending' | 'waiting' | 'saved' | 'failed';
+
+const _DELIVERY: Record<ResultOutcome, ResultDelivery> = {
+  stored: 'saved',
+  kept: 'waiting',
+  refused: 'failed',
+};
 
 /** The live quiz of one round table: its questions, the countdown, the answers and the result. */
 export class QuizProvider extends ChangeNotifier {
@@ -36,15 +54,29 @@ export class QuizProvider extends ChangeNotifier {
   private _isResultSubmitted = false;
   private _totalExpectedQuestions = 0;
   private _pass = new QuizPass();
+  /** The id of this pass's result, once it is completed; its delivery as the final view tells. */
+  private _resultId: string | null = null;
+  private _resultDelivery: ResultDelivery | null = null;
 
   private readonly _service = new QuizService();
   private readonly _countdown = new QuizCountdown();
   private readonly _results = new QuizResultSubmission(this._service);
+  private readonly _answers = new QuizAnswerSending(new QuizAnswerService());
   private readonly _liveUpdates = new QuizLiveUpdates(this, this._service, (id) =>
     this._switchTo(id),
   );
   /** Marks the current load; `resetQuiz` and every newer load make older answers stale. */
   private _loadMark = 0;
+
+  constructor() {
+    super();
+    this._results.onSettled = (id, outcome) => {
+      if (id !== this._resultId) return;
+      this._resultDelivery = _DELIVERY[outcome];
+      this._isResultSubmitted = outcome === 'stored';
+      this.notifyListeners();
+    };
+  }
 
   get questions(): readonly QuizQuestion[] {
     return [...this._questions];
@@ -97,6 +129,10 @@ export class QuizProvider extends ChangeNotifier {
   get isResultSubmitted(): boolean {
     return this._isResultSubmitted;
   }
+  /** Where the completed quiz's result stands; null before completion. */
+  get resultDelivery(): ResultDelivery | null {
+    return this._resultDelivery;
+  }
   get totalExpectedQuestions(): number {
     return this._totalExpectedQuestions;
   }
@@ -106,7 +142,9 @@ export class QuizProvider extends ChangeNotifier {
 
   async fetchQuestionsForRoundTableByName(name: string): Promise<void> {
     const mark = ++this._loadMark;
-    this._isLoading = true;
+    // A reload under the question in play (a comeback, an event) leaves it on screen meanwhile.
+    const underQuestion = name === this._roundTableName && this._questionInPlay() !== undefined;
+    if (!underQuestion) this._isLoading = true;
     this._statusMessage = null;
     this._roundTableName = name;
     this._shouldStartTimer = false;
@@ -116,6 +154,10 @@ export class QuizProvider extends ChangeNotifier {
     try {
       const load = await loading;
       if (mark !== this._loadMark) return debugLog(_STALE_LOAD);
+      // No round table in the answer: the reload found no answer in time (an outage, a slow
+      // network). The question in play stays as it is.
+      if (underQuestion && load.roundTableId === null && this._questionInPlay())
+        return debugLog('Kept the question in play: its reload brought no round table');
       this._roundTableId = load.roundTableId;
       this._roundTableName = load.roundTableName ?? name;
       this._totalExpectedQuestions = load.totalQuestions;
@@ -153,6 +195,7 @@ export class QuizProvider extends ChangeNotifier {
     } catch (error) {
       if (mark !== this._loadMark) return debugLog(_STALE_LOAD);
       debugLog(`Error fetching questions: ${String(error)}`);
+      if (underQuestion && this._questionInPlay()) return;
       this._statusMessage = `Error loading quiz: ${String(error)}`;
       this._isLoading = false;
       // A worker that could not run leaves nothing to wait for: the error view offers "Retry".
@@ -182,6 +225,16 @@ export class QuizProvider extends ChangeNotifier {
   /** Keeps the quiz current through live events, once per store however often a quiz opens. */
   setupSocketListeners(sockets: SocketProvider): void {
     if (sockets.socket) this._liveUpdates.listen(sockets.socket);
+    this.keepSendingResults(sockets);
+  }
+
+  /**
+   * Sends the results kept on the phone (from this visit or an earlier one) now, and again each
+   * time the live connection or the network is back, until the backend has stored them.
+   */
+  keepSendingResults(sockets: SocketProvider): void {
+    this._results.listen(sockets.socket);
+    void this._results.resend();
   }
 
   private async _switchTo(roundTableId: number | null): Promise<void> {
@@ -194,6 +247,7 @@ export class QuizProvider extends ChangeNotifier {
   resetQuiz(): void {
     this._countdown.reset();
     this._results.reset();
+    this._answers.reset();
     this._loadMark++;
     this._questions = [];
     this._currentQuestionIndex = 0;
@@ -208,6 +262,8 @@ export class QuizProvider extends ChangeNotifier {
     this._shouldStartTimer = false;
     this._isResultSubmitted = false;
     this._totalExpectedQuestions = 0;
+    this._resultId = null;
+    this._resultDelivery = null;
     debugLog('resetQuiz called');
     this.notifyListeners();
   }
@@ -224,6 +280,8 @@ export class QuizProvider extends ChangeNotifier {
       () => this.notifyListeners(),
       () => {
         debugLog(`Timer expired for question index: ${this._currentQuestionIndex}`);
+        // The answer is fixed now, whenever the dialog is confirmed: nothing picked.
+        this._answers.give(this._roundTableId, question, []);
         this.notifyListeners();
         this.showTimeUpDialog(screen);
       },
@@ -274,6 +332,7 @@ export class QuizProvider extends ChangeNotifier {
     const question = this.currentQuestion;
     if (question) {
       this._pass.record(question, selected, timeSpent);
+      this._answers.give(this._roundTableId, question, selected);
       this._currentQuestionIndex += 1;
     }
     this._selectedOptions = [];
@@ -314,14 +373,27 @@ export class QuizProvider extends ChangeNotifier {
     });
   }
 
-  /** Sends the result of the quiz as it stands now; `isResultSubmitted` tells the outcome. */
+  /**
+   * Sends the result of the quiz as it stands now, under an id of its own that every later try
+   * carries; `isResultSubmitted` and `resultDelivery` tell the outcome.
+   */
   async submitQuizResult(): Promise<void> {
-    this._isResultSubmitted = await this._results.submit({
-      score: this._pass.score,
-      answers: this._pass.answers,
-      completionTimeSeconds: this._pass.completionSeconds,
-      roundTableId: this._roundTableId,
-    });
+    const id = newSubmissionId();
+    this._resultId = id;
+    this._resultDelivery = 'sending';
+    const outcome = await this._results.submit(
+      {
+        score: this._pass.score,
+        answers: this._pass.answers,
+        completionTimeSeconds: this._pass.completionSeconds,
+        roundTableId: this._roundTableId,
+      },
+      id,
+    );
+    this._isResultSubmitted = outcome === 'stored';
+    // A later try may have stored it already, and "Close" may have reset the store meanwhile.
+    if (this._resultId === id && this._resultDelivery === 'sending')
+      this._resultDelivery = _DELIVERY[outcome];
     this.notifyListeners();
   }
 
@@ -329,6 +401,8 @@ export class QuizProvider extends ChangeNotifier {
   override dispose(): void {
     this._loadMark++;
     this._countdown.cancel();
+    this._answers.close();
+    this._results.close();
     this._liveUpdates.close();
     super.dispose();
   }

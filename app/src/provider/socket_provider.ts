@@ -1,4 +1,6 @@
 import { settings } from '../_config/settings';
+import { LiveRequest } from '../data/model/live_events';
+import { readToken } from '../data/service/session_service';
 import { debugLog } from '../platform/debug_log';
 import { platform } from '../platform/platform';
 import type { LiveSocket } from '../platform/socket';
@@ -20,9 +22,38 @@ export class SocketProvider extends ChangeNotifier {
     return this._socket;
   }
 
+  /**
+   * Puts the socket in the audience of the stored session, or takes it out when there is none:
+   * the live text of notifications reaches signed-in attendees only, and the backend checks the
+   * token. A socket that is not connected carries the token with its next handshake instead.
+   * Answers whether the backend has put it in (once it says so), false when it was not asked.
+   */
+  async syncAudience(): Promise<boolean> {
+    const socket = this._socket;
+    if (!socket?.connected) return false;
+    const token = await readToken();
+    if (token === undefined) {
+      socket.ask(LiveRequest.leaveAudience, null, () => debugLog('Left the live audience'));
+      return false;
+    }
+    return new Promise((resolve) =>
+      socket.ask(LiveRequest.joinAudience, token, (answer) => {
+        const joined = (answer as { joined?: unknown } | null)?.joined === true;
+        debugLog(joined ? 'Joined the live audience' : 'The live audience refused the session');
+        resolve(joined);
+      }),
+    );
+  }
+
   private _connectToSocket(): void {
     try {
-      const socket = platform().socketFactory(settings().backendOrigin);
+      const socket = platform().socketFactory(settings().backendOrigin, {
+        // Read at each connection, so that a reconnection keeps the attendee's audience.
+        auth: async () => {
+          const token = await readToken();
+          return token === undefined ? {} : { token };
+        },
+      });
       socket.on('connect', () => debugLog('Connected to Socket.IO server'));
       socket.on('disconnect', () => debugLog('Disconnected from Socket.IO server'));
       socket.onManager('error', (error) => debugLog(`Socket.IO error: ${String(error)}`));

@@ -11,6 +11,7 @@ import { MyAppBar } from '../components/my_app_bar';
 import { WordCloudView } from '../components/word_cloud_view';
 import { WordForm } from '../components/word_form';
 import { useLoadOnce } from '../hooks/load_once';
+import { useReloadOnResume } from '../hooks/reload_on_resume';
 import type { User } from '../data/model/user';
 import { FeedbackProvider } from '../provider/feedback_provider';
 import { useStore } from '../provider/store_hooks';
@@ -63,8 +64,9 @@ function _body(store: FeedbackProvider, user: User): ReactNode {
 /** The word form while words are collected, the word cloud once it is published. */
 export default function FeedbackScreen({ user }: { user: User }) {
   const store = useStore(FeedbackProvider);
-  // The phase is read again at every visit.
+  // The phase is read again at every visit, and when the app comes back to the front.
   useLoadOnce(() => void store.fetchSlugType());
+  useReloadOnResume(() => void store.refreshSlugType());
   return (
     <Box sx={{ minHeight: '100%', background: '#FFFFFF' }}>
       <MyAppBar title="Word Cloud" />

@@ -9,6 +9,7 @@ import { NewsSlider } from '../components/news_slider';
 import { NextCommunicationCard } from '../components/next_communication_card';
 import { UpdatesSection } from '../components/updates_carousel';
 import { useLoadOnce } from '../hooks/load_once';
+import { useReloadOnResume } from '../hooks/reload_on_resume';
 import type { UpdatesModel } from '../data/model/updates';
 import { debugLog } from '../platform/debug_log';
 import { useNavigator } from '../platform/navigator';
@@ -27,14 +28,31 @@ function Heading({ children }: { children: ReactNode }) {
   );
 }
 
-function CommunicationsSection() {
+function CommunicationsSection({ userId }: { userId: number | undefined }) {
   const store = useStore(CommunicationProvider);
-  if (store.hasError)
+  if (store.likedErrorMessage !== null)
     return (
-      <Box sx={{ height: 120, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box
+        role="alert"
+        sx={{
+          minHeight: 120,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <Typography sx={{ color: '#F44336', textAlign: 'center' }}>
           Failed to load communications: Failed to load liked communications
         </Typography>
+        {userId !== undefined && (
+          <Button
+            disabled={store.isLoadingLiked}
+            onClick={() => store.getLikedCommunicationsWithDetails(userId).catch(() => undefined)}
+          >
+            Retry
+          </Button>
+        )}
       </Box>
     );
   const liked = store.likedCommsWithDetails;
@@ -101,13 +119,15 @@ export default function HomePage() {
   // a render of their own, so the first paint does not wait for the carousel and the cards.
   const drawSections = useDeferredValue(true, false);
 
-  useLoadOnce(() => {
+  const load = () => {
     void news.getNews();
     void updates.getUpdates();
-    // A failure is in the store's error flag; the communications section shows it.
+    // A failure is kept in the store; the communications section shows it with a retry.
     if (user && !comms.isLoadingLiked)
       comms.getLikedCommunicationsWithDetails(user.id).catch(() => undefined);
-  });
+  };
+  useLoadOnce(load);
+  useReloadOnResume(load);
 
   const openUpdate = (update: UpdatesModel) => {
     if (navigator.isRouteName(update.slug)) void navigator.pushNamed(update.slug, { user });
@@ -152,7 +172,7 @@ export default function HomePage() {
             </Box>
             <Box component="section" aria-label="Next Liked Communications">
               <Heading>Next Liked Communications</Heading>
-              <CommunicationsSection />
+              <CommunicationsSection userId={user?.id} />
             </Box>
             <NewsSection />
           </>

@@ -98,13 +98,18 @@ export function LoginScreen() {
   }, []);
 
   const submit = async () => {
-    if (code === '') {
+    // A code pasted or typed with a space around it is the same code.
+    const typed = code.trim();
+    if (typed === '') {
       setError('Please enter your code');
       return;
     }
     setError(null);
-    if (await auth.loginWithCode(code)) goToMain();
-    else if (!left.current) showMessageBar({ text: 'Login failed !' });
+    if (await auth.loginWithCode(typed)) goToMain();
+    else if (!left.current)
+      showMessageBar({
+        text: auth.tooManyAttempts ? 'Too many attempts, please wait a minute' : 'Login failed !',
+      });
   };
 
   useLayoutEffect(() => {

@@ -32,9 +32,13 @@ import { PageErrorBoundary } from '../components/error_boundary';
 import { SideBar, type SidebarItem } from '../components/side_bar';
 import type { User } from '../data/model/user';
 import { whenIdle } from '../platform/idle';
+import { BOTTOM_BAR_HEIGHT } from '../platform/message_bar_types';
+import { useBackClose, useRoute } from '../platform/navigator';
 import type { AuthProvider } from '../provider/auth_provider';
 
 const _BOTTOM_PAGES = 4;
+// The curved bar's height, which the page area ends above.
+const _BAR_HEIGHT = 75;
 
 const _barItems: CurvedNavItem[] = [
   { icon: <HomeIcon />, label: 'Home' },
@@ -85,6 +89,18 @@ export default function MainFrame({ user, auth }: { user: User; auth: AuthProvid
   // The drawer is kept mounted once there, and mounting it lays the whole page out at once (its
   // slide measures itself): it comes after the frame's first paint, or with the first tap on Menu.
   const [drawerMounted, setDrawerMounted] = useState(false);
+  useBackClose(drawerOpen, () => setDrawerOpen(false));
+  const { isTop } = useRoute();
+
+  // While the frame is in front, a message bar sits above its bottom bar, not over its tabs.
+  useEffect(() => {
+    if (!isTop) return undefined;
+    const root = document.documentElement.style;
+    root.setProperty(BOTTOM_BAR_HEIGHT, `${_BAR_HEIGHT}px`);
+    return () => {
+      root.removeProperty(BOTTOM_BAR_HEIGHT);
+    };
+  }, [isTop]);
 
   // The programme is the tab attendees open most; its first tap should not wait for its code.
   useEffect(() => whenIdle(prefetchProgramme), []);
@@ -98,7 +114,7 @@ export default function MainFrame({ user, auth }: { user: User; auth: AuthProvid
     <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden', background: '#FFFFFF' }}>
       {/* The page scrolls above the bottom bar: a page taller than the screen (whose content
           outgrows its 100 % box) would otherwise end under the bar. */}
-      <Box sx={{ position: 'absolute', inset: 0, bottom: '75px', overflowY: 'auto' }}>
+      <Box sx={{ position: 'absolute', inset: 0, bottom: `${_BAR_HEIGHT}px`, overflowY: 'auto' }}>
         <PageErrorBoundary key={`${isBottomNav}-${currentIndex}`}>
           <Suspense fallback={<CenteredProgress />}>{page}</Suspense>
         </PageErrorBoundary>

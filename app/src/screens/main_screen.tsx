@@ -2,6 +2,8 @@ import { Suspense, useEffect } from 'react';
 import { CenteredProgress } from '../components/centered_progress';
 import { prefetchHome } from '../_config/pages';
 import { preloadableLazy } from '../components/preloadable_lazy';
+import { debugLog } from '../platform/debug_log';
+import { showMessageBar } from '../platform/message_bar';
 import { useNavigator, useRoute } from '../platform/navigator';
 import { AuthProvider } from '../provider/auth_provider';
 import { NotificationProvider } from '../provider/notification_provider';
@@ -35,17 +37,42 @@ export function MainScreen() {
       navigator.clearAndPushNamed('/login');
   }, [user, entry, navigator]);
 
-  // Right after the first display; also constructs the socket store, which connects.
-  useEffect(
-    () =>
-      registry
-        .get(NotificationProvider)
-        .listenForNewNotifications(
-          registry.get(SocketProvider),
-          () => registry.get(AuthProvider).user?.role ?? null,
-        ),
-    [registry],
-  );
+  // Right after the first display; also constructs the socket store, which connects. A session
+  // the backend could not confirm is asked about again whenever the live connection is up.
+  useEffect(() => {
+    const sockets = registry.get(SocketProvider);
+    registry.get(AuthProvider).recheckOnComeback(sockets);
+    return registry.get(NotificationProvider).listenForNewNotifications(
+      sockets,
+      () => registry.get(AuthProvider).user?.role ?? null,
+      // Said on whatever screen is in front; "View" opens it on the notifications screen.
+      (notification) =>
+        showMessageBar({
+          text: `New notification: ${notification.title}`,
+          durationMs: 6000,
+          action: {
+            label: 'View',
+            onPress: () => {
+              if (navigator.top?.name === '/notif') navigator.pop();
+              void navigator.pushNamed('/notif', { notificationId: notification.id });
+            },
+          },
+        }),
+    );
+  }, [registry, navigator]);
+
+  // Quiz results kept on the phone (a try that got no answer, before a reload) go out as soon as
+  // the backend answers, whatever screen shows. The quiz's code loads once someone is signed in,
+  // never on the way to the login field.
+  const signedIn = user !== null;
+  useEffect(() => {
+    if (!signedIn) return;
+    void import('../provider/quiz_provider')
+      .then(({ QuizProvider }) =>
+        registry.get(QuizProvider).keepSendingResults(registry.get(SocketProvider)),
+      )
+      .catch((error: unknown) => debugLog(`Sending kept quiz results failed: ${String(error)}`));
+  }, [registry, signedIn]);
 
   if (!user) return <CenteredProgress />;
   return (

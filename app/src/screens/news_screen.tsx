@@ -1,6 +1,6 @@
 import NewspaperIcon from '@mui/icons-material/Newspaper';
 import { Box } from '@mui/material';
-import type { ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import { CenteredProgress } from '../components/centered_progress';
 import { EmptyView } from '../components/empty_view';
 import { ErrorView } from '../components/error_view';
@@ -35,13 +35,23 @@ export function newsPages(news: readonly News[]): NewsPage[] {
   ];
 }
 
-/** The news posts by category, one swipeable page each. */
+/**
+ * The news posts by category, one swipeable page each. Reaching the end of a page reads the
+ * feed's next page, until the last; every page grows with it.
+ */
 export default function NewsScreen() {
   const store = useStore(NewsProvider);
   const openNews = useOpenNews();
   // Each visit reloads the posts.
   useLoadOnce(() => void store.getNews());
   const reload = () => store.getNews();
+  const loadMore = useCallback(() => void store.loadMore(), [store]);
+  const end = {
+    hasMore: store.hasMore,
+    isLoadingMore: store.isLoadingMore,
+    error: store.loadMoreError,
+    loadMore,
+  };
 
   let body: ReactNode;
   switch (store.state) {
@@ -72,7 +82,7 @@ export default function NewsScreen() {
               data-testid="news-page"
               sx={{ flex: '0 0 100%', height: '100%', scrollSnapAlign: 'start' }}
             >
-              <NewsList news={page.posts} onRefresh={reload} onTap={openNews} />
+              <NewsList news={page.posts} onRefresh={reload} onTap={openNews} end={end} />
             </Box>
           ))}
         </Box>

@@ -1,8 +1,17 @@
 import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlineOutlined';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import NotificationsOffOutlinedIcon from '@mui/icons-material/NotificationsOffOutlined';
-import { Box, Button, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
-import { useEffect } from 'react';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  CircularProgress,
+  IconButton,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { useEffect, useId, useRef, useState } from 'react';
 import { primaryColor } from '../_config/theme';
 import { BackAppBar } from '../components/back_app_bar';
 import { CenteredColumn } from '../components/centered_column';
@@ -10,6 +19,7 @@ import { PullToRefresh } from '../components/pull_to_refresh';
 import type { NotificationModel } from '../data/model/notification';
 import { formatZoned } from '../platform/date_format';
 import { showMessageBar } from '../platform/message_bar';
+import { useRoute } from '../platform/navigator';
 import { platform } from '../platform/platform';
 import { AuthProvider } from '../provider/auth_provider';
 import { NotificationProvider } from '../provider/notification_provider';
@@ -46,6 +56,18 @@ export default function NotificationsScreen() {
   const store = useStore(NotificationProvider);
   const auth = useReadStore(AuthProvider);
   const role = auth.user?.role ?? null;
+  // Opened from a new notification's message bar: that one is shown open.
+  const { args } = useRoute();
+  const opened = typeof args?.notificationId === 'number' ? args.notificationId : null;
+  const [expanded, setExpanded] = useState<ReadonlySet<number>>(
+    () => new Set(opened === null ? [] : [opened]),
+  );
+  const toggle = (id: number) =>
+    setExpanded((ids) => {
+      const next = new Set(ids);
+      if (!next.delete(id)) next.add(id);
+      return next;
+    });
 
   useEffect(() => {
     if (!store.isLoading && !store.hasLoaded) void store.fetchNotifications(role);
@@ -59,6 +81,7 @@ export default function NotificationsScreen() {
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#F7F7F7' }}>
       <BackAppBar
         title="Notifications"
+        bell={false}
         actions={
           <Tooltip title="Mark all as read">
             <IconButton
@@ -103,6 +126,9 @@ export default function NotificationsScreen() {
                         key={notification.id}
                         notification={notification}
                         unread={group.label === 'Today' && index < store.notificationCount}
+                        expanded={expanded.has(notification.id)}
+                        scrollTo={notification.id === opened}
+                        onToggle={() => toggle(notification.id)}
                       />
                     ))}
                   </Box>
@@ -119,34 +145,87 @@ export default function NotificationsScreen() {
 function NotificationCard({
   notification,
   unread,
+  expanded,
+  scrollTo,
+  onToggle,
 }: {
   notification: NotificationModel;
   unread: boolean;
+  expanded: boolean;
+  /** The one the attendee came to read: brought into view. */
+  scrollTo: boolean;
+  onToggle: () => void;
 }) {
+  const bodyId = useId();
+  const item = useRef<HTMLLIElement>(null);
+  useEffect(() => {
+    if (scrollTo) item.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [scrollTo]);
+  const body = notification.body?.trim() ?? '';
   return (
     <Box
       component="li"
+      ref={item}
       data-unread={unread}
       sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-        p: 1.5,
         mb: 1,
         borderRadius: '12px',
         background: unread ? '#FFF3E0' : '#FFFFFF',
         boxShadow: '0 1px 3px rgba(0,0,0,0.08)',
+        overflow: 'hidden',
       }}
     >
-      <Box
-        sx={{ background: 'rgba(255, 133, 0, 0.12)', borderRadius: '10px', p: 1, display: 'flex' }}
+      {/* Tapping the card shows its text below it, and hides it again. */}
+      <ButtonBase
+        onClick={onToggle}
+        aria-expanded={expanded}
+        aria-controls={bodyId}
+        sx={{
+          width: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'flex-start',
+          gap: 1.5,
+          p: 1.5,
+          textAlign: 'left',
+          font: 'inherit',
+        }}
       >
-        <NotificationsIcon sx={{ color: primaryColor }} />
-      </Box>
-      <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 600 }}>{notification.title ?? ''}</Typography>
-        <Typography sx={{ fontSize: 13, color: '#757575' }}>
-          {formatZoned(notification.createdAt, 'h:mm a')}
+        <Box
+          sx={{
+            background: 'rgba(255, 133, 0, 0.12)',
+            borderRadius: '10px',
+            p: 1,
+            display: 'flex',
+          }}
+        >
+          <NotificationsIcon sx={{ color: primaryColor }} />
+        </Box>
+        <Box sx={{ minWidth: 0, flex: 1 }}>
+          <Typography sx={{ fontWeight: 600 }}>{notification.title ?? ''}</Typography>
+          <Typography sx={{ fontSize: 13, color: '#757575' }}>
+            {formatZoned(notification.createdAt, 'h:mm a')}
+          </Typography>
+        </Box>
+        <ExpandMoreIcon
+          aria-hidden
+          sx={{
+            color: '#9E9E9E',
+            transform: expanded ? 'rotate(180deg)' : 'none',
+            transition: 'transform 200ms',
+          }}
+        />
+      </ButtonBase>
+      <Box id={bodyId} hidden={!expanded} sx={{ px: 2, pb: 2 }}>
+        <Typography
+          data-testid="notification-body"
+          sx={{
+            whiteSpace: 'pre-line',
+            wordBreak: 'break-word',
+            color: body ? '#212529' : '#757575',
+          }}
+        >
+          {body || 'No further details.'}
         </Typography>
       </Box>
     </Box>

@@ -10,9 +10,11 @@ import {
 } from '@mui/material';
 import { primaryDark } from '../_config/theme';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { ConfirmDialog } from '../components/confirm_dialog';
 import { messageColors } from '../components/message_colors';
 import { MyAppBar } from '../components/my_app_bar';
 import { ProfileCard } from '../components/profile_card';
+import { SavedOwnCardView, useOwnCardCopy } from '../components/saved_own_card';
 import { useLoadOnce } from '../hooks/load_once';
 import type { Profile } from '../data/model/profile_model';
 import type { User } from '../data/model/user';
@@ -47,7 +49,15 @@ export default function ProfileView({ user }: { user: User }) {
   const [hasProfile, setHasProfile] = useState(false);
   const [searchText, setSearchText] = useState('');
   const [showQr, setShowQr] = useState(false);
-  const loadOwnProfile = useCallback(() => service.getProfileByUserId(user.id), [service, user.id]);
+  const [confirmingDelete, setConfirmingDelete] = useState(false);
+  const ownCard = useOwnCardCopy(user.id);
+  // On a saved copy of the own card nothing can be changed: the buttons stay, greyed out.
+  const savedCard = ownCard.shown?.value ?? null;
+  const loadOwnProfile = useCallback(
+    () => (savedCard ? Promise.resolve(savedCard.profile) : service.getProfileByUserId(user.id)),
+    [service, user.id, savedCard],
+  );
+  const ownCardShown = hasProfile || savedCard !== null;
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
@@ -56,19 +66,35 @@ export default function ProfileView({ user }: { user: User }) {
     };
   }, []);
 
+  // The newest load of each kind. A load started before a later one (the first visit's, still
+  // answering after a Share) is dropped, so the directory never goes back to an older list.
+  const profilesRun = useRef(0);
+  const checkRun = useRef(0);
+
   const fetchProfiles = async () => {
+    const run = ++profilesRun.current;
+    const current = () => run === profilesRun.current;
+    const keep = ownCard.startLoad();
+    let loaded = false;
     try {
       const profiles = await service.getProfiles();
+      if (!current()) return;
+      loaded = true;
       setAllProfiles(profiles);
       setShownProfiles(profiles);
+      keep.loaded(profiles);
       // One lookup after the other, as many as there are cards.
       for (const profile of profiles) {
         const id = profile.user.id;
         const image = await authService.fetchUserImage(id);
+        if (!current()) return;
         setOwnerImages((images) => new Map(images).set(id, image));
+        keep.image(id, image);
       }
       setLoading(false);
     } catch (error) {
+      if (!current()) return;
+      if (!loaded) keep.failed();
       setLoading(false);
       if (alive.current)
         showMessageBar({
@@ -79,8 +105,10 @@ export default function ProfileView({ user }: { user: User }) {
   };
 
   const checkIfProfileExists = async () => {
+    const run = ++checkRun.current;
     try {
-      setHasProfile(await service.hasProfile(user.id));
+      const exists = await service.hasProfile(user.id);
+      if (run === checkRun.current) setHasProfile(exists);
     } catch (error) {
       debugLog(`Error checking profile: ${String(error)}`);
     }
@@ -157,16 +185,17 @@ export default function ProfileView({ user }: { user: User }) {
         />
         <Button
           variant="contained"
-          disabled={hasProfile}
+          disabled={hasProfile || savedCard !== null}
           onClick={shareMyInformation}
           sx={{ minHeight: 48, fontWeight: 700, borderRadius: '12px' }}
         >
           Share My Information
         </Button>
-        {hasProfile && (
+        {ownCardShown && (
           <Box sx={{ display: 'flex', justifyContent: 'center', gap: 2 }}>
             <Button
               variant="contained"
+              disabled={savedCard !== null}
               onClick={() => void openForm('/modify')}
               sx={{ minHeight: 44, background: '#2E7D32', '&:hover': { background: '#1B5E20' } }}
             >
@@ -174,14 +203,15 @@ export default function ProfileView({ user }: { user: User }) {
             </Button>
             <Button
               variant="contained"
-              onClick={() => void deleteMyInformation()}
+              disabled={savedCard !== null}
+              onClick={() => setConfirmingDelete(true)}
               sx={{ minHeight: 44, background: '#C62828', '&:hover': { background: '#B71C1C' } }}
             >
               Delete
             </Button>
           </Box>
         )}
-        {hasProfile && (
+        {ownCardShown && (
           <Button
             variant="outlined"
             startIcon={<QrCode2Icon />}
@@ -196,7 +226,20 @@ export default function ProfileView({ user }: { user: User }) {
             Show my QR code
           </Button>
         )}
+        <SavedOwnCardView copy={ownCard} />
       </Box>
+      <ConfirmDialog
+        open={confirmingDelete}
+        title="Delete your networking card?"
+        text="Other attendees will no longer see your contact information. You can share it again later."
+        confirmLabel="Delete"
+        confirmColor="#C62828"
+        onCancel={() => setConfirmingDelete(false)}
+        onConfirm={() => {
+          setConfirmingDelete(false);
+          void deleteMyInformation();
+        }}
+      />
       {showQr && (
         <Suspense fallback={null}>
           <ProfileQrDialog

@@ -20,17 +20,26 @@ import { CenteredProgress } from '../components/centered_progress';
 import { CommunicationsSheet } from '../components/communications_sheet';
 import { EmptyView } from '../components/empty_view';
 import { ExportProgrammeButton } from '../components/export_programme_button';
+import { NotificationBell } from '../components/notification_bell';
 import { ErrorView } from '../components/error_view';
 import { DayPage } from '../components/programme_day_page';
+import { SavedCopyBanner } from '../components/saved_copy';
+import {
+  SAVED_PROGRAMME_NOTE,
+  SavedCommunicationsSheet,
+  useKeepProgrammeStars,
+} from '../components/saved_programme';
 import { pagerSx, useTabPager } from '../components/tab_pager';
 import { useLoadOnce } from '../hooks/load_once';
 import { Axes, filterAxisOptions } from '../data/model/axis';
+import type { Communication } from '../data/model/communication';
 import type { Seance } from '../data/model/seance';
 import type { Thematic } from '../data/model/thematic';
 import { platform } from '../platform/platform';
 import { scrollIntoTop } from '../platform/scroll';
+import { AuthProvider } from '../provider/auth_provider';
 import { ProgramProvider, ProgramState } from '../provider/program_provider';
-import { useStore } from '../provider/store_hooks';
+import { useReadStore, useStore } from '../provider/store_hooks';
 import { findCurrentEvent, isSameTime } from '../utils/utils';
 import { useOpenCommuniquant } from './communiquant_detail_page';
 
@@ -111,6 +120,7 @@ const ProgramAppBar = memo(function ProgramAppBar({
           <FilterListIcon aria-hidden sx={{ fontSize: 18 }} />
           <Typography sx={{ fontSize: 14, fontWeight: 500 }}>Filter</Typography>
         </ButtonBase>
+        <NotificationBell />
       </Toolbar>
       <Tabs value={tab} onChange={(_, value: number) => onTab(value)} variant="fullWidth">
         {Array.from({ length: _TABS }, (_, i) => (
@@ -122,16 +132,28 @@ const ProgramAppBar = memo(function ProgramAppBar({
 });
 
 /** The communications of a thematic that run in the given slot (same type, same start). */
+function _inSlot(seance: Seance) {
+  return (all: readonly Communication[]) =>
+    all.filter(
+      (c) => c.type === seance.type && c.date !== null && isSameTime(c.date, seance.startDateTime),
+    );
+}
+
+/** The slot's communications of a thematic, whose load and stars go into the programme's copy. */
 function SlotCommunicationsSheet({
   thematic,
   seance,
+  owner,
   onClose,
 }: {
   thematic: Thematic;
   seance: Seance;
+  owner: number | null;
   onClose: () => void;
 }) {
   const openCommuniquant = useOpenCommuniquant();
+  const programme = useReadStore(ProgramProvider);
+  useKeepProgrammeStars(programme, owner);
   const note = (color: string, text: string) => (
     <Typography sx={{ color, textAlign: 'center', p: 3 }}>{text}</Typography>
   );
@@ -140,15 +162,11 @@ function SlotCommunicationsSheet({
       thematic={thematic}
       onClose={onClose}
       variant="programme"
-      select={(all) =>
-        all.filter(
-          (c) =>
-            c.type === seance.type && c.date !== null && isSameTime(c.date, seance.startDateTime),
-        )
-      }
+      select={_inSlot(seance)}
       failed={() => note('#F44336', `Error loading ${thematic.title} communications`)}
       empty={note('#9E9E9E', `No communications found for ${thematic.title}`)}
       onOpenCommuniquant={openCommuniquant}
+      onLoaded={(all) => programme.keepCommunications(thematic.id, all)}
     />
   );
 }
@@ -156,6 +174,9 @@ function SlotCommunicationsSheet({
 /** The programme by day, with the axis filter and each thematic's communications. */
 export default function ProgramListScreen() {
   const store = useStore(ProgramProvider);
+  const auth = useReadStore(AuthProvider);
+  const owner = auth.user?.id ?? null;
+  const openCommuniquant = useOpenCommuniquant();
   const [tab, setTab] = useState(0);
   const [selectedAxis, setSelectedAxis] = useState(Axes.all);
   const [filterOpen, setFilterOpen] = useState(false);
@@ -179,12 +200,12 @@ export default function ProgramListScreen() {
     }, _SCROLL_DELAY_MS);
   }, [store]);
 
-  // Each visit reloads the programme. Until that load has started the screen shows what it
-  // shows: the days kept from an earlier visit are about to be dropped, and drawing them first
-  // would only hold the request up.
+  // Each visit reloads the programme. Until that load has started the screen shows its loading
+  // indicator: the days kept from an earlier visit are about to be dropped, and drawing them
+  // first would only hold the request up.
   const [loadStarted, setLoadStarted] = useState(false);
   useLoadOnce(() => {
-    void store.getProgram();
+    void store.getProgram(owner);
     setLoadStarted(true);
   });
 
@@ -221,7 +242,13 @@ export default function ProgramListScreen() {
   let body: ReactNode;
   if (!loadStarted || store.state === ProgramState.loading) body = <CenteredProgress />;
   else if (store.state === ProgramState.error)
-    body = <ErrorView text={store.errorMessage ?? ''} onRetry={() => void store.getProgram()} />;
+    body = (
+      <ErrorView
+        text={store.errorMessage ?? ''}
+        onRetry={() => void store.getProgram(owner)}
+        onShowSavedCopy={store.hasSavedCopy ? () => store.showSavedCopy() : undefined}
+      />
+    );
   else if (hasPages)
     body = (
       <Box ref={pager} data-testid="day-pager" sx={pagerSx}>
@@ -243,13 +270,20 @@ export default function ProgramListScreen() {
       <EmptyView
         icon={EventIcon}
         title="No Programs Available"
-        onRefresh={() => void store.getProgram()}
+        onRefresh={() => void store.getProgram(owner)}
       />
     );
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
       <ProgramAppBar tab={tab} onTab={setTab} onFilter={openFilter} />
+      {store.savedCopy && hasPages && (
+        <SavedCopyBanner
+          savedAt={store.savedCopy.savedAt}
+          note={SAVED_PROGRAMME_NOTE}
+          onRetry={() => void store.getProgram(owner)}
+        />
+      )}
       <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
       <FilterSheet
         open={filterOpen}
@@ -260,13 +294,23 @@ export default function ProgramListScreen() {
           setFilterOpen(false);
         }}
       />
-      {sheet && (
-        <SlotCommunicationsSheet
-          thematic={sheet.thematic}
-          seance={sheet.seance}
-          onClose={() => setSheet(null)}
-        />
-      )}
+      {sheet &&
+        (store.savedCopy ? (
+          <SavedCommunicationsSheet
+            thematic={sheet.thematic}
+            saved={store.savedCopy}
+            select={_inSlot(sheet.seance)}
+            onClose={() => setSheet(null)}
+            onOpenCommuniquant={openCommuniquant}
+          />
+        ) : (
+          <SlotCommunicationsSheet
+            thematic={sheet.thematic}
+            seance={sheet.seance}
+            owner={owner}
+            onClose={() => setSheet(null)}
+          />
+        ))}
     </Box>
   );
 }

@@ -5,16 +5,21 @@ import { useState } from 'react';
 import { settings } from '../_config/settings';
 import { CenteredProgress } from '../components/centered_progress';
 import { MyAppBar } from '../components/my_app_bar';
+import { SavedCopyBanner, ShowSavedCopyButton } from '../components/saved_copy';
 import { useLoadOnce } from '../hooks/load_once';
-import type { SponsorModel } from '../data/model/sponsor_model';
+import { sponsorTiers, type SponsorModel, type SponsorTier } from '../data/model/sponsor_model';
 import { SponsorService } from '../data/service/sponsor_service';
 import { debugLog } from '../platform/debug_log';
 import { showMessageBar } from '../platform/message_bar';
 import { NetworkImage } from '../platform/network_image';
 import { platform } from '../platform/platform';
+import { AuthProvider } from '../provider/auth_provider';
+import { SavedCopySlot, type SavedCopy } from '../provider/saved_copy';
+import { savedSponsorsKind } from '../provider/saved_directory_forms';
+import { useReadStore } from '../provider/store_hooks';
 
-const _TIERS = ['Partner', 'Diamond', 'Gold', 'Silver', 'Bronze'] as const;
-type _Tier = (typeof _TIERS)[number];
+const _TIERS = sponsorTiers;
+type _Tier = SponsorTier;
 
 interface _TierStyle {
   columns: number;
@@ -206,6 +211,10 @@ function TierSection({
 export default function SponsorPage() {
   const [sponsors, setSponsors] = useState<readonly SponsorModel[]>([]);
   const [loading, setLoading] = useState(true);
+  const owner = useReadStore(AuthProvider).user?.id ?? null;
+  // After a failed load, the copy kept from an earlier one; then the time of the copy on show.
+  const [offered, setOffered] = useState<SavedCopy<readonly SponsorModel[]> | null>(null);
+  const [savedAt, setSavedAt] = useState<Date | null>(null);
   const [expanded, setExpanded] = useState<Record<_Tier, boolean>>({
     Partner: true,
     Diamond: true,
@@ -215,16 +224,24 @@ export default function SponsorPage() {
   });
 
   const _loadSponsors = () => {
+    const slot = owner === null ? null : new SavedCopySlot(savedSponsorsKind, owner);
     new SponsorService().getSponsors().then(
       (list) => {
         setSponsors(list);
         setLoading(false);
+        slot?.save(list);
       },
       (error: unknown) => {
         setLoading(false);
         showMessageBar({ text: `Error loading sponsors: ${String(error)}` });
+        void slot?.read().then(setOffered);
       },
     );
+  };
+  const showSavedCopy = (copy: SavedCopy<readonly SponsorModel[]>) => {
+    setSponsors(copy.value);
+    setSavedAt(copy.savedAt);
+    setOffered(null);
   };
   useLoadOnce(_loadSponsors);
 
@@ -234,13 +251,21 @@ export default function SponsorPage() {
       {loading ? (
         <CenteredProgress />
       ) : (
-        <Box sx={{ pt: 1, pb: 2 }}>
+        <Box sx={{ pt: savedAt ? 0 : 1, pb: 2 }}>
+          {savedAt && (
+            <SavedCopyBanner savedAt={savedAt} note="Your next visit loads them afresh." />
+          )}
+          {offered && (
+            <Box sx={{ display: 'flex', justifyContent: 'center', pb: 1 }}>
+              <ShowSavedCopyButton onClick={() => showSavedCopy(offered)} />
+            </Box>
+          )}
           {_TIERS.map((tier) => (
             <TierSection
               key={tier}
               tier={tier}
-              // Exact, case-sensitive: "gold" or "Platinum" is in no section.
-              members={sponsors.filter((s) => s.type === tier)}
+              // Whatever its letter case: a tier typed "gold" is still Gold.
+              members={sponsors.filter((s) => s.tier === tier)}
               expanded={expanded[tier]}
               onToggle={() => setExpanded((e) => ({ ...e, [tier]: !e[tier] }))}
             />

@@ -4,9 +4,12 @@ import { downloadTextFile } from '../platform/file_download';
 import { platform } from '../platform/platform';
 import { buildCalendar, wallAt, type CalendarEvent, type WallTime } from '../utils/icalendar';
 
-/** The zone the programme's times are written in: the conference's, else the device's. */
+/**
+ * The zone the programme's times are written in: always the conference's. The card shows the
+ * programme's wall time, which is the conference's, whatever zone the phone is set to.
+ */
 export function calendarZone(): string {
-  return settings().conferenceTimeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
+  return settings().conferenceTimeZone;
 }
 
 function _wall(date: Date): WallTime {
@@ -60,14 +63,22 @@ function _fileName(title: string): string {
   return `${slug || 'communication'}.ics`;
 }
 
-/** Downloads an iCalendar file of the dated communications; answers how many it holds. */
+/**
+ * Downloads an iCalendar file of the dated communications; answers the file's name, or null
+ * when none is dated and nothing was saved.
+ */
 export function downloadCalendar(
   communications: readonly Communication[],
   fileName = _fileName(communications[0]?.title ?? ''),
-): number {
+): string | null {
   const events = communications.flatMap((c) => communicationEvent(c) ?? []);
-  if (events.length === 0) return 0;
+  if (events.length === 0) return null;
   const text = buildCalendar(events, calendarZone(), new Date(platform().now()));
   downloadTextFile(fileName, 'text/calendar;charset=utf-8', text);
-  return events.length;
+  return fileName;
+}
+
+/** What the attendee reads once a calendar file is saved. */
+export function calendarSavedText(fileName: string): string {
+  return `Calendar file saved: ${fileName}`;
 }

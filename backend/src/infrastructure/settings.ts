@@ -13,6 +13,7 @@ export const DEFAULTS = {
   PUBLIC_DIR: 'public',
   SERVE_ADMIN: true,
   AUTH_RATE_LIMIT: true,
+  TRUST_PROXY: 'false',
   ADMIN_EMAIL: 'admin@conference.local',
   ADMIN_PASSWORD: 'Organiser2026!',
   ATTENDEE_PASSWORD: '654321',
@@ -41,6 +42,19 @@ type Env = { array: (key: string, fallback: string[]) => string[] };
 /** Allowed browser origins of REST and the live socket; "*" allows any. */
 export const readCorsOrigins = (env: Env): string[] =>
   env.array('CORS_ORIGINS', DEFAULTS.CORS_ORIGINS.split(',')).filter(Boolean);
+
+/**
+ * How many proxies in front of this node append the client's address to X-Forwarded-For: 0
+ * ("false", the default) reads the address of the connection itself; "true" is one. Only the
+ * entries those proxies appended are read, so an address a client wrote there itself is not.
+ */
+export const readTrustProxy = (value: string | undefined): number => {
+  const text = (value ?? DEFAULTS.TRUST_PROXY).trim().toLowerCase();
+  if (text === '' || text === 'false' || text === '0') return 0;
+  if (text === 'true') return 1;
+  if (/^[1-9]\d?$/.test(text)) return Number(text);
+  throw new Error('TRUST_PROXY must be false, true or the number of proxies in front of the node');
+};
 
 /** Today's date in local time as YYYY-MM-DD. */
 export const localToday = (now: Date = new Date()): string => {

@@ -21,6 +21,11 @@ export type LiveEmitter = {
   /** Reads what the emitter compares with afterwards, before the change is made. */
   before?: (params: Record<string, unknown>) => unknown | Promise<unknown>;
   payload: (change: DocumentChange) => unknown | undefined | Promise<unknown | undefined>;
+  /**
+   * The room of the signed-in attendees the payload is meant for (see `audience.ts`); without
+   * it the event is public, so its payload carries ids and flags only.
+   */
+  audience?: (payload: unknown) => string;
 };
 
 const watchers: Array<{ uids: ReadonlySet<string>; onCommitted: () => void }> = [];

@@ -10,9 +10,24 @@ export const LiveEvent = {
   roundTableUpdated: 'roundTableUpdated',
   /** An organiser created a notification. */
   newNotification: 'newNotification',
+  /**
+   * This node may have missed events (it lost Redis, or another node could not publish): its
+   * clients reload what they show, as after a reconnection. Carries nothing.
+   */
+  catchUp: 'catchUp',
 } as const;
 
 export type LiveEventName = (typeof LiveEvent)[keyof typeof LiveEvent];
+
+/**
+ * What a client may ask on its socket, with an acknowledgement `{ joined }`: to hear the live
+ * text of its attendee's audience, given its session token, and to stop at logout. The app
+ * sends the same names.
+ */
+export const LiveRequest = {
+  joinAudience: 'session:join',
+  leaveAudience: 'session:leave',
+} as const;
 
 /** The JSON types of payload fields, by the name the table gives them. */
 interface _Values {
@@ -47,6 +62,7 @@ export const livePayloadFields = {
     createdAt: 'text',
     updatedAt: 'text',
   },
+  catchUp: {},
 } as const satisfies Record<LiveEventName, Record<string, LiveFieldKind>>;
 
 type _Value<K> = K extends LiveFieldKind ? _Values[K] : never;

@@ -1,5 +1,8 @@
 import { Server } from 'socket.io';
 import type { Core } from '@strapi/strapi';
+import type { Availability } from '../infrastructure/availability';
+import { serveAudiences } from './audience';
+import { serveCatchUps } from './catch_up';
 import { joinCluster, type Cluster } from './cluster';
 import { watchersOf, type DocumentAction, type LiveEmitter } from './emitters';
 import notifications from './emitters/notifications';
@@ -20,6 +23,17 @@ let cluster: Cluster | undefined;
 /** The nodes of this event (this node alone without REDIS_URL), once the live server runs. */
 export const liveCluster = (): Cluster | undefined => cluster;
 
+const starters: Array<(server: Server) => void> = [];
+
+/**
+ * Runs `start` with the live server as soon as it runs, before it takes connections: where
+ * another part adds its own namespace (plugins start before the live server does).
+ */
+export const whenLive = (start: (server: Server) => void): void => {
+  if (io) start(io);
+  else starters.push(start);
+};
+
 /**
  * Socket.IO on Strapi's own HTTP server: same origin and port, default path. With REDIS_URL,
  * events reach the sockets of every node through Redis.
@@ -34,6 +48,8 @@ export const startLive = async (strapi: Core.Strapi): Promise<Server> => {
     redisUrl: strapi.config.get<string>('conference.redisUrl'),
     log: strapi.log,
   });
+  serveAudiences(strapi, io, cluster);
+  for (const start of starters) start(io);
 
   strapi.documents.use(async (context, next) => {
     if (READS.has(context.action)) return next();
@@ -57,7 +73,10 @@ export const startLive = async (strapi: Core.Strapi): Promise<Server> => {
         for (const [index, emitter] of listeners.entries()) {
           try {
             const payload = await emitter.payload({ ...change, before: before[index] });
-            if (payload !== undefined) io?.emit(emitter.event, payload);
+            if (payload === undefined) continue;
+            const room = emitter.audience?.(payload);
+            if (room) io?.to(room).emit(emitter.event, payload);
+            else io?.emit(emitter.event, payload);
           } catch (error) {
             strapi.log.error(`Live event ${emitter.event} failed: ${String(error)}`);
           }
@@ -67,6 +86,11 @@ export const startLive = async (strapi: Core.Strapi): Promise<Server> => {
     return result;
   });
   return io;
+};
+
+/** Tells this node's sockets to catch up after each comeback of what it depends on. */
+export const startCatchUps = (watch: Availability): void => {
+  if (io && cluster) serveCatchUps(io, cluster, watch);
 };
 
 /**

@@ -6,11 +6,17 @@ import { io } from 'socket.io-client';
 export const liveEvents = async () => (await import('../../dist/src/live/events.js')).LiveEvent;
 
 /**
- * A live socket to the backend at `url`, over the websocket transport as the app opens it.
+ * A live socket to the backend at `url`, over the websocket transport as the app opens it;
+ * with a session token, signed in from the handshake on.
  * @param {string} url
+ * @param {{ token?: string }} [options]
  */
-export const connectSocket = async (url) => {
-  const socket = io(url, { transports: ['websocket'], reconnection: false });
+export const connectSocket = async (url, { token } = {}) => {
+  const socket = io(url, {
+    transports: ['websocket'],
+    reconnection: false,
+    ...(token ? { auth: { token } } : {}),
+  });
   await new Promise((resolve, reject) => {
     socket.once('connect', () => resolve(undefined));
     socket.once('connect_error', reject);
@@ -39,3 +45,17 @@ export const nextEvent = (socket, event, match) =>
     };
     socket.on(event, listener);
   });
+
+/**
+ * The payloads of `event` that the socket has received so far. To show that it was not sent one,
+ * wait for an event sent after it: a node sends its events in order.
+ * @param {import('socket.io-client').Socket} socket
+ * @param {string} event
+ * @returns {() => any[]} the payloads so far
+ */
+export const collect = (socket, event) => {
+  /** @type {any[]} */
+  const received = [];
+  socket.on(event, (payload) => received.push(payload));
+  return () => received;
+};

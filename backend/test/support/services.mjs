@@ -88,7 +88,7 @@ const runAs = (command, args, account) => {
  * A fresh PostgreSQL cluster (initdb) run by pg_ctl on `port`, with an empty database
  * `conference` owned by the superuser `conference`, trusted on loopback only.
  * @param {{ port: number }} options
- * @returns {Promise<{ env: Record<string, string>, stop: () => Promise<void> }>}
+ * @returns {Promise<{ env: Record<string, string>, stop: () => Promise<void>, pause: () => Promise<void>, resume: () => Promise<void> }>}
  */
 export const startPostgres = async ({ port }) => {
   const initdb = findBinary('initdb');
@@ -147,7 +147,18 @@ export const startPostgres = async ({ port }) => {
     await stop();
     throw new Error(`${error instanceof Error ? error.message : error}\n${log}`);
   }
+  /** Stops the server as an outage would, keeping its data for `resume`. */
+  const pause = async () => {
+    if (started) runAs(pgCtl, ['stop', '-D', dataDir, '-m', 'fast', '-w'], account);
+    started = false;
+  };
+  const resume = async () => {
+    if (!started) runAs(pgCtl, ['start', '-D', dataDir, '-l', logFile, '-w', '-t', '60'], account);
+    started = true;
+  };
   return {
+    pause,
+    resume,
     env: {
       DATABASE_CLIENT: 'postgres',
       DATABASE_HOST: '127.0.0.1',

@@ -16,7 +16,14 @@ export function relationEntries(value: unknown): unknown[] | null {
   return isJsonObject(value) && Array.isArray(value.data) ? value.data : null;
 }
 
-/** A JSON value that does not have the shape a record needs. */
+/** What an attendee reads when an answer does not have the shape the app needs. */
+export const DECODE_FAILURE = "The server's answer could not be read";
+
+/**
+ * A JSON value that does not have the shape a record needs. Its message says where and why (a
+ * schema path, for developers); as text, which screens show, it reads like the app's other
+ * failures: "Exception: " and a plain sentence.
+ */
 export class DecodeError extends Error {
   constructor(message: string) {
     super(message);
@@ -24,7 +31,7 @@ export class DecodeError extends Error {
   }
 
   override toString(): string {
-    return `DecodeError: ${this.message}`;
+    return `Exception: ${DECODE_FAILURE}`;
   }
 }
 

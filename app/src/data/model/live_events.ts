@@ -1,8 +1,8 @@
 import { isJsonObject, type JsonObject } from './json';
 
 /**
- * The live events the backend announces on the socket, and the fields each payload carries; the
- * app only listens. The backend declares the same table in its own live module (a test compares
+ * The live events the backend announces on the socket, and the fields each payload carries.
+ * The backend declares the same table in its own live module (a test compares
  * the two). Checked by hand rather than with the schema library: the main frame listens from
  * the first screen on, which does not load it.
  */
@@ -13,9 +13,21 @@ export const LiveEvent = {
   roundTableUpdated: 'roundTableUpdated',
   /** The organisers sent a notification, "to" naming the addressee. */
   newNotification: 'newNotification',
+  /** The backend node may have missed events (it lost Redis): reload, as after a reconnection. */
+  catchUp: 'catchUp',
 } as const;
 
 export type LiveEventName = (typeof LiveEvent)[keyof typeof LiveEvent];
+
+/**
+ * What the app asks on the socket, each acknowledged with `{ joined }`: to hear the live text of
+ * its attendee's audience, with the session token, and to stop at logout. The backend answers
+ * the same names.
+ */
+export const LiveRequest = {
+  joinAudience: 'session:join',
+  leaveAudience: 'session:leave',
+} as const;
 
 /** The JSON types of payload fields, by the name the table gives them. */
 interface _Values {
@@ -50,6 +62,7 @@ export const livePayloadFields = {
     createdAt: 'text',
     updatedAt: 'text',
   },
+  catchUp: {},
 } as const satisfies Record<LiveEventName, Record<string, LiveFieldKind>>;
 
 type _Value<K> = K extends LiveFieldKind ? _Values[K] : never;

@@ -5,16 +5,19 @@ import { decodeWith } from './schema';
 
 const _rendered = z.looseObject({ rendered: z.string() });
 
+const _dateText = z.nullish(
+  z
+    .string()
+    .check(z.refine((text) => parseIsoDateTime(text) !== null, 'is not an ISO 8601 date-time')),
+);
+
 const _schema = z.looseObject({
   id: z.int(),
   statut: z.nullish(z.string()),
   title: _rendered,
   content: _rendered,
-  date: z.nullish(
-    z
-      .string()
-      .check(z.refine((text) => parseIsoDateTime(text) !== null, 'is not an ISO 8601 date-time')),
-  ),
+  date: _dateText,
+  date_gmt: _dateText,
   // The first category is required: without it the whole feed fails.
   _embedded: z.looseObject({
     'wp:term': z.tuple([z.tuple([z.looseObject({ name: z.string() })], z.unknown())], z.unknown()),
@@ -29,22 +32,55 @@ export function parseTags(wpTerm: unknown): string[] {
   return tags.map((item) => (isJsonObject(item) && typeof item.name === 'string' ? item.name : ''));
 }
 
-/** The source_url of a featured-image size, or the empty text when any step is missing. */
-function _imageSize(embedded: Record<string, unknown>, size: string): string {
-  let value: unknown = embedded['wp:featuredmedia'];
-  for (const step of [0, 'media_details', 'sizes', size, 'source_url']) {
-    if (typeof step === 'number') value = Array.isArray(value) ? value[step] : undefined;
-    else value = isJsonObject(value) ? value[step] : undefined;
+/** WordPress's image sizes from the smallest; a site makes only those smaller than the picture. */
+export const imageSizes = ['thumbnail', 'medium', 'medium_large', 'large', 'full'] as const;
+export type ImageSize = (typeof imageSizes)[number];
+
+function _sourceUrl(value: unknown): string | null {
+  return isJsonObject(value) && typeof value.source_url === 'string' && value.source_url !== ''
+    ? value.source_url
+    : null;
+}
+
+/**
+ * The address of a featured-image size, or of the nearest one the site made: the next larger
+ * size, else the full picture (a picture up to 768 px wide has no "medium_large"). The empty
+ * text when the post has no featured image.
+ */
+export function featuredImageUrl(embedded: Record<string, unknown>, size: ImageSize): string {
+  const featured: unknown = embedded['wp:featuredmedia'];
+  const media: unknown = Array.isArray(featured) ? featured[0] : undefined;
+  if (!isJsonObject(media)) return '';
+  const details = media.media_details;
+  const sizes = isJsonObject(details) && isJsonObject(details.sizes) ? details.sizes : {};
+  for (const name of imageSizes.slice(imageSizes.indexOf(size))) {
+    const url = _sourceUrl(sizes[name]);
+    if (url) return url;
   }
-  return typeof value === 'string' ? value : '';
+  // The attachment's own address is the full picture too.
+  return _sourceUrl(media) ?? '';
+}
+
+/**
+ * When a post was published. The site's `date` is its local time without zone; `date_gmt`, when
+ * the site gives it, is the same moment in UTC, so the age does not shift with the site's zone.
+ */
+function _publishedAt(date: string | null | undefined, dateGmt: string | null | undefined) {
+  if (dateGmt) {
+    const gmt = parseIsoDateTime(/(Z|[+-]\d{2}:?\d{2})$/i.test(dateGmt) ? dateGmt : `${dateGmt}Z`);
+    if (gmt) return gmt.instant;
+  }
+  return date ? (parseIsoDateTime(date)?.instant ?? null) : null;
 }
 
 /** One news post; `title` and `content` are HTML. */
 export class News {
   constructor(
+    /** The post's id on the site: a post met again on a later page is the same post. */
+    readonly id: number,
     readonly title: string,
     readonly content: string,
-    /** The site's local time, read as device-local time. */
+    /** When it was published: `date_gmt` when given, else the site's local time read as local. */
     readonly date: Date | null,
     readonly category: string,
     readonly tags: readonly string[],
@@ -57,13 +93,14 @@ export class News {
     const embedded = post._embedded;
     const wpTerm = embedded['wp:term'];
     return new News(
+      post.id,
       post.title.rendered,
       post.content.rendered,
-      post.date ? (parseIsoDateTime(post.date)?.instant ?? null) : null,
+      _publishedAt(post.date, post.date_gmt),
       wpTerm[0][0].name,
       parseTags(wpTerm),
-      _imageSize(embedded, 'thumbnail'),
-      _imageSize(embedded, 'medium_large'),
+      featuredImageUrl(embedded, 'thumbnail'),
+      featuredImageUrl(embedded, 'medium_large'),
     );
   }
 }

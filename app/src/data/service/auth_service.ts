@@ -7,7 +7,7 @@ import type { User } from '../model/user';
 import type { LoginResponse } from '../response/login_response';
 import { BaseService } from './base_service';
 import { rest } from './rest';
-import { readToken, SessionKey } from './session_service';
+import { clearSessionUser, readToken, SessionKey } from './session_service';
 
 // The session's records are decoded with the schema library, which the login screen does not
 // need before an answer arrives: loaded then.
@@ -18,6 +18,28 @@ const _decoders = {
 
 /** A stored session is valid for strictly less than seven days. */
 export const SESSION_LIFETIME_MS = 604_800_000;
+
+/** How long the session check waits for the backend before it counts as unanswered. */
+export const SESSION_CHECK_TIMEOUT_MS = 10_000;
+
+/** A failed login, with the status of the backend's refusal when there was one. */
+export class LoginException extends AppException {
+  constructor(
+    message: string,
+    readonly statusCode: number | null,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * The backend did not say whether the session holds: no network, a time-out or a server error.
+ * Only a refusal (401, 403) ends a session.
+ */
+export class SessionUnconfirmed extends AppException {}
+
+/** The answers of the session check that end the session: invalid or blocked. */
+const _REFUSED = new Set([401, 403]);
 
 function _errorMessage(body: unknown): string | undefined {
   const error = isJsonObject(body) ? body.error : undefined;
@@ -49,10 +71,14 @@ export class AuthService extends BaseService<LoginResponse> {
         return login;
       }
       const message = _errorMessage(response.json()) ?? 'Unknown error';
-      throw new AppException(`Failed to login: ${response.statusCode} - ${message}`);
+      throw new LoginException(
+        `Failed to login: ${response.statusCode} - ${message}`,
+        response.statusCode,
+      );
     } catch (error) {
       debugLog(String(error));
-      throw new AppException(`Login error: ${String(error)}`);
+      const status = error instanceof LoginException ? error.statusCode : null;
+      throw new LoginException(`Login error: ${String(error)}`, status);
     }
   }
 
@@ -90,22 +116,41 @@ export class AuthService extends BaseService<LoginResponse> {
     platform().signedInHint.write(false);
     await prefs.remove(SessionKey.token);
     await prefs.remove(SessionKey.storedAt);
+    await clearSessionUser();
   }
 
   logout(): Promise<void> {
     return this.clearJwt();
   }
 
+  /**
+   * The User of the stored token; null without a token or when the backend refuses it (401,
+   * 403). Raises `SessionUnconfirmed` when the backend does not answer that (no network, a
+   * time-out, a server error): the session may well hold.
+   */
   async fetchUserDetails(): Promise<User | null> {
     const token = await readToken();
     if (token === undefined) return null;
     const url = `${settings().restBase}/users/me?populate=image`;
     debugLog(url);
-    const response = await rest.get(url, { headers: 'bearer+json', token });
+    let response;
+    try {
+      response = await rest.get(url, {
+        headers: 'bearer+json',
+        token,
+        timeout: {
+          ms: SESSION_CHECK_TIMEOUT_MS,
+          error: () => new AppException(`No answer within ${SESSION_CHECK_TIMEOUT_MS} ms`),
+        },
+      });
+    } catch (error) {
+      throw new SessionUnconfirmed(`Session check failed: ${String(error)}`);
+    }
     debugLog(`response.statusCode  ${response.statusCode}`);
     if (!response.ok) {
       debugLog(`Fetch user failed: ${response.body}`);
-      return null;
+      if (_REFUSED.has(response.statusCode)) return null;
+      throw new SessionUnconfirmed(`Session check failed: Status Code: ${response.statusCode}`);
     }
     const { User } = await _decoders.user();
     return User.fromJson(response.json(), settings().backendOrigin);

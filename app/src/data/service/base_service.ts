@@ -23,6 +23,23 @@ export abstract class BaseService<T> {
     }
   }
 
+  /**
+   * One page of a WordPress collection, with the number of pages the site counts
+   * (`X-WP-TotalPages`; a site that sends none has the one page).
+   */
+  async getPageFromWordpress(path: string): Promise<{ items: JsonObject[]; totalPages: number }> {
+    const url = this._getUrl(settings().newsRestBase, path);
+    debugLog(url);
+    try {
+      const response = await rest.get(url, { headers: 'none' });
+      const items = this._handleResponse(response);
+      const total = Number(response.header('X-WP-TotalPages'));
+      return { items, totalPages: Number.isInteger(total) && total > 0 ? total : 1 };
+    } catch (error) {
+      throw new AppException(`Error fetching data: ${String(error)}`);
+    }
+  }
+
   async getOneFromStrapi(path: string): Promise<JsonObject> {
     const token = (await readToken()) ?? null;
     const url = this._getUrl(settings().restBase, path);

@@ -55,10 +55,13 @@ export class CommunicationService {
     return this._get(`${this.baseUrl}?${query}&filters[liked_by][id][$eq]=${userId}`);
   }
 
-  /** The liked list of the stars and the home page; a refused read is the empty list. */
+  /**
+   * The liked list of the stars and the home page. A refused read is an error: read as the
+   * empty list it would tell the attendee they liked nothing.
+   */
   async fetchCommLikedByUserWithDetails(userId: number): Promise<Communication[]> {
     const response = await this._fetchLiked(userId);
-    if (!response.ok) return [];
+    if (!response.ok) throw new AppException('Failed to load liked communications');
     return this._decode(response);
   }
 

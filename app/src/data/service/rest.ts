@@ -53,7 +53,13 @@ export class RestResponse {
     readonly statusCode: number,
     readonly body: string,
     readonly ok: boolean,
+    private readonly _headers: Readonly<Record<string, string>> = {},
   ) {}
+
+  /** A response header by name (any letter case), or null when it was not sent. */
+  header(name: string): string | null {
+    return this._headers[name.toLowerCase()] ?? null;
+  }
 
   /** The body as JSON; a malformed body is a decoding failure. */
   json(): unknown {
@@ -116,7 +122,7 @@ async function _send(method: _Method, url: string, options: RestOptions): Promis
       timeoutMs: timeout?.ms,
     });
     const ok = (options.success ?? _success[method]).includes(response.statusCode);
-    return new RestResponse(response.statusCode, response.body, ok);
+    return new RestResponse(response.statusCode, response.body, ok, response.headers);
   } catch (error) {
     // A transport failure keeps the client's own description.
     if (timeout && error instanceof TimeoutException) throw timeout.error();

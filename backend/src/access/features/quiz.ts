@@ -8,7 +8,11 @@ const readRoundTables = [
 ];
 
 const access: FeatureAccess = {
-  authenticated: [...readRoundTables, 'api::quiz-result.quiz-result.create'],
+  authenticated: [
+    ...readRoundTables,
+    'api::quiz-result.quiz-result.create',
+    'api::quiz-answer.quiz-answer.create',
+  ],
   public: readRoundTables,
   populate: { 'api::round-table.round-table': ['questions'] },
 };

@@ -1,3 +1,4 @@
+import { audienceRoom } from '../audience';
 import type { LiveEmitter } from '../emitters';
 import { LiveEvent } from '../events';
 
@@ -13,6 +14,8 @@ const emitters: LiveEmitter[] = [
       >;
       return { id, documentId, title, body, to, createdAt, updatedAt };
     },
+    // Its text is for its addressees only, never for a socket without a session.
+    audience: (payload) => audienceRoom(String((payload as { to: unknown }).to)),
   },
 ];
 

@@ -16,9 +16,25 @@ const ratingData = z.strictObject({
 
 type Ctx = {
   request: { body?: unknown; query?: Record<string, unknown> };
+  state: { user?: { id: number } };
   status: number;
   conflict: (message: string) => void;
 };
+
+type Entry = { user?: unknown };
+
+/**
+ * Other raters by their ids alone: the app reads only the numbers, and the list must not tell
+ * an attendee who else is at the event with their name and company.
+ */
+const ratersHidden = (entries: unknown, caller: number | undefined): unknown =>
+  Array.isArray(entries)
+    ? entries.map((entry: Entry) => {
+        const user = entry.user as { id?: unknown; documentId?: unknown } | null | undefined;
+        if (!user || typeof user !== 'object' || user.id === caller) return entry;
+        return { ...entry, user: { id: user.id, documentId: user.documentId } };
+      })
+    : entries;
 
 /** The core controller's helpers, which Strapi's types mark as optional. */
 type Helpers = {
@@ -63,7 +79,8 @@ export default factories.createCoreController(RATING_UID, ({ strapi }) => ({
     await core.validateQuery(ctx);
     const results = await strapi.documents(RATING_UID).findMany(await core.sanitizeQuery(ctx));
     const total = results.length;
-    return core.transformResponse(await core.sanitizeOutput(results, ctx), {
+    const caller = (ctx as unknown as Ctx).state.user?.id;
+    return core.transformResponse(ratersHidden(await core.sanitizeOutput(results, ctx), caller), {
       pagination: { page: 1, pageSize: total, pageCount: total > 0 ? 1 : 0, total },
     });
   },

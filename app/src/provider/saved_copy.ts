@@ -1,0 +1,117 @@
+import { debugLog } from '../platform/debug_log';
+import { whenIdle } from '../platform/idle';
+import { platform } from '../platform/platform';
+import type { SavedCopyStorage } from '../platform/saved_copies';
+import {
+  pendingSaves as _pending,
+  savedCopyGeneration,
+  type PendingSave,
+} from './saved_copy_reset';
+
+/** One kind of content kept on the phone: its key and its plain form, both ways. */
+export interface SavedCopyKind<T> {
+  readonly name: string;
+  encode(value: T): unknown;
+  /** Throws on anything that is not a whole copy. */
+  decode(json: unknown): T;
+}
+
+export interface SavedCopy<T> {
+  /** When it was saved, on the device clock. */
+  readonly savedAt: Date;
+  readonly value: T;
+}
+
+// Raised when the stored form changes, so that older copies are dropped rather than misread.
+const _FORMAT = 1;
+
+function _envelope(raw: unknown): { savedAt: number; value: unknown } {
+  if (typeof raw !== 'object' || raw === null) throw new Error('not an object');
+  const { format, savedAt, value } = raw as Record<string, unknown>;
+  if (format !== _FORMAT) throw new Error(`format ${String(format)}`);
+  if (typeof savedAt !== 'number' || !Number.isFinite(savedAt)) throw new Error('no time');
+  return { savedAt, value };
+}
+
+/**
+ * The copy of one kind for one attendee: every key names the attendee, so a copy never shows to
+ * anyone else. Made when a load starts, so that a logout during the load drops what it saves.
+ */
+export class SavedCopySlot<T> {
+  readonly key: string;
+  private readonly _generation = savedCopyGeneration();
+  private readonly _storage: SavedCopyStorage = platform().savedCopies;
+
+  constructor(
+    private readonly _kind: SavedCopyKind<T>,
+    ownerId: number,
+  ) {
+    this.key = `${_kind.name}:${ownerId}`;
+  }
+
+  private get _current(): boolean {
+    return this._generation === savedCopyGeneration();
+  }
+
+  /**
+   * Replaces the copy once the browser is idle, after the screen has drawn what it loaded; a
+   * later save of the same copy replaces one still waiting.
+   */
+  save(value: T): void {
+    const savedAt = platform().now();
+    this._schedule(() =>
+      this._storage.write(this.key, { format: _FORMAT, savedAt, value: this._kind.encode(value) }),
+    );
+  }
+
+  /** Drops the copy: what it held is no longer there to show. */
+  remove(): void {
+    this._schedule(() => this._storage.remove(this.key));
+  }
+
+  /** The copy, or null when there is none; one that cannot be read or decoded is dropped. */
+  async read(): Promise<SavedCopy<T> | null> {
+    // A save still waiting is what the copy is by now.
+    await _pending.get(this.key)?.run();
+    if (!this._current) return null;
+    let raw: unknown;
+    try {
+      raw = await this._storage.read(this.key);
+      if (raw === undefined) return null;
+      const { savedAt, value } = _envelope(raw);
+      const decoded = this._kind.decode(value);
+      return this._current ? { savedAt: new Date(savedAt), value: decoded } : null;
+    } catch (error) {
+      debugLog(`Saved copy ${this.key} dropped: ${String(error)}`);
+      await this._storage.remove(this.key).catch(() => undefined);
+      return null;
+    }
+  }
+
+  private _schedule(task: () => Promise<void>): void {
+    _pending.get(this.key)?.cancel();
+    const key = this.key;
+    let done = false;
+    const run = async () => {
+      if (done) return;
+      done = true;
+      cancelIdle();
+      if (_pending.get(key) === pending) _pending.delete(key);
+      if (!this._current) return;
+      try {
+        await task();
+      } catch (error) {
+        debugLog(`Saved copy ${key} not written: ${String(error)}`);
+      }
+    };
+    const cancelIdle = whenIdle(() => void run());
+    const pending: PendingSave = {
+      cancel: () => {
+        done = true;
+        cancelIdle();
+      },
+      run,
+    };
+    _pending.set(key, pending);
+  }
+}

@@ -1,0 +1,41 @@
+import { Cloud, PresentationChart } from '@strapi/icons';
+import { EVENT_FEEDBACK_PATH, QUIZ_MASTER_PATH } from './types';
+
+type AdminApp = {
+  addMenuLink: (link: Record<string, unknown>) => void;
+  registerPlugin: (plugin: { id: string; name: string }) => void;
+};
+
+const PLUGIN_ID = 'quiz-master';
+/** Where the admin panel keeps its guided tour's state. */
+const TOUR_KEY = 'STRAPI_GUIDED_TOUR';
+
+/**
+ * The guided tour's first step lies over the content manager and takes the organiser's first
+ * clicks. On a browser that never saw it, it starts switched off (the home page can start it).
+ */
+const skipGuidedTour = () => {
+  if (window.localStorage.getItem(TOUR_KEY) === null)
+    window.localStorage.setItem(TOUR_KEY, JSON.stringify({ enabled: false, completedActions: [] }));
+};
+
+export default {
+  register(app: AdminApp) {
+    skipGuidedTour();
+    app.addMenuLink({
+      to: QUIZ_MASTER_PATH,
+      icon: PresentationChart,
+      intlLabel: { id: `${PLUGIN_ID}.menu.quiz`, defaultMessage: 'Quiz master' },
+      Component: () => import('./pages/quiz_master_page'),
+      permissions: [{ action: `plugin::${PLUGIN_ID}.quiz`, subject: null }],
+    });
+    app.addMenuLink({
+      to: EVENT_FEEDBACK_PATH,
+      icon: Cloud,
+      intlLabel: { id: `${PLUGIN_ID}.menu.feedback`, defaultMessage: 'Event feedback' },
+      Component: () => import('./pages/event_feedback_page'),
+      permissions: [{ action: `plugin::${PLUGIN_ID}.feedback`, subject: null }],
+    });
+    app.registerPlugin({ id: PLUGIN_ID, name: 'Quiz master' });
+  },
+};

@@ -1,0 +1,67 @@
+/** What the console's admin routes answer, under `data`. */
+export type TableSummary = {
+  id: number;
+  documentId: string;
+  name: string;
+  day: string | null;
+  startTime: string | null;
+  endTime: string | null;
+  room: string | null;
+  isActive: boolean;
+  isEnabled: boolean;
+  questionCount: number;
+  runningCount: number;
+};
+
+export type AnswerCounts = {
+  questionId: number;
+  total: number;
+  counts: Array<{ option: string; count: number }>;
+};
+
+export type QuestionState = 'ready' | 'running' | 'closed';
+
+export type ConsoleQuestion = {
+  id: number;
+  documentId: string;
+  question: string;
+  options: string[];
+  correctAnswer: string[];
+  state: QuestionState;
+  startedAt: string | null;
+  closedAt: string | null;
+  counts: AnswerCounts | null;
+};
+
+export type TableDetail = {
+  table: Omit<TableSummary, 'questionCount' | 'runningCount'>;
+  questions: ConsoleQuestion[];
+  questionSeconds: number;
+  serverTime: string;
+};
+
+export type NameDisplay = 'full' | 'first' | 'hidden';
+
+export type RankingRow = {
+  rank: number;
+  name: string;
+  score: number;
+  totalQuestions: number;
+  completionTimeSeconds: number;
+};
+
+export type FeedbackSummary = {
+  ratings: {
+    count: number;
+    average: number;
+    distribution: Array<{ stars: number; count: number }>;
+  };
+  words: Array<{ word: string; count: number }>;
+  page: { slug: string | null; wordcloud: { id: number; url: string; name: string } | null };
+};
+
+export type PlacedWord = { word: string; count: number; size: number; x: number; y: number };
+
+/** Route paths of the two pages, relative to the admin's root. */
+export const QUIZ_MASTER_PATH = 'plugins/quiz-master';
+export const EVENT_FEEDBACK_PATH = 'plugins/event-feedback';

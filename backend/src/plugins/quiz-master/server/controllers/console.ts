@@ -1,0 +1,76 @@
+import type { Core } from '@strapi/strapi';
+import { errors } from '@strapi/utils';
+import { z } from 'zod';
+import { issueTicket } from '../services/live_counts';
+import type { NameDisplay } from '../services/quiz';
+
+type Ctx = {
+  params: Record<string, string | undefined>;
+  query: Record<string, unknown>;
+  request: { body?: unknown };
+  state: { user?: { id: number } };
+  body: unknown;
+};
+
+const ID = /^[1-9]\d{0,15}$/;
+const idParam = (ctx: Ctx): number => {
+  const id = ctx.params.id ?? '';
+  if (!ID.test(id)) throw new errors.ValidationError('id must be a numeric id');
+  return Number(id);
+};
+
+const tableFlags = z.strictObject({
+  isActive: z.boolean().optional(),
+  isEnabled: z.boolean().optional(),
+});
+const NAME_DISPLAYS: readonly NameDisplay[] = ['full', 'first', 'hidden'];
+
+export default ({ strapi }: { strapi: Core.Strapi }) => {
+  const quiz = () => strapi.plugin('quiz-master').service('quiz');
+  const feedback = () => strapi.plugin('quiz-master').service('feedback');
+  const detail = async (ctx: Ctx, id: number) => {
+    ctx.body = { data: await quiz().tableDetail(id) };
+  };
+
+  return {
+    async tables(ctx: Ctx) {
+      ctx.body = { data: await quiz().listTables() };
+    },
+    async table(ctx: Ctx) {
+      await detail(ctx, idParam(ctx));
+    },
+    async setTable(ctx: Ctx) {
+      const id = idParam(ctx);
+      const flags = tableFlags.safeParse(ctx.request.body);
+      if (!flags.success) throw new errors.ValidationError('isActive and isEnabled are switches');
+      await quiz().setTable(id, flags.data);
+      await detail(ctx, id);
+    },
+    async start(ctx: Ctx) {
+      await quiz().start(idParam(ctx));
+      ctx.body = { data: { ok: true } };
+    },
+    async close(ctx: Ctx) {
+      await quiz().close(idParam(ctx));
+      ctx.body = { data: { ok: true } };
+    },
+    async ranking(ctx: Ctx) {
+      const names = ctx.query.names ?? 'full';
+      if (!NAME_DISPLAYS.includes(names as NameDisplay))
+        throw new errors.ValidationError('names is one of full, first, hidden');
+      ctx.body = { data: await quiz().ranking(idParam(ctx), names as NameDisplay) };
+    },
+    /** A ticket for the organisers' live socket, for the admin who asks. */
+    async liveTicket(ctx: Ctx) {
+      const admin = ctx.state.user;
+      if (!admin) throw new errors.UnauthorizedError();
+      ctx.body = { data: { ticket: issueTicket(strapi, admin.id) } };
+    },
+    async feedback(ctx: Ctx) {
+      ctx.body = { data: await feedback().summary() };
+    },
+    async wordCloud(ctx: Ctx) {
+      ctx.body = { data: await feedback().makeWordCloud() };
+    },
+  };
+};

@@ -1,0 +1,15 @@
+/** What an admin role may be given on the console; super admins hold both. */
+export const PLUGIN = 'quiz-master';
+export const RUN_QUIZZES = `plugin::${PLUGIN}.quiz`;
+export const READ_FEEDBACK = `plugin::${PLUGIN}.feedback`;
+
+export const ACTIONS = [
+  { section: 'plugins', displayName: 'Run quizzes', uid: 'quiz', pluginName: PLUGIN },
+  { section: 'plugins', displayName: 'Event feedback', uid: 'feedback', pluginName: PLUGIN },
+];
+
+/** The policies of an admin route that needs `action`. */
+export const allowedTo = (action: string) => [
+  'admin::isAuthenticatedAdmin',
+  { name: 'admin::hasPermissions', config: { actions: [action] } },
+];

@@ -1,0 +1,90 @@
+import crypto from 'crypto';
+import type { Core } from '@strapi/strapi';
+import { answerCounts, onAnswerStored } from '../../../../api/quiz-answer/counts';
+import { whenLive } from '../../../../live/server';
+
+/**
+ * The counts of answers reach only the organisers' pages: they connect to this namespace with
+ * a ticket the console's admin route issues, never to the one attendees share.
+ */
+export const CONSOLE_NAMESPACE = '/quiz-master';
+export const COUNTS_EVENT = 'answerCounts';
+const TICKET_SECONDS = 60;
+/** Answers arriving together share one count: at most one push per question in this time. */
+const PUSH_INTERVAL_MS = 100;
+const MAX_TICKET_LENGTH = 512;
+
+const ticketKey = (strapi: Core.Strapi): Buffer =>
+  crypto
+    .createHmac('sha256', strapi.config.get<string>('admin.auth.secret'))
+    .update('quiz-master console ticket')
+    .digest();
+
+const signature = (key: Buffer, body: string): string =>
+  crypto.createHmac('sha256', key).update(body).digest('base64url');
+
+/**
+ * A ticket for one socket handshake, valid a minute. Signed with a key derived from the admin
+ * secret, which every node shares, so any node accepts it.
+ */
+export const issueTicket = (strapi: Core.Strapi, adminId: number): string => {
+  const body = Buffer.from(
+    JSON.stringify({ admin: adminId, expires: Date.now() + TICKET_SECONDS * 1000 }),
+  ).toString('base64url');
+  return `${body}.${signature(ticketKey(strapi), body)}`;
+};
+
+export const isValidTicket = (key: Buffer, ticket: unknown): boolean => {
+  if (typeof ticket !== 'string' || ticket.length > MAX_TICKET_LENGTH) return false;
+  const [body, given, ...rest] = ticket.split('.');
+  if (!body || !given || rest.length > 0) return false;
+  const expected = Buffer.from(signature(key, body));
+  const offered = Buffer.from(given);
+  if (expected.length !== offered.length || !crypto.timingSafeEqual(expected, offered))
+    return false;
+  try {
+    const { expires } = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as {
+      expires?: unknown;
+    };
+    return typeof expires === 'number' && expires > Date.now();
+  } catch {
+    return false;
+  }
+};
+
+/**
+ * Opens the organisers' namespace when the live server starts, and pushes a question's counts
+ * there shortly after each answer stored on this node. The counts are read from the database
+ * and emitted through the cluster's adapter, so the consoles on every node get them; the
+ * newest figures are the ones with the most answers.
+ */
+export const startLiveCounts = (strapi: Core.Strapi): void => {
+  whenLive((io) => {
+    const key = ticketKey(strapi);
+    const namespace = io.of(CONSOLE_NAMESPACE);
+    namespace.use((socket, next) =>
+      isValidTicket(key, (socket.handshake.auth as { ticket?: unknown } | undefined)?.ticket)
+        ? next()
+        : next(new Error('A console ticket is needed')),
+    );
+
+    const push = async (questionId: number) => {
+      try {
+        const counts = await answerCounts(strapi, questionId);
+        if (counts) namespace.emit(COUNTS_EVENT, counts);
+      } catch (error) {
+        strapi.log.error(`Counts of question ${questionId} not sent: ${String(error)}`);
+      }
+    };
+    const scheduled = new Set<number>();
+    onAnswerStored((questionId) => {
+      if (scheduled.has(questionId)) return;
+      scheduled.add(questionId);
+      // Taken off before the count is read: an answer stored meanwhile schedules the next one.
+      setTimeout(() => {
+        scheduled.delete(questionId);
+        void push(questionId);
+      }, PUSH_INTERVAL_MS).unref();
+    });
+  });
+};
