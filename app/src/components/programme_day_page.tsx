@@ -196,6 +196,8 @@ export const DayPage = memo(function DayPage({
         height: '100%',
         overflowY: 'auto',
         scrollSnapAlign: 'start',
+        // The days beside the one in view are laid out and painted only once they scroll in.
+        contentVisibility: 'auto',
         p: 2,
       }}
     >

@@ -40,6 +40,7 @@ import { scrollIntoTop } from '../platform/scroll';
 import { AuthProvider } from '../provider/auth_provider';
 import { ProgramProvider, ProgramState } from '../provider/program_provider';
 import { useReadStore, useStore } from '../provider/store_hooks';
+import type { StoreRegistry } from '../provider/store_registry';
 import { findCurrentEvent, isSameTime } from '../utils/utils';
 import { useOpenCommuniquant } from './communiquant_detail_page';
 
@@ -171,6 +172,25 @@ function SlotCommunicationsSheet({
   );
 }
 
+// The store whose load a tap on the tab has started for the screen it opens.
+let _loadStartedAtTap: ProgramProvider | null = null;
+
+/**
+ * Starts the load of the visit a tap on the tab opens, before the screen draws: its first
+ * render does not hold the request up. The screen mounted next takes that load as its own.
+ */
+export function startVisitLoad(registry: StoreRegistry, owner: number | null): void {
+  const store = registry.get(ProgramProvider);
+  void store.getProgram(owner);
+  _loadStartedAtTap = store;
+}
+
+function _takeLoadStartedAtTap(store: ProgramProvider): boolean {
+  const taken = _loadStartedAtTap === store;
+  _loadStartedAtTap = null;
+  return taken;
+}
+
 /** The programme by day, with the axis filter and each thematic's communications. */
 export default function ProgramListScreen() {
   const store = useStore(ProgramProvider);
@@ -205,7 +225,7 @@ export default function ProgramListScreen() {
   // first would only hold the request up.
   const [loadStarted, setLoadStarted] = useState(false);
   useLoadOnce(() => {
-    void store.getProgram(owner);
+    if (!_takeLoadStartedAtTap(store)) void store.getProgram(owner);
     setLoadStarted(true);
   });
 
