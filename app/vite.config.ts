@@ -43,8 +43,14 @@ function _returningStartFiles(bundle: Record<string, OutputAsset | OutputChunk>)
     files.add(chunk.fileName);
     for (const file of chunk.imports) add(byName.get(file));
   };
-  for (const module of _RETURNING_START)
-    add(chunks.find((chunk) => chunk.facadeModuleId?.endsWith(`/${module}`)));
+  for (const module of _RETURNING_START) {
+    const path = `/${module}`;
+    // A module that is also imported statically somewhere sits in a chunk it is not the face of.
+    add(
+      chunks.find((chunk) => chunk.facadeModuleId?.endsWith(path)) ??
+        chunks.find((chunk) => chunk.moduleIds.some((id) => id.endsWith(path))),
+    );
+  }
   return [...files].map((file) => `/${file}`);
 }
 

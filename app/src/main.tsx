@@ -1,17 +1,13 @@
+// First: it starts a kept session's check before the rest of the code is evaluated.
+import { boot } from './boot';
 import { startTransition } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { AppRoute, initialRoute } from './_config/app_route';
-import type { BackgroundTasks } from './_config/background_tasks';
-import { settings, SettingsError } from './_config/settings';
-import { loadLikesAhead } from './_config/returning_start';
-import { registerStores } from './_config/stores';
+import { SettingsError } from './_config/settings';
 import { appRoot } from './my_app';
-import { WorkerBackground } from './platform/background';
 import { stopEarlyLogin } from './platform/early_login';
 import { whenIdle } from './platform/idle';
 import { AppNavigator } from './platform/navigator';
-import { browserPlatform, platform, setPlatform } from './platform/platform';
-import { AuthProvider } from './provider/auth_provider';
 import { SocketProvider } from './provider/socket_provider';
 
 function _showSettingsError(root: HTMLElement, error: SettingsError) {
@@ -43,31 +39,17 @@ function _registerServiceWorkerLater() {
 
 const root = document.getElementById('root') as HTMLElement;
 try {
-  settings();
-  setPlatform(
-    browserPlatform(
-      new WorkerBackground<BackgroundTasks>(
-        () =>
-          new Worker(new URL('./_config/background_worker.ts', import.meta.url), {
-            type: 'module',
-          }),
-      ),
-    ),
-  );
-  const registry = registerStores();
+  if (!boot.ok) throw boot.error;
+  const { registry, signedIn, sessionCheck } = boot;
   const navigator = new AppNavigator(AppRoute.pages);
-  const signedIn = platform().signedInHint.read();
   // From here the app's own handlers take the form; React replays what arrives while it starts.
   stopEarlyLogin();
-  // A kept session is checked at once, before anything is drawn; the login screen waits for it.
-  const sessionCheck = signedIn ? registry.get(AuthProvider).initialize() : undefined;
   void navigator.pushNamed(initialRoute, sessionCheck && { sessionCheck });
   const connect = () => registry.get(SocketProvider);
   if (!signedIn && root.hasAttribute('data-prerendered')) {
     // The page already shows the login screen: the app takes it over where the attendee is.
     hydrateRoot(root, appRoot(registry, navigator));
   } else if (signedIn) {
-    void loadLikesAhead(registry);
     // Drawn in slices, so the check's steps are not held up; until then the page keeps its
     // login screen hidden.
     startTransition(() => createRoot(root).render(appRoot(registry, navigator)));
