@@ -1,10 +1,12 @@
-// Two backend nodes on one PostgreSQL database and one Redis, as a large event runs them: each a
-// real Strapi, the database and Redis throw-away servers of the machine's own binaries.
+// Two backend nodes on one PostgreSQL database and one Redis behind nginx, as a large event runs
+// them: each a real Strapi, the database, Redis and nginx throw-away servers of the machine's own
+// binaries, nginx on the site the repository ships.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import jwt from 'jsonwebtoken';
 import pg from 'pg';
 import { Server } from 'socket.io';
 import { adminLogin } from '../scripts/lib/admin_client.mjs';
@@ -16,9 +18,19 @@ import {
   resetRoundTable,
 } from '../scripts/lib/quizmaster_lib.mjs';
 import { freePort, startBackend } from './support/backend.mjs';
-import { ADMIN, api, quizSubmission, readSeed, tokenOf } from './support/api.mjs';
+import {
+  ADMIN,
+  api,
+  login,
+  newAttendee,
+  quizSubmission,
+  readSeed,
+  tokenOf,
+} from './support/api.mjs';
 import { collect, connectSocket, liveEvents, nextEvent } from './support/live_events.mjs';
 import { loginFrom } from './support/clients.mjs';
+import { startBalancer } from './support/nginx.mjs';
+import { startRelay } from './support/relay.mjs';
 import { startPostgres, startRedis } from './support/services.mjs';
 
 const START_DAY = '2025-05-20';
@@ -29,6 +41,7 @@ const quizQuery = (/** @type {string} */ name) =>
 const PROGRAMME = '/test?populate[0]=days&populate[1]=days.seanceDay';
 const likedBy = (/** @type {number} */ id) =>
   `/communications?populate[0]=thematic&populate[1]=thematic.axis&filters[liked_by][id][$eq]=${id}`;
+const USER = 'plugin::users-permissions.user';
 
 /** @type {Awaited<ReturnType<typeof startPostgres>> | undefined} */
 let postgres;
@@ -37,6 +50,12 @@ let redis;
 let redisPort = 0;
 /** @type {Array<Awaited<ReturnType<typeof startBackend>>>} */
 let nodes = [];
+/** The one address of the phones. */
+/** @type {Awaited<ReturnType<typeof startBalancer>>} */
+let balancer;
+/** Node B reaches Redis through it: cut, B alone loses Redis. */
+/** @type {Awaited<ReturnType<typeof startRelay>>} */
+let redisOfB;
 /** @type {pg.Client} */
 let db;
 /** @type {Awaited<ReturnType<typeof liveEvents>>} */
@@ -46,28 +65,65 @@ const shared = fs.mkdtempSync(path.join(os.tmpdir(), 'conference-nodes-'));
 const count = async (/** @type {string} */ table) =>
   Number((await db.query(`SELECT count(*) AS n FROM ${table}`)).rows[0].n);
 
+/** Polls each node's `/_health` (probed every second) until it answers `status`. */
+const healthTurns = async (/** @type {number} */ status, of = nodes) => {
+  const deadline = Date.now() + 15_000;
+  for (const node of of)
+    while ((await fetch(`${node.url}/_health`)).status !== status) {
+      assert.ok(Date.now() < deadline, `/_health of ${node.url} never answered ${status}`);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+};
+
+/**
+ * An organiser's request to the admin API of `url` that the admin client has no step for.
+ * @param {string} url @param {string} method @param {string} path @param {unknown} [body]
+ */
+const adminRequest = async (url, method, path, body) => {
+  const session = await fetch(`${url}/admin/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(ADMIN),
+  });
+  const { data } = await session.json();
+  const response = await fetch(`${url}${path}`, {
+    method,
+    headers: { Authorization: `Bearer ${data.token}`, 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  assert.ok(response.ok, `${method} ${path}: ${response.status}`);
+  return response.json();
+};
+
 describe('two nodes on one PostgreSQL database and one Redis', () => {
   before(async () => {
     [postgres, redis] = await Promise.all([
       freePort().then((port) => startPostgres({ port })),
       freePort().then((port) => startRedis({ port: (redisPort = port) })),
     ]);
-    // What every node of an event shares: the database, Redis, the secrets and the media folder.
+    redisOfB = await startRelay({ target: redisPort });
+    // What every node of an event shares: the database, Redis, the secrets and the media folder;
+    // and the balancer in front of them, whose forwarded address they trust.
     const env = {
       ...postgres.env,
       REDIS_URL: redis.url,
       SECRETS_FILE: path.join(shared, 'secrets.json'),
       PUBLIC_DIR: path.join(shared, 'public'),
       AUTH_RATE_LIMIT: 'true',
+      TRUST_PROXY: '1',
     };
     const ports = [await freePort(), await freePort()];
+    const redisUrls = [redis.url, `redis://127.0.0.1:${redisOfB.port}`];
     // Started at the same moment on the empty database, as a deployment starts its nodes.
     const started = await Promise.allSettled(
-      ports.map((port) => startBackend({ port, startDay: START_DAY, env })),
+      ports.map((port, i) =>
+        startBackend({ port, startDay: START_DAY, env: { ...env, REDIS_URL: redisUrls[i] } }),
+      ),
     );
     nodes = started.flatMap((outcome) => (outcome.status === 'fulfilled' ? [outcome.value] : []));
     const failure = started.find((outcome) => outcome.status === 'rejected');
     if (failure) throw failure.reason;
+    balancer = await startBalancer({ port: await freePort(), nodes: nodes.map((n) => n.url) });
     db = new pg.Client({
       host: postgres.env.DATABASE_HOST,
       port: Number(postgres.env.DATABASE_PORT),
@@ -80,7 +136,9 @@ describe('two nodes on one PostgreSQL database and one Redis', () => {
 
   after(async () => {
     await db?.end();
+    await balancer?.stop();
     await Promise.all(nodes.map((node) => node.stop()));
+    await redisOfB?.stop();
     await redis?.stop();
     await postgres?.stop();
     fs.rmSync(shared, { recursive: true, force: true });
@@ -289,21 +347,146 @@ describe('two nodes on one PostgreSQL database and one Redis', () => {
     }
   });
 
+  test('through the balancer the sockets upgrade and hear both nodes, and the login limits count each phone, not the balancer', async () => {
+    const [a] = nodes;
+    const admin = await adminLogin(a.url, ADMIN.email, ADMIN.password);
+    const table = await resetRoundTable(admin, QUIZ_TABLE, { isActive: true, isEnabled: true });
+    const [question] = await questionsOf(admin, table);
+    const { jwt } = await tokenOf(balancer.url, 'CODE01');
+    // Handed to the nodes in turn: some on each.
+    const sockets = await Promise.all(
+      Array.from({ length: 4 }, () => connectSocket(balancer.url, { token: jwt })),
+    );
+    try {
+      const arrivals = sockets.map((socket) =>
+        nextEvent(socket, LiveEvent.questionUpdated, (p) => p.id === question.id),
+      );
+      const note = sockets.map((socket) =>
+        nextEvent(socket, LiveEvent.newNotification, (p) => p.title === 'Balanced'),
+      );
+      await enableQuestion(admin, question);
+      await Promise.all(arrivals);
+      await admin.create('api::notification.notification', { title: 'Balanced', to: 'all' });
+      await Promise.all(note);
+      const { body } = await api(balancer.url, 'GET', quizQuery(QUIZ_TABLE), jwt);
+      assert.equal(body.data[0].questions.find((q) => q.id === question.id).isEnabled, true);
+    } finally {
+      for (const socket of sockets) socket.disconnect();
+    }
+
+    // nginx appends the phone's address; what the phone wrote before it is not believed.
+    const guesser = { from: '127.0.6.1', headers: { 'X-Forwarded-For': '127.0.6.9' } };
+    const statuses = [];
+    for (let i = 0; i < 12; i++)
+      statuses.push((await loginFrom(balancer.url, `BALANCED${i}`, guesser)).status);
+    assert.deepEqual(statuses, [...Array(10).fill(400), 429, 429]);
+    for (const from of ['127.0.6.9', '127.0.6.2'])
+      assert.equal((await loginFrom(balancer.url, 'CODE05', { from })).status, 200, from);
+  });
+
+  test('on the fast path of both nodes an attendee blocked, a permission taken away and an expired token are refused from the next read on', async () => {
+    const [a, b] = nodes;
+    const admin = await adminLogin(a.url, ADMIN.email, ADMIN.password);
+    await resetRoundTable(admin, QUIZ_TABLE, { isActive: true, isEnabled: true });
+    const seen = await newAttendee(a.url, admin, 'FAST01');
+    const unseen = await newAttendee(a.url, admin, 'FAST02');
+    const running = '/round-tables?filters[isActive]=true';
+    /** The status of the read on each node, A then B. */
+    const everywhere = (/** @type {string} */ token, pathAndQuery = quizQuery(QUIZ_TABLE)) =>
+      Promise.all(
+        nodes.map(async (node) => (await api(node.url, 'GET', pathAndQuery, token)).status),
+      );
+
+    // A session that no node's Strapi has handled is recognised ahead of it: with the role's
+    // permission taken away straight in the database (no node is told), the answer kept for the
+    // role is still given, while the read Strapi handles is refused.
+    assert.deepEqual(await everywhere(seen.jwt), [200, 200]);
+    const removed = await db.query(
+      `DELETE FROM up_permissions_role_lnk AS l USING up_permissions AS p, up_roles AS r
+       WHERE l.permission_id = p.id AND l.role_id = r.id AND r.type = 'authenticated'
+         AND p.action = 'api::round-table.round-table.find' RETURNING l.*`,
+    );
+    assert.equal(removed.rowCount, 1);
+    try {
+      assert.deepEqual(await everywhere(unseen.jwt), [200, 200]);
+      assert.deepEqual(await everywhere(unseen.jwt, running), [403, 403]);
+    } finally {
+      const [row] = removed.rows;
+      const columns = Object.keys(row);
+      await db.query(
+        `INSERT INTO up_permissions_role_lnk (${columns.join(', ')})
+         VALUES (${columns.map((_, i) => `$${i + 1}`).join(', ')})`,
+        columns.map((column) => row[column]),
+      );
+    }
+
+    // Blocked through node A: refused on both from the next read on; unblocked, served again.
+    const [{ documentId }] = await admin.find(USER, { filters: { id: seen.user.id } });
+    for (const [blocked, status] of /** @type {const} */ ([
+      [true, 401],
+      [false, 200],
+    ])) {
+      await admin.update(USER, documentId, { blocked });
+      assert.deepEqual(await everywhere(seen.jwt), [status, status], `blocked: ${blocked}`);
+    }
+
+    // The permission to read round tables taken from attendees through node B, then given back.
+    const { roles } = await adminRequest(b.url, 'GET', '/users-permissions/roles');
+    const { id } = roles.find((/** @type {{ type: string }} */ r) => r.type === 'authenticated');
+    const { role } = await adminRequest(b.url, 'GET', `/users-permissions/roles/${id}`);
+    const setFind = (/** @type {boolean} */ enabled) => {
+      role.permissions['api::round-table'].controllers['round-table'].find.enabled = enabled;
+      const { name, description, permissions } = role;
+      return adminRequest(b.url, 'PUT', `/users-permissions/roles/${id}`, {
+        name,
+        description,
+        permissions,
+      });
+    };
+    assert.deepEqual(await everywhere(seen.jwt), [200, 200]);
+    try {
+      await setFind(false);
+      assert.deepEqual(await everywhere(seen.jwt), [403, 403], 'permission taken away');
+    } finally {
+      await setFind(true);
+    }
+    assert.deepEqual(await everywhere(seen.jwt), [200, 200], 'permission given back');
+
+    // A token served until it expires is refused on both from its expiry on.
+    const { JWT_SECRET } = JSON.parse(fs.readFileSync(path.join(shared, 'secrets.json'), 'utf8'));
+    const exp = Math.floor(Date.now() / 1000) + 5;
+    const expiring = jwt.sign({ id: seen.user.id, exp }, JWT_SECRET);
+    assert.deepEqual(await everywhere(expiring), [200, 200]);
+    await new Promise((resolve) => setTimeout(resolve, exp * 1000 - Date.now() + 10));
+    assert.deepEqual(await everywhere(expiring), [401, 401], 'expired');
+  });
+
+  test('a node that cannot reach Redis answers 503, and the balancer sends its requests to the other one', async () => {
+    const [, b] = nodes;
+    const { jwt } = await tokenOf(balancer.url, 'CODE01');
+    await redisOfB.cut();
+    try {
+      await healthTurns(503, [b]);
+      const statuses = [];
+      for (let i = 0; i < 12; i++)
+        statuses.push(
+          (await api(balancer.url, 'GET', '/round-tables?filters[isActive]=true', jwt)).status,
+        );
+      assert.deepEqual(statuses, Array(12).fill(200));
+      // Taken out by then: a login, which nginx never hands to a second node, reaches A.
+      assert.equal((await login(balancer.url, 'CODE02')).status, 200);
+    } finally {
+      await redisOfB.restore();
+      await healthTurns(204, [b]);
+    }
+  });
+
   test('while Redis is away the nodes answer 503, /_health too; once it is back they serve and events cross again', async () => {
     const [a, b] = nodes;
     const admin = await adminLogin(a.url, ADMIN.email, ADMIN.password);
     const table = await resetRoundTable(admin, QUIZ_TABLE, { isActive: true, isEnabled: true });
     const [first, second] = await questionsOf(admin, table);
     const [onA, onB] = await Promise.all([connectSocket(a.url), connectSocket(b.url)]);
-    /** Polls each node's `/_health` (probed every second) until it answers `status`. */
-    const healthTurns = async (/** @type {number} */ status) => {
-      const deadline = Date.now() + 15_000;
-      for (const node of nodes)
-        while ((await fetch(`${node.url}/_health`)).status !== status) {
-          assert.ok(Date.now() < deadline, `/_health of ${node.url} never answered ${status}`);
-          await new Promise((resolve) => setTimeout(resolve, 100));
-        }
-    };
     try {
       const local = nextEvent(onA, LiveEvent.questionUpdated, (p) => p.id === first.id);
       await enableQuestion(admin, first);

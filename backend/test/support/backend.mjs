@@ -23,7 +23,8 @@ export const freePort = () =>
 
 /**
  * @param {{ port: number, startDay: string, dbFile?: string, env?: Record<string, string>, timeoutMs?: number }} options
- * @returns {Promise<{ url: string, stop: () => Promise<void>, output: () => string, secretsFile: string, databaseFile: string }>}
+ * @returns {Promise<{ url: string, stop: () => Promise<void>, kill: () => Promise<void>, output: () => string, secretsFile: string, databaseFile: string }>}
+ *   `kill`: SIGKILL, as a node that crashes
  */
 export const startBackend = async ({ port, startDay, dbFile, env = {}, timeoutMs = 120_000 }) => {
   const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'conference-backend-'));
@@ -50,7 +51,7 @@ export const startBackend = async ({ port, startDay, dbFile, env = {}, timeoutMs
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  const { output, stop } = supervise(child, workDir);
+  const { output, stop, kill } = supervise(child, workDir);
 
   const deadline = Date.now() + timeoutMs;
   for (;;) {
@@ -74,5 +75,5 @@ export const startBackend = async ({ port, startDay, dbFile, env = {}, timeoutMs
     }
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
-  return { url, stop, output, secretsFile, databaseFile };
+  return { url, stop, kill, output, secretsFile, databaseFile };
 };

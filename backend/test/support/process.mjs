@@ -32,5 +32,12 @@ export const supervise = (child, dir) => {
     }
     fs.rmSync(dir, { recursive: true, force: true });
   };
-  return { output: () => output, exited, running, stop };
+  /** Ends it at once, as a crash would, and removes its folder once it has gone. */
+  const kill = async () => {
+    stopping = true;
+    child.kill('SIGKILL');
+    await exited;
+    fs.rmSync(dir, { recursive: true, force: true });
+  };
+  return { output: () => output, exited, running, stop, kill };
 };

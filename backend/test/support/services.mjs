@@ -173,6 +173,20 @@ export const startPostgres = async ({ port }) => {
 };
 
 /**
+ * A client of the database that `env` (the nodes' settings, as `startPostgres` answers them)
+ * names, not yet connected.
+ * @param {Record<string, string>} env
+ */
+export const postgresClient = (env) =>
+  new pg.Client({
+    host: env.DATABASE_HOST,
+    port: Number(env.DATABASE_PORT),
+    database: env.DATABASE_NAME,
+    user: env.DATABASE_USERNAME,
+    password: env.DATABASE_PASSWORD,
+  });
+
+/**
  * A redis-server on `port`, loopback only, nothing written to disk.
  * @param {{ port: number }} options
  * @returns {Promise<{ url: string, stop: () => Promise<void> }>}
