@@ -32,6 +32,7 @@ function _counts() {
     questionUpdated: p.socket.listenerCount(LiveEvent.questionUpdated),
     roundTableUpdated: p.socket.listenerCount(LiveEvent.roundTableUpdated),
     newNotification: p.socket.listenerCount(LiveEvent.newNotification),
+    catchUp: p.socket.listenerCount(LiveEvent.catchUp),
     reconnect: p.socket.managerListenerCount('reconnect'),
   };
 }
@@ -82,14 +83,19 @@ describe('live handlers', () => {
     fireEvent.click(screen.getByLabelText('Login'));
     await screen.findByLabelText('Program');
 
+    // The round tables, the quiz and the notifications each catch up once per comeback.
     expect(_counts()).toEqual({
       questionUpdated: 1,
       roundTableUpdated: 1,
       newNotification: 1,
+      catchUp: 3,
       reconnect: 2,
     });
     for (const event of ['connect', 'disconnect']) expect(p.socket.listenerCount(event)).toBe(1);
     await drawer('Quiz');
+    // The frame of the login read the list once it joined the audience (the first frame had
+    // no session token to join with).
+    await until(() => notificationFetches === 1, 'the list read at the login');
     act(() =>
       p.socket.emit(
         LiveEvent.newNotification,
@@ -97,7 +103,9 @@ describe('live handlers', () => {
       ),
     );
     expect(await screen.findByTestId('notification-badge')).toHaveTextContent('1');
-    await until(() => notificationFetches === 1, 'the list reload');
+    await until(() => notificationFetches === 2, 'the list reload');
+    await settle();
+    expect(notificationFetches).toBe(2);
   });
 
   it.each([
@@ -115,7 +123,7 @@ describe('live handlers', () => {
       act(() => void navigator.pushNamed('/quiz', { roundTableName: 'Solar' }));
       await screen.findByText('Waiting for Questions');
       // A remount that React only simulates must not release the store.
-      expect(_counts()).toMatchObject({ questionUpdated: 1, reconnect: 1 });
+      expect(_counts()).toMatchObject({ questionUpdated: 1, catchUp: 1, reconnect: 1 });
       solar.questions[0]!.isEnabled = true;
       act(() =>
         p.socket.emit(LiveEvent.questionUpdated, { id: 1, isEnabled: true, roundTableId: 3 }),
@@ -123,7 +131,7 @@ describe('live handlers', () => {
       await screen.findByText('Question 1?');
 
       act(() => navigator.pop());
-      expect(_counts()).toMatchObject({ questionUpdated: 0, reconnect: 0 });
+      expect(_counts()).toMatchObject({ questionUpdated: 0, catchUp: 0, reconnect: 0 });
       const fetches = calls.questionFetches.length;
       p.clock.now += 5000;
       p.socket.emit(LiveEvent.questionUpdated, { id: 1, isEnabled: true, roundTableId: 3 });

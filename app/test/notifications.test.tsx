@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { badgeText } from '../src/components/my_app_bar';
 import { NotificationModel } from '../src/data/model/notification';
 import { AuthProvider } from '../src/provider/auth_provider';
@@ -12,6 +12,7 @@ import { registerStores } from '../src/_config/stores';
 import { dayLabel } from '../src/screens/notifications_screen';
 import { User } from '../src/data/model/user';
 import { LiveEvent } from '../src/data/model/live_events';
+import { advance, settle, until } from './quiz_fixtures';
 import { REST, server } from './msw';
 import { serveHome } from './home_fixtures';
 import {
@@ -284,4 +285,141 @@ describe('live notifications in the main frame', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Refresh' }));
     await waitFor(() => expect(fetches).toBe(2));
   });
+});
+
+describe('catching up when the live connection is back', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /**
+   * The backend's notifications, listed for the role the request names (and "all"), with a
+   * switch for answers that fail.
+   */
+  function _backend() {
+    const created = new Date(p.clock.now - HOUR).toISOString();
+    const stored = new Map<number, Record<string, unknown>>();
+    const state = {
+      fetches: 0,
+      failure: null as null | (() => Response),
+      send(id: number, to = 'all') {
+        const json = notificationJson(id, created, to);
+        stored.set(id, json);
+        return json;
+      },
+    };
+    server.use(
+      http.get(`${REST}/notifications`, ({ request }) => {
+        state.fetches++;
+        if (state.failure) return state.failure();
+        const audience = new URL(request.url).searchParams.getAll('filters[to][$in][]');
+        return HttpResponse.json({
+          data: [...stored.values()].filter((n) => audience.includes(n.to as string)),
+        });
+      }),
+    );
+    return state;
+  }
+
+  /** A signed-in frame of a speaker, listening as the main frame does. */
+  function _frame() {
+    p.preferences.values.set('jwt', 'tok');
+    const registry = registerStores();
+    const store = registry.get(NotificationProvider);
+    const gone = store.listenForNewNotifications(registry.get(SocketProvider), () => 'speaker');
+    return { store, gone };
+  }
+
+  const ids = (store: NotificationProvider) => store.notifications.map((n) => n.id).sort();
+
+  it('lists and counts once what came meanwhile; one heard live or read before is never counted again', async () => {
+    const backend = _backend();
+    backend.send(1);
+    backend.send(2, 'speaker');
+    const { store, gone } = _frame();
+    // Joined the audience: what was sent before is listed, not counted.
+    await until(() => store.hasLoaded, 'the first list');
+    expect([ids(store), store.notificationCount]).toEqual([[1, 2], 0]);
+
+    p.socket.emit(LiveEvent.newNotification, backend.send(3));
+    await until(() => ids(store).length === 3, 'the list with the live one');
+    store.clearNotifications();
+
+    backend.send(4);
+    backend.send(5, 'speaker');
+    backend.send(6, 'exhibitor');
+    p.socket.reconnect();
+    await until(() => store.notificationCount === 2, 'the catch-up');
+    expect(ids(store)).toEqual([1, 2, 3, 4, 5]);
+
+    // The same notification arriving live after the catch-up listed it (Redis delivering late).
+    const fetches = backend.fetches;
+    p.socket.emit(LiveEvent.newNotification, backend.send(5, 'speaker'));
+    p.socket.emit(LiveEvent.catchUp, {});
+    await until(() => backend.fetches === fetches + 1, "the node's catch-up");
+    await settle();
+    expect([ids(store), store.notificationCount, backend.fetches]).toEqual([
+      [1, 2, 3, 4, 5],
+      2,
+      fetches + 1,
+    ]);
+
+    // Gone with the logout: a comeback reads nothing for nobody.
+    gone();
+    p.socket.reconnect();
+    await settle();
+    expect(backend.fetches).toBe(fetches + 1);
+  });
+
+  it('a notification heard live while the backend answers 503 is counted at once; the list stays and is read again once it answers', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const backend = _backend();
+    backend.send(1);
+    const { store } = _frame();
+    await until(() => store.hasLoaded, 'the first list');
+    backend.failure = () => HttpResponse.json({ error: {} }, { status: 503 });
+    p.socket.emit(LiveEvent.newNotification, backend.send(2));
+    await until(() => backend.fetches === 2, 'the read after the event');
+    await settle();
+    expect([ids(store), store.notificationCount, store.isLoading]).toEqual([[1], 1, false]);
+    backend.failure = null;
+    await advance(1_000);
+    expect([ids(store), store.notificationCount]).toEqual([[1, 2], 1]);
+  });
+
+  it.each([
+    { name: 'a 503', failure: () => HttpResponse.json({ error: {} }, { status: 503 }) },
+    { name: 'no answer', failure: () => HttpResponse.error() },
+  ])(
+    '$name is tried again until a list lands, the list on screen kept meanwhile, and is never taken for an empty one',
+    async ({ failure }) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const backend = _backend();
+      backend.send(1);
+      backend.failure = failure;
+      const { store } = _frame();
+      await until(() => backend.fetches === 1, 'the first list');
+      await settle();
+      expect([store.hasLoaded, store.isLoading]).toEqual([false, false]);
+      backend.failure = null;
+      await advance(1_000);
+      // Listed by the retry: still the first list of the audience, so nothing is counted.
+      expect([ids(store), store.notificationCount]).toEqual([[1], 0]);
+
+      backend.send(2);
+      backend.send(3);
+      backend.failure = failure;
+      p.socket.reconnect();
+      await until(() => backend.fetches === 3, 'the catch-up');
+      await advance(1_000);
+      await advance(2_000);
+      expect(backend.fetches).toBe(5);
+      expect([ids(store), store.notificationCount]).toEqual([[1], 0]);
+      backend.failure = null;
+      await advance(4_000);
+      expect([ids(store), store.notificationCount]).toEqual([[1, 2, 3], 2]);
+      await advance(60_000);
+      expect(backend.fetches).toBe(6);
+    },
+  );
 });

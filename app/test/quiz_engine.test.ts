@@ -440,34 +440,81 @@ describe('a reload while a question runs', () => {
       queue: [1],
       text: 'Fixed?',
     },
-  ])('$name keeps its countdown and its picks', async ({ change, picks, queue, text }) => {
+  ])(
+    '$name keeps it on screen, with its countdown and its picks',
+    async ({ change, picks, queue, text }) => {
+      useQuizClock(p);
+      const solar = table(3, 'Solar', [question(1, { isEnabled: true }), question(2)]);
+      const calls = serveRoundTables([solar]);
+      const quiz = _quiz();
+      const { host } = _host();
+      await quiz.fetchQuestionsForRoundTableByName('Solar');
+      quiz.startArmedTimer(host);
+      await advance(12_000);
+      quiz.toggleOption('A');
+      quiz.toggleOption('B');
+      const left = quiz.timerFraction;
+      expect(Math.round(left * 20)).toBe(8);
+
+      // What the screen would draw at each notification: never the loading view.
+      const drawn: Array<string | undefined> = [];
+      quiz.addListener(() =>
+        drawn.push(quiz.isLoading ? 'loading' : quiz.currentQuestion?.question),
+      );
+      const release = calls.holdNextQuestionFetch();
+      change(solar);
+      await until(() => calls.questionFetches.length === 2, 'the reload');
+      await settle();
+      release();
+      await until(() => drawn.length >= 2 && quiz.currentQuestion?.question === text, 'the reload');
+      expect(drawn.every((d) => d === 'Question 1?' || d === text)).toBe(true);
+      expect(quiz.questions.map((q) => q.id)).toEqual(queue);
+      expect(quiz.currentQuestion?.question).toBe(text);
+      expect(quiz.timerFraction).toBe(left);
+      expect(quiz.shouldStartTimer).toBe(false);
+      expect(quiz.selectedOptions).toEqual(picks);
+      expect(quiz.hasSelection).toBe(true);
+      await advance(1000);
+      expect(Math.round(quiz.timerFraction * 20)).toBe(7);
+      quiz.nextQuestion(host, quiz.selectedOptions);
+      expect(quiz.answeredQuestions).toMatchObject([
+        { id: 1, selectedAnswers: picks, timeSpentSeconds: 13 },
+      ]);
+    },
+  );
+});
+
+describe('a reload that finds no answer while a question runs', () => {
+  it.each([
+    { name: 'a 503', answer: () => HttpResponse.json({ error: {} }, { status: 503 }) },
+    { name: 'no connection', answer: () => HttpResponse.error() },
+  ])('($name) leaves the question, its countdown and its picks as they are', async ({ answer }) => {
     useQuizClock(p);
-    const solar = table(3, 'Solar', [question(1, { isEnabled: true }), question(2)]);
-    const calls = serveRoundTables([solar]);
+    serveRoundTables([table(3, 'Solar', [question(1, { isEnabled: true }), question(2)])]);
     const quiz = _quiz();
     const { host } = _host();
     await quiz.fetchQuestionsForRoundTableByName('Solar');
     quiz.startArmedTimer(host);
-    await advance(12_000);
-    quiz.toggleOption('A');
+    await advance(5_000);
     quiz.toggleOption('B');
-    const left = quiz.timerFraction;
-    expect(Math.round(left * 20)).toBe(8);
-
-    change(solar);
-    await until(() => calls.questionFetches.length === 2 && !quiz.isLoading, 'the reload');
-    expect(quiz.questions.map((q) => q.id)).toEqual(queue);
-    expect(quiz.currentQuestion?.question).toBe(text);
-    expect(quiz.timerFraction).toBe(left);
-    expect(quiz.shouldStartTimer).toBe(false);
-    expect(quiz.selectedOptions).toEqual(picks);
-    expect(quiz.hasSelection).toBe(true);
-    await advance(1000);
-    expect(Math.round(quiz.timerFraction * 20)).toBe(7);
-    quiz.nextQuestion(host, quiz.selectedOptions);
-    expect(quiz.answeredQuestions).toMatchObject([
-      { id: 1, selectedAnswers: picks, timeSpentSeconds: 13 },
+    let reloads = 0;
+    server.use(
+      http.get(`${REST}/round-tables`, () => {
+        reloads++;
+        return answer();
+      }),
+    );
+    p.socket.reconnect();
+    await until(() => reloads === 1, 'the reload');
+    await settle();
+    expect(quiz.currentQuestion?.id).toBe(1);
+    expect([quiz.isLoading, quiz.isWaitingForNextQuestion, quiz.statusMessage]).toEqual([
+      false,
+      false,
+      null,
     ]);
+    expect(quiz.selectedOptions).toEqual(['B']);
+    expect(Math.round(quiz.timerFraction * 20)).toBe(15);
   });
 });
 
@@ -517,38 +564,42 @@ describe('loads that answer late', () => {
   });
 });
 
-describe('reconnection', () => {
-  function _reconnect() {
-    p.socket.reconnect();
-  }
+describe('comebacks of the live connection', () => {
+  it.each([
+    { name: 'a reconnection', comeback: () => p.socket.reconnect() },
+    { name: "the backend's catch-up", comeback: () => p.socket.emit(LiveEvent.catchUp, {}) },
+  ])(
+    '$name reloads an open quiz once, and not once it is completed or closed',
+    async ({ comeback: _reconnect }) => {
+      const solar = table(3, 'Solar', [question(1)]);
+      const calls = serveRoundTables([solar]);
+      const registry = registerStores();
+      const quiz = registry.get(QuizProvider);
+      // Opening the quiz twice must not double the reloads.
+      quiz.setupSocketListeners(registry.get(SocketProvider));
+      quiz.setupSocketListeners(registry.get(SocketProvider));
+      await quiz.fetchQuestionsForRoundTableByName('Solar');
+      (solar.questions[0] as { isEnabled: boolean }).isEnabled = true;
+      _reconnect();
+      await until(() => calls.questionFetches.length === 2 && !quiz.isLoading);
+      expect(quiz.questions.map((q) => q.id)).toEqual([1]);
 
-  it('reloads an open quiz once per reconnection, and not once it is completed or closed', async () => {
-    const solar = table(3, 'Solar', [question(1)]);
-    const calls = serveRoundTables([solar]);
-    const registry = registerStores();
-    const quiz = registry.get(QuizProvider);
-    // Opening the quiz twice must not double the reloads.
-    quiz.setupSocketListeners(registry.get(SocketProvider));
-    quiz.setupSocketListeners(registry.get(SocketProvider));
-    await quiz.fetchQuestionsForRoundTableByName('Solar');
-    (solar.questions[0] as { isEnabled: boolean }).isEnabled = true;
-    _reconnect();
-    await until(() => calls.questionFetches.length === 2 && !quiz.isLoading);
-    expect(quiz.questions.map((q) => q.id)).toEqual([1]);
-
-    const { host } = _host();
-    quiz.startArmedTimer(host);
-    quiz.nextQuestion(host, ['A']);
-    expect(quiz.isQuizCompleted).toBe(true);
-    _reconnect();
-    quiz.resetQuiz();
-    _reconnect();
-    await settle();
-    expect(calls.questionFetches).toHaveLength(2);
-  });
+      const { host } = _host();
+      quiz.startArmedTimer(host);
+      quiz.nextQuestion(host, ['A']);
+      expect(quiz.isQuizCompleted).toBe(true);
+      _reconnect();
+      quiz.resetQuiz();
+      _reconnect();
+      await settle();
+      expect(calls.questionFetches).toHaveLength(2);
+    },
+  );
 });
 
 describe('quiz result', () => {
+  const _ID = 'c0ffee00c0ffee00c0ffee00c0ffee00';
+
   function _submission() {
     return new QuizResultSubmission(new QuizService());
   }
@@ -613,7 +664,9 @@ describe('quiz result', () => {
       'completionTimeSeconds',
       'completedAt',
       'questionResults',
+      'submissionId',
     ]);
+    expect(data.submissionId).toMatch(/^[0-9a-f]{32}$/);
     expect(data).toMatchObject({
       user: 57,
       round_table: 3,
@@ -660,6 +713,7 @@ describe('quiz result', () => {
       answers: [answer],
       completionTimeSeconds: seconds,
       completedAt: '2026-06-10T10:00:00.000',
+      submissionId: 'c0ffee00c0ffee00c0ffee00c0ffee00',
     });
     expect(questionResults).toBe(
       `[{"questionId":1,"selectedAnswers":[],"isCorrect":false,"timeSpentSeconds":${text}}]`,
@@ -667,7 +721,8 @@ describe('quiz result', () => {
     expect(body).toBe(
       `{"data":{"user":5,"round_table":3,"score":0,"totalQuestions":1,` +
         `"completionTimeSeconds":${text},"completedAt":"2026-06-10T10:00:00.000",` +
-        `"questionResults":${JSON.stringify(questionResults)}}}`,
+        `"questionResults":${JSON.stringify(questionResults)},` +
+        `"submissionId":"c0ffee00c0ffee00c0ffee00c0ffee00"}}`,
     );
   });
 
@@ -711,7 +766,7 @@ describe('quiz result', () => {
   ])('$name: nothing is sent', async ({ prefs, line }) => {
     for (const [key, value] of Object.entries(prefs)) p.preferences.values.set(key, value);
     const log = captureLog();
-    expect(await _submission().submit(_completed())).toBe(false);
+    expect(await _submission().submit(_completed(), _ID)).toBe('refused');
     log.stop();
     expect(log.lines).toContain(line);
     expect(log.lines.some((l) => l.startsWith('submitQuizResult completed'))).toBe(false);
@@ -720,7 +775,7 @@ describe('quiz result', () => {
   it('without a round-table id nothing is sent', async () => {
     p.preferences.values.set('jwt', jwtWith({ id: 57 }));
     const log = captureLog();
-    expect(await _submission().submit(_completed({ roundTableId: null }))).toBe(false);
+    expect(await _submission().submit(_completed({ roundTableId: null }), _ID)).toBe('refused');
     log.stop();
     expect(log.lines).toContain('❌ Cannot submit quiz result: roundTableId is null');
   });
@@ -730,7 +785,7 @@ describe('quiz result', () => {
     p.preferences.values.set('jwt', jwtWith({ id: 57 }));
     const sent = _capturePost();
     const log = captureLog();
-    await _submission().submit(_completed());
+    await _submission().submit(_completed(), _ID);
     log.stop();
     expect(log.lines).toContain('🔍 Found alternative userId: 8');
     expect(sent.body?.data).toMatchObject({ user: 8, totalQuestions: 0, completionTimeSeconds: 0 });
@@ -740,35 +795,49 @@ describe('quiz result', () => {
     {
       name: 'status 200',
       answer: () => HttpResponse.json({}, { status: 200 }),
-      ok: true,
+      outcome: 'stored',
       lines: ['✅ Quiz result submitted successfully'],
     },
     {
       name: 'status 204',
       answer: () => new HttpResponse(null, { status: 204 }),
-      ok: false,
+      outcome: 'refused',
       lines: ['❌ Failed to submit quiz result: 204, '],
     },
     {
       name: 'status 403',
       answer: () => HttpResponse.json({ error: 'Forbidden' }, { status: 403 }),
-      ok: false,
+      outcome: 'refused',
       lines: ['❌ Failed to submit quiz result: 403, {"error":"Forbidden"}'],
+    },
+    {
+      name: 'status 503',
+      answer: () => HttpResponse.json({ error: 'Unavailable' }, { status: 503 }),
+      outcome: 'kept',
+      lines: ['❌ Failed to submit quiz result: 503, {"error":"Unavailable"}'],
     },
     {
       name: 'no connection',
       answer: () => HttpResponse.error(),
-      ok: false,
+      outcome: 'kept',
       lines: ['🔌 Network error - check internet connection'],
     },
-  ])('$name: stored is $ok', async ({ answer, ok, lines }) => {
+  ])('$name: $outcome', async ({ answer, outcome, lines }) => {
     p.preferences.values.set('jwt', jwtWith({ id: 57 }));
     server.use(http.post(`${REST}/quiz-results`, answer));
     const log = captureLog();
-    expect(await _submission().submit(_completed())).toBe(ok);
+    const submission = _submission();
+    expect(await submission.submit(_completed(), _ID)).toBe(outcome);
+    submission.close();
     log.stop();
     for (const line of lines) expect(log.lines).toContain(line);
-    expect(log.lines.at(-1)).toBe(`submitQuizResult completed: isResultSubmitted=${ok}`);
+    expect(log.lines.at(-1)).toBe(
+      `submitQuizResult completed: isResultSubmitted=${outcome === 'stored'}`,
+    );
+    // Only a result still to be stored stays on the phone.
+    expect([...p.preferences.values.keys()].filter((k) => k !== 'jwt')).toHaveLength(
+      outcome === 'kept' ? 1 : 0,
+    );
   });
 
   it('gives up after 30 seconds', async () => {
@@ -781,9 +850,11 @@ describe('quiz result', () => {
       }),
     );
     const log = captureLog();
-    const pending = _submission().submit(_completed());
+    const submission = _submission();
+    const pending = submission.submit(_completed(), _ID);
     await advance(30_000);
-    expect(await pending).toBe(false);
+    expect(await pending).toBe('kept');
+    submission.close();
     log.stop();
     expect(log.lines).toContain('⏰ Request timed out after 30 seconds');
     expect(log.lines).toContain('⏰ Request timed out - server might be slow');

@@ -303,7 +303,7 @@ describe('round-table events', () => {
     expect(store.isLoading).toBe(false);
   });
 
-  it('refetches when the socket reconnects, once however often the screen opened', async () => {
+  it('refetches on each comeback of the live connection, once however often the screen opened', async () => {
     const calls = _serveList(() => HttpResponse.json({ data: [] }));
     const { registry, store } = await _loadedStore();
     store.setupSocketListeners(registry.get(SocketProvider));
@@ -311,6 +311,10 @@ describe('round-table events', () => {
     p.socket.reconnect();
     await settle();
     expect(calls.count).toBe(2);
+    // The backend's node lost Redis: events may have passed it by.
+    p.socket.emit(LiveEvent.catchUp, {});
+    await settle();
+    expect(calls.count).toBe(3);
   });
 });
 

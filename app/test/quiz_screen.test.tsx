@@ -255,6 +255,34 @@ describe('answering', () => {
   });
 });
 
+describe('the final view', () => {
+  it('says the result is kept while the backend cannot take it, then that it is saved', async () => {
+    let tries = 0;
+    server.use(
+      http.post(`${REST}/quiz-results`, () =>
+        ++tries === 1
+          ? HttpResponse.json({ error: { status: 503 } }, { status: 503 })
+          : HttpResponse.json({ data: { id: 1 } }, { status: 201 }),
+      ),
+    );
+    await _openQuiz([table(3, 'Solar', [question(1, { isEnabled: true })])]);
+    await until(() => screen.queryByText('Question 1?') !== null);
+    fireEvent.click(option('A'));
+    fireEvent.click(answerButton());
+    const dialog = screen.getByRole('dialog', { name: 'Quiz Completed' });
+    const status = () => within(dialog).getByRole('status');
+    expect(status()).toHaveTextContent('Sending your result…');
+    await until(() => tries === 1 && !status().textContent?.startsWith('Sending'), 'the try');
+    expect(status()).toHaveTextContent(
+      'Not sent yet: your result is kept on this phone and goes out as soon as the connection is back.',
+    );
+    await advance(2_000);
+    await until(() => tries === 2, 'the second try');
+    await until(() => status().textContent === 'Your result is saved.', 'the saved text');
+    expect(dialog).toHaveTextContent('Score: 1/1');
+  });
+});
+
 describe('a background worker that fails', () => {
   it.each([
     {

@@ -4,8 +4,9 @@ import { cleanup, configure } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { server } from './msw';
 
-// Screens are loaded on first use; on a busy machine that can take longer than a second.
-configure({ asyncUtilTimeout: 4000 });
+// Screens are loaded on first use: a busy machine, with the other checks running beside the
+// tests, took over four seconds to bring the first one in. Waiting longer accepts nothing wrong.
+configure({ asyncUtilTimeout: 10_000 });
 
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => {

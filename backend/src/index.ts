@@ -13,7 +13,7 @@ import { accessTable, applyAccess, type AccessTable } from './access/permissions
 import { registerUserPrivacy } from './access/user_privacy';
 import { startReadCache } from './api/round-table/cached_reads';
 import { fenceFastPath } from './middlewares/round_table_fast_path';
-import { liveCluster, startLive, stopLive } from './live/server';
+import { liveCluster, startCatchUps, startLive, stopLive } from './live/server';
 import { registerNews } from './news';
 import { runSeed } from './seed';
 import { DEFAULTS } from './infrastructure/settings';
@@ -64,8 +64,9 @@ const watchDependencies = (strapi: Core.Strapi): void => {
     dependencies.push({
       text: 'Redis (REDIS_URL) cannot be reached',
       reachable: () => cluster.reachable(),
+      organisersServedWithout: true,
     });
-  watchAvailability(dependencies, strapi.log);
+  startCatchUps(watchAvailability(dependencies, strapi.log));
   if (strapi.config.get<boolean>('conference.loginLimits')) startLoginLimits(cluster?.redis);
 };
 

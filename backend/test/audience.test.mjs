@@ -2,7 +2,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { adminLogin } from '../scripts/lib/admin_client.mjs';
-import { freePort, startBackend } from './support/backend.mjs';
+import { startBackend } from './support/backend.mjs';
 import { ADMIN, api, newAttendee, tokenOf } from './support/api.mjs';
 import { collect, connectSocket, liveEvents, nextEvent } from './support/live_events.mjs';
 
@@ -20,7 +20,7 @@ let LiveEvent;
 const sockets = [];
 
 before(async () => {
-  backend = await startBackend({ port: await freePort(), startDay: '2025-05-20' });
+  backend = await startBackend({ startDay: '2025-05-20' });
   admin = await adminLogin(backend.url, ADMIN.email, ADMIN.password);
   LiveEvent = await liveEvents();
 });

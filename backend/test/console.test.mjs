@@ -10,7 +10,7 @@ import jwt from 'jsonwebtoken';
 import { io } from 'socket.io-client';
 import { adminLogin } from '../scripts/lib/admin_client.mjs';
 import { findRoundTable, questionsOf } from '../scripts/lib/quizmaster_lib.mjs';
-import { freePort, startBackend } from './support/backend.mjs';
+import { startBackend } from './support/backend.mjs';
 import { ADMIN, api } from './support/api.mjs';
 import { connectSocket, liveEvents, nextEvent } from './support/live_events.mjs';
 
@@ -152,7 +152,7 @@ const openTable = async (/** @type {string} */ name) => {
 };
 
 before(async () => {
-  backend = await startBackend({ port: await freePort(), startDay: START_DAY, dbFile });
+  backend = await startBackend({ startDay: START_DAY, dbFile });
   LiveEvent = await liveEvents();
   admin = await adminLogin(backend.url, ADMIN.email, ADMIN.password);
   adminToken = await adminSession(ADMIN.email, ADMIN.password);

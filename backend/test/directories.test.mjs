@@ -1,6 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { freePort, startBackend } from './support/backend.mjs';
+import { startBackend } from './support/backend.mjs';
 import { api, readSeed, tokenOf } from './support/api.mjs';
 
 const START_DAY = '2025-05-20';
@@ -31,7 +31,7 @@ const assertServedPng = async (address) => {
 };
 
 before(async () => {
-  backend = await startBackend({ port: await freePort(), startDay: START_DAY });
+  backend = await startBackend({ startDay: START_DAY });
   amina = await tokenOf(backend.url, 'CODE01');
 });
 after(async () => backend?.stop());

@@ -2,7 +2,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { adminLogin } from '../scripts/lib/admin_client.mjs';
-import { freePort, startBackend } from './support/backend.mjs';
+import { startBackend } from './support/backend.mjs';
 import { ADMIN, api, newAttendee, readSeed, tokenOf } from './support/api.mjs';
 
 const RATING = 'api::rating.rating';
@@ -19,7 +19,6 @@ let admin;
 
 before(async () => {
   backend = await startBackend({
-    port: await freePort(),
     startDay: '2025-05-20',
     env: { REST_DEFAULT_LIMIT: String(PAGE_SIZE) },
   });

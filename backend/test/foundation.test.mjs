@@ -2,7 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { io } from 'socket.io-client';
 import { adminLogin } from '../scripts/lib/admin_client.mjs';
-import { freePort, startBackend } from './support/backend.mjs';
+import { startBackend } from './support/backend.mjs';
 import { ADMIN, api, login, readSeed, tokenOf } from './support/api.mjs';
 import { liveEvents } from './support/live_events.mjs';
 
@@ -16,7 +16,7 @@ let backend;
 let LiveEvent;
 
 before(async () => {
-  backend = await startBackend({ port: await freePort(), startDay: START_DAY });
+  backend = await startBackend({ startDay: START_DAY });
   LiveEvent = await liveEvents();
 });
 after(async () => backend?.stop());

@@ -1,7 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { adminLogin } from '../scripts/lib/admin_client.mjs';
-import { freePort, startBackend } from './support/backend.mjs';
+import { startBackend } from './support/backend.mjs';
 import { ADMIN, api, readSeed, tokenOf } from './support/api.mjs';
 
 const START_DAY = '2025-05-20';
@@ -30,7 +30,7 @@ const seededSiteTime = (offset, at) => {
 };
 
 before(async () => {
-  backend = await startBackend({ port: await freePort(), startDay: START_DAY });
+  backend = await startBackend({ startDay: START_DAY });
   attendee = await tokenOf(backend.url, 'CODE03');
 });
 after(async () => backend?.stop());

@@ -1,7 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { adminLogin } from '../scripts/lib/admin_client.mjs';
-import { freePort, startBackend } from './support/backend.mjs';
+import { startBackend } from './support/backend.mjs';
 import { ADMIN, api, readSeed, tokenOf } from './support/api.mjs';
 
 const UID = 'api::networking-profile.networking-profile';
@@ -59,7 +59,7 @@ const profileOf = async (/** @type {number} */ userId) =>
   (await admin.find(UID, { filters: { user: { id: { $eq: userId } } }, populate: ['user'] }))[0];
 
 before(async () => {
-  backend = await startBackend({ port: await freePort(), startDay: '2025-05-20' });
+  backend = await startBackend({ startDay: '2025-05-20' });
   admin = await adminLogin(backend.url, ADMIN.email, ADMIN.password);
   amina = await tokenOf(backend.url, 'CODE01');
   omar = await tokenOf(backend.url, 'CODE06');

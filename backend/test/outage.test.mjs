@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { freePort, startBackend } from './support/backend.mjs';
 import { ADMIN, api, login, tokenOf } from './support/api.mjs';
 import { postFrom } from './support/clients.mjs';
+import { collect, connectSocket, liveEvents, nextEvent } from './support/live_events.mjs';
 import { startPostgres, startRedis } from './support/services.mjs';
 
 /** @type {Awaited<ReturnType<typeof startPostgres>> | undefined} */
@@ -26,8 +27,30 @@ const healthTurns = async (/** @type {number} */ status) => {
   }
 };
 
+/** An organiser's request through the admin API, with the token of an earlier admin login. */
+const adminRequest = async (
+  /** @type {string} */ adminToken,
+  /** @type {string} */ method,
+  /** @type {string} */ path,
+  /** @type {unknown} */ body,
+) => {
+  const response = await fetch(`${node?.url}${path}`, {
+    method,
+    headers: { Authorization: `Bearer ${adminToken}`, 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  return { status: response.status, body: text ? JSON.parse(text) : null };
+};
+
+const NOTIFICATIONS = '/content-manager/collection-types/api::notification.notification';
+
 /** What an attendee's phone and an organiser send, with their statuses and error texts. */
-const room = async (/** @type {{ jwt: string, user: { id: number } }} */ { jwt, user }) => {
+const room = async (
+  /** @type {{ jwt: string, user: { id: number } }} */ { jwt, user },
+  /** @type {string} */ adminToken,
+  /** @type {string} */ title,
+) => {
   const url = /** @type {string} */ (node?.url);
   const answers = {
     login: await login(url, 'CODE02'),
@@ -35,6 +58,8 @@ const room = async (/** @type {{ jwt: string, user: { id: number } }} */ { jwt, 
     read: await api(url, 'GET', '/round-tables?filters[isActive]=true'),
     write: await api(url, 'POST', '/ratings', jwt, { data: { rating: 4.5, user: user.id } }),
     admin: await postFrom(url, '/admin/login', { email: ADMIN.email, password: ADMIN.password }),
+    organiser: await adminRequest(adminToken, 'POST', NOTIFICATIONS, { title, to: 'all' }),
+    console: await adminRequest(adminToken, 'GET', '/quiz-master/tables'),
   };
   return Object.fromEntries(
     Object.entries(answers).map(([name, { status, body }]) => [
@@ -51,7 +76,6 @@ describe('a node whose database or Redis becomes unreachable', () => {
       freePort().then((port) => startRedis({ port: (redisPort = port) })),
     ]);
     node = await startBackend({
-      port: await freePort(),
       startDay: '2025-05-20',
       env: { ...postgres.env, REDIS_URL: redis.url, AUTH_RATE_LIMIT: 'true' },
     });
@@ -73,9 +97,17 @@ describe('a node whose database or Redis becomes unreachable', () => {
       },
     ],
   ])) {
-    test(`${what} stopped: 503 with a clear text everywhere, /_health 503; started again: served as before`, async () => {
-      // Signed in before the outage, with a rating still to give.
-      const attendee = await tokenOf(/** @type {string} */ (node?.url), code);
+    test(`${what} stopped: 503 with a clear text to attendees, /_health 503, organisers served while only Redis is away; started again: served as before, and the sockets told to catch up`, async () => {
+      const url = /** @type {string} */ (node?.url);
+      // Signed in before the outage, with a rating still to give; the organiser too.
+      const attendee = await tokenOf(url, code);
+      const adminToken = (
+        await postFrom(url, '/admin/login', { email: ADMIN.email, password: ADMIN.password })
+      ).body.data.token;
+      const LiveEvent = await liveEvents();
+      const socket = await connectSocket(url, { token: attendee.jwt });
+      const heard = collect(socket, LiveEvent.newNotification);
+      const catchUps = collect(socket, LiveEvent.catchUp);
       assert.equal(await health(), 204);
 
       await stop();
@@ -85,21 +117,52 @@ describe('a node whose database or Redis becomes unreachable', () => {
           ? 'Service unavailable: Redis (REDIS_URL) cannot be reached. Please try again in a moment.'
           : 'Service unavailable: the database cannot be reached. Please try again in a moment.';
       const down = { status: 503, message: text };
-      assert.deepEqual(await room(attendee), {
+      const served = what === 'Redis';
+      const during = await room(attendee, adminToken, `During the outage of ${what}`);
+      assert.deepEqual(during, {
         login: down,
         session: down,
         read: down,
         write: down,
+        // A new admin login counts its failures in Redis: it waits for it too.
         admin: down,
+        ...(served
+          ? {
+              organiser: { status: 201, message: undefined },
+              console: { status: 200, message: undefined },
+            }
+          : { organiser: down, console: down }),
       });
+      if (served) {
+        // This node's own attendees hear what the organiser sent at once.
+        const deadline = Date.now() + 5_000;
+        while (heard().length === 0 && Date.now() < deadline)
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        assert.deepEqual(
+          heard().map((p) => p.title),
+          [`During the outage of ${what}`],
+        );
+      }
 
+      const caughtUp = nextEvent(socket, LiveEvent.catchUp, () => true);
       await start();
       await healthTurns(204);
-      const back = await room(attendee);
+      await caughtUp;
+      assert.deepEqual(catchUps(), [{}], 'one catch-up per comeback');
+      const back = await room(attendee, adminToken, `After the outage of ${what}`);
       assert.deepEqual(
         Object.fromEntries(Object.entries(back).map(([name, { status }]) => [name, status])),
-        { login: 200, session: 200, read: 200, write: 201, admin: 200 },
+        {
+          login: 200,
+          session: 200,
+          read: 200,
+          write: 201,
+          admin: 200,
+          organiser: 201,
+          console: 200,
+        },
       );
+      socket.disconnect();
       assert.match(node?.output() ?? '', new RegExp(`${what === 'Redis' ? 'Redis' : 'database'}`));
       assert.equal((node?.output().match(/Backend ready/g) ?? []).length, 1, 'never restarted');
     });

@@ -1,7 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { adminLogin } from '../scripts/lib/admin_client.mjs';
-import { freePort, startBackend } from './support/backend.mjs';
+import { startBackend } from './support/backend.mjs';
 import { ADMIN, api, readSeed, tokenOf } from './support/api.mjs';
 
 const START_DAY = '2025-05-20';
@@ -52,7 +52,7 @@ const assertThematic = (thematic, where) => {
 };
 
 before(async () => {
-  backend = await startBackend({ port: await freePort(), startDay: START_DAY });
+  backend = await startBackend({ startDay: START_DAY });
   amina = await tokenOf(backend.url, 'CODE01');
   karim = await tokenOf(backend.url, 'CODE02');
 });

@@ -18,7 +18,7 @@ import {
   resetRoundTable,
   ROUND_TABLE,
 } from '../scripts/lib/quizmaster_lib.mjs';
-import { freePort, startBackend } from './support/backend.mjs';
+import { startBackend } from './support/backend.mjs';
 import { ADMIN, api, newAttendee, quizSubmission, readSeed, tokenOf } from './support/api.mjs';
 import { connectSocket, liveEvents, nextEvent } from './support/live_events.mjs';
 
@@ -48,7 +48,7 @@ let LiveEvent;
 let admin;
 
 before(async () => {
-  backend = await startBackend({ port: await freePort(), startDay: START_DAY });
+  backend = await startBackend({ startDay: START_DAY });
   LiveEvent = await liveEvents();
   admin = await adminLogin(backend.url, ADMIN.email, ADMIN.password);
 });
@@ -260,6 +260,41 @@ describe('quiz results', () => {
     const [stored] = await readQuizResults(admin, { userId: user.id });
     assert.equal(stored.score, 1);
   });
+  test('a result sent again with its id is stored once, answered 200 with the stored one, and never counts against the cap', async () => {
+    const { jwt, user } = await newAttendee(backend.url, admin, 'RETRY01');
+    const other = await newAttendee(backend.url, admin, 'RETRY02');
+    const { table, questions } = await played();
+    /** The app's body with its id; `score` tells the copies apart. */
+    const body = (/** @type {string} */ submissionId, who = user) => {
+      const sent = quizSubmission(who.id, table.id, questions);
+      return { data: { ...sent.data, submissionId } };
+    };
+    const post = (/** @type {unknown} */ sent, token = jwt) =>
+      api(backend.url, 'POST', '/quiz-results', token, sent);
+    const stored = async (who = user) => (await readQuizResults(admin, { userId: who.id })).length;
+
+    // Copies of one result sent at once, as a phone retrying after lost answers.
+    const copies = await Promise.all(
+      Array.from({ length: 5 }, () => post(body('first-result-0001'))),
+    );
+    assert.deepEqual(copies.map((answer) => answer.status).sort(), [200, 200, 200, 200, 201]);
+    const ids = new Set(copies.map((answer) => answer.body.data.documentId));
+    assert.equal(ids.size, 1, 'every copy is answered with the one stored');
+    assert.equal(copies[0].body.data.submissionKey, undefined, 'the key is never shown');
+    assert.equal(await stored(), 1);
+
+    assert.equal((await post(body('second-result-0002'))).status, 201);
+    assert.equal((await post(quizSubmission(user.id, table.id, questions))).status, 201);
+    assert.equal(await stored(), 3);
+    // At the cap, a retry of a stored result is still answered as stored; a new one is refused.
+    assert.equal((await post(body('first-result-0001'))).status, 200);
+    assert.equal((await post(body('third-result-0003'))).status, 409);
+    assert.equal(await stored(), 3);
+    // The id names a result of its own attendee only.
+    assert.equal((await post(body('first-result-0001', other.user), other.jwt)).status, 201);
+    assert.equal(await stored(other.user), 1);
+  });
+
   test('a result that does not follow from its answers and the round table is refused with 400 and a message', async () => {
     const { jwt, user } = await tokenOf(backend.url, 'CODE02');
     const { table, questions } = await played();

@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { freePort, startBackend } from './support/backend.mjs';
+import { startBackend } from './support/backend.mjs';
 
 const routeHook = path.join(
   path.dirname(fileURLToPath(import.meta.url)),
@@ -27,7 +27,6 @@ describe('the fast path fence', { concurrency: true }, () => {
   ])) {
     test(`${added} of the round-table routes stops the start with the fence's message`, async () => {
       const start = startBackend({
-        port: await freePort(),
         startDay: '2025-05-20',
         env: {
           NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --import ${JSON.stringify(pathToFileURL(routeHook).href)}`,

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { io } from 'socket.io-client';
 import { adminLogin } from '../scripts/lib/admin_client.mjs';
-import { freePort, startBackend } from './support/backend.mjs';
+import { startBackend } from './support/backend.mjs';
 import { ADMIN, api, login, tokenOf } from './support/api.mjs';
 import { liveEvents } from './support/live_events.mjs';
 
@@ -25,7 +25,7 @@ const counts = async (url) => {
 };
 
 before(async () => {
-  backend = await startBackend({ port: await freePort(), startDay: '2025-05-20', dbFile });
+  backend = await startBackend({ startDay: '2025-05-20', dbFile });
 });
 after(async () => {
   await backend?.stop();

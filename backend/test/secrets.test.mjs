@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { freePort, startBackend } from './support/backend.mjs';
+import { startBackend } from './support/backend.mjs';
 import { tokenOf } from './support/api.mjs';
 
 const SECRETS = [
@@ -64,9 +64,8 @@ const sharedDir = fs.mkdtempSync(path.join(os.tmpdir(), 'conference-secrets-'));
 
 before(async () => {
   [first, second] = await Promise.all([
-    startBackend({ port: await freePort(), startDay: '2025-05-20' }),
+    startBackend({ startDay: '2025-05-20' }),
     startBackend({
-      port: await freePort(),
       startDay: '2025-05-20',
       env: { SECRETS_FILE: path.join(sharedDir, 'nested', 'backend-secrets.json') },
     }),
@@ -134,7 +133,6 @@ describe('production', { concurrency: true }, () => {
   ]) {
     test(`the example ${setting} stops the start, naming the setting`, async () => {
       const outcome = await startBackend({
-        port: await freePort(),
         startDay: '2025-05-20',
         env: { NODE_ENV: 'production', ...env },
       }).catch((error) => error);
@@ -148,7 +146,6 @@ describe('production', { concurrency: true }, () => {
 
   test('own passwords start', async () => {
     const backend = await startBackend({
-      port: await freePort(),
       startDay: '2025-05-20',
       env: { NODE_ENV: 'production', ...strong },
     });

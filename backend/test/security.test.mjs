@@ -12,7 +12,7 @@ import {
   readQuizResults,
   ROUND_TABLE,
 } from '../scripts/lib/quizmaster_lib.mjs';
-import { freePort, startBackend } from './support/backend.mjs';
+import { startBackend } from './support/backend.mjs';
 import { ADMIN, newAttendee, quizSubmission, readSeed, tokenOf } from './support/api.mjs';
 
 const roundTables = readSeed('quiz.json').roundTables;
@@ -30,7 +30,6 @@ let karim;
 
 before(async () => {
   backend = await startBackend({
-    port: await freePort(),
     startDay: '2025-05-20',
     // Kept answers outlast the made-up reads below, however loaded the machine.
     env: { ROUND_TABLE_CACHE_MAX_AGE_MS: '120000' },
@@ -223,6 +222,10 @@ describe('quiz results are bounded', () => {
       ['a completion time of 1e300 s', changed({ completionTimeSeconds: 1e300 })],
       ['completedAt as free text', changed({ completedAt: 'yesterday' })],
       ['a field the app does not send', changed({ bonus: 5 })],
+      ['a submissionId too short', changed({ submissionId: 'abc' })],
+      ['a submissionId with a space', changed({ submissionId: 'result id 00000001' })],
+      ['a submissionId of 65 characters', changed({ submissionId: 'x'.repeat(65) })],
+      ['a submissionId as a number', changed({ submissionId: 1234567890123456 })],
     ];
     const before = (await readQuizResults(admin, { userId: who.user.id })).length;
     for (const [what, body] of rows) assert.equal((await post(who, body)).status, 400, what);
@@ -366,7 +369,6 @@ describe('CORS of REST', () => {
   test('with CORS_ORIGINS set, REST and the socket handshake answer only those origins', async () => {
     const app = 'https://app.conference.example';
     const listed = await startBackend({
-      port: await freePort(),
       startDay: '2025-05-20',
       env: { CORS_ORIGINS: app },
     });
@@ -602,7 +604,6 @@ describe('the database file', () => {
     fs.writeFileSync(file, '', { mode: 0o644 });
     fs.chmodSync(file, 0o644);
     const again = await startBackend({
-      port: await freePort(),
       startDay: '2025-05-20',
       dbFile: file,
     });

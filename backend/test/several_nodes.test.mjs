@@ -481,11 +481,11 @@ describe('two nodes on one PostgreSQL database and one Redis', () => {
     }
   });
 
-  test('while Redis is away the nodes answer 503, /_health too; once it is back they serve and events cross again', async () => {
+  test('while Redis is away the nodes answer 503 to attendees, /_health too, and serve organisers; once it is back they serve and events cross again', async () => {
     const [a, b] = nodes;
     const admin = await adminLogin(a.url, ADMIN.email, ADMIN.password);
     const table = await resetRoundTable(admin, QUIZ_TABLE, { isActive: true, isEnabled: true });
-    const [first, second] = await questionsOf(admin, table);
+    const [first, second, third] = await questionsOf(admin, table);
     const [onA, onB] = await Promise.all([connectSocket(a.url), connectSocket(b.url)]);
     try {
       const local = nextEvent(onA, LiveEvent.questionUpdated, (p) => p.id === first.id);
@@ -496,13 +496,16 @@ describe('two nodes on one PostgreSQL database and one Redis', () => {
       const refused = await api(b.url, 'GET', quizQuery(QUIZ_TABLE));
       assert.equal(refused.status, 503);
       assert.match(refused.body.error.message, /Redis \(REDIS_URL\) cannot be reached/);
-      await assert.rejects(enableQuestion(admin, second), /503/);
+      // The organiser's change needs the database alone: served, and heard on its own node.
+      const onItsNode = nextEvent(onA, LiveEvent.questionUpdated, (p) => p.id === second.id);
+      await enableQuestion(admin, second);
+      await onItsNode;
 
       redis = await startRedis({ port: redisPort });
       await healthTurns(204);
-      const crossed = nextEvent(onB, LiveEvent.questionUpdated, (p) => p.id === second.id);
-      await enableQuestion(admin, second);
-      assert.deepEqual(await crossed, { id: second.id, isEnabled: true, roundTableId: table.id });
+      const crossed = nextEvent(onB, LiveEvent.questionUpdated, (p) => p.id === third.id);
+      await enableQuestion(admin, third);
+      assert.deepEqual(await crossed, { id: third.id, isEnabled: true, roundTableId: table.id });
     } finally {
       onA.disconnect();
       onB.disconnect();
@@ -567,7 +570,6 @@ test('a REDIS_URL that cannot be reached stops the start without printing its pa
   const closed = await freePort();
   await assert.rejects(
     startBackend({
-      port: await freePort(),
       startDay: START_DAY,
       env: { REDIS_URL: `redis://:Hidden-Redis-Word@127.0.0.1:${closed}` },
     }),

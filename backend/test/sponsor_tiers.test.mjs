@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { adminLogin } from '../scripts/lib/admin_client.mjs';
-import { freePort, startBackend } from './support/backend.mjs';
+import { startBackend } from './support/backend.mjs';
 import { ADMIN, api, readSeed, tokenOf } from './support/api.mjs';
 
 const UID = 'api::sponsor.sponsor';
@@ -18,7 +18,7 @@ const dbFile = path.join(dir, 'data.db');
 let backend;
 
 before(async () => {
-  backend = await startBackend({ port: await freePort(), startDay: '2025-05-20', dbFile });
+  backend = await startBackend({ startDay: '2025-05-20', dbFile });
 });
 after(async () => {
   await backend?.stop();

@@ -3,7 +3,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { adminLogin } from '../scripts/lib/admin_client.mjs';
-import { freePort, startBackend } from './support/backend.mjs';
+import { startBackend } from './support/backend.mjs';
 import { ADMIN, ATTENDEE_PASSWORD } from './support/api.mjs';
 import { inBatches, loginFrom, postFrom } from './support/clients.mjs';
 
@@ -28,7 +28,7 @@ describe('attendee logins with the default settings', () => {
   const codes = Array.from({ length: CROWD }, (_, i) => `VENUE${String(i).padStart(3, '0')}`);
 
   before(async () => {
-    backend = await startBackend({ port: await freePort(), startDay: START_DAY, env: limited });
+    backend = await startBackend({ startDay: START_DAY, env: limited });
     await createAttendees(backend, codes);
   });
   after(async () => backend?.stop());
@@ -135,7 +135,6 @@ describe('behind a balancer, with TRUST_PROXY on', () => {
 
   before(async () => {
     backend = await startBackend({
-      port: await freePort(),
       startDay: START_DAY,
       env: { ...limited, TRUST_PROXY: 'true' },
     });

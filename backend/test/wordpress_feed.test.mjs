@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import zlib from 'node:zlib';
 import apiFetch from '@wordpress/api-fetch';
 import { adminLogin } from '../scripts/lib/admin_client.mjs';
-import { freePort, startBackend } from './support/backend.mjs';
+import { startBackend } from './support/backend.mjs';
 import { ADMIN, readSeed } from './support/api.mjs';
 
 const news = readSeed('news.json');
@@ -80,7 +80,7 @@ const uploadAsOrganiser = async (/** @type {string} */ name, /** @type {Buffer} 
 
 before(async () => {
   startedAt = Date.now();
-  backend = await startBackend({ port: await freePort(), startDay: '2025-05-20' });
+  backend = await startBackend({ startDay: '2025-05-20' });
   apiFetch.use(apiFetch.createRootURLMiddleware(`${backend.url}/wp-json/`));
 });
 after(async () => backend?.stop());

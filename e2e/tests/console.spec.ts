@@ -433,9 +433,11 @@ test.describe('organisers console', () => {
     }
   });
 
-  test('Event feedback: ratings by half star, the words as CSV, and the word cloud made and attached', async ({
+  test('Event feedback: ratings by half star, the words as CSV, the word cloud made and attached, and shown in the app once the phase is "WC"', async ({
     page,
+    browser,
     consoleBackend,
+    phoneApp,
   }) => {
     const { url, admin } = consoleBackend;
     const words = [
@@ -480,5 +482,20 @@ test.describe('organisers console', () => {
     const src = await picture.getAttribute('src');
     expect(pageEntry.wordcloud?.url).toBe(src);
     expect(pageEntry.slug).toBe('FORM');
+
+    // The organiser only switches the phase: the phones show the cloud just made.
+    await admin.putSingle('api::feedback-page.feedback-page', { slug: 'WC' });
+    const phone = await openPhone(browser, phoneApp.url, 'CODE04');
+    try {
+      const fetched = phone.page.waitForResponse((r) => new URL(r.url()).pathname === src);
+      await phone.app.openDrawerPage('Word Cloud');
+      expect((await fetched).status()).toBe(200);
+      const cloud = phone.page.getByRole('img', { name: 'Event word cloud' });
+      await expect(cloud).toBeVisible();
+      expect(await cloud.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1200);
+    } finally {
+      await phone.close();
+      await admin.putSingle('api::feedback-page.feedback-page', { slug: 'FORM' });
+    }
   });
 });

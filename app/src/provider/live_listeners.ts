@@ -1,4 +1,4 @@
-import type { LiveEventName } from '../data/model/live_events';
+import { LiveEvent, type LiveEventName } from '../data/model/live_events';
 import type { LiveSocket, ManagerEvent, SocketHandler } from '../platform/socket';
 
 /**
@@ -17,6 +17,16 @@ export class LiveListeners {
   /** Registers `handler` for a change of the connection itself, unless it is registered. */
   onManager(socket: LiveSocket, event: ManagerEvent, handler: SocketHandler): void {
     this._once(`manager:${event}`, () => socket.onManager(event, handler));
+  }
+
+  /**
+   * Registers `handler` for each comeback of the live connection: a reconnection (events sent
+   * while it was down are lost), or the backend's word that its node may have missed some (it
+   * lost Redis). Once, like the others.
+   */
+  onComeback(socket: LiveSocket, handler: () => void): void {
+    this.onManager(socket, 'reconnect', handler);
+    this.on(socket, LiveEvent.catchUp, handler);
   }
 
   listensTo(event: LiveEventName): boolean {

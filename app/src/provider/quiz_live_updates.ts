@@ -17,7 +17,8 @@ export interface LiveQuiz {
 
 /**
  * Keeps an open quiz current: its questions are loaded again when the quiz master enables one
- * of its round table, and when the socket comes back (events sent while it was down are lost).
+ * of its round table, and when the live connection comes back (events sent meanwhile may be
+ * lost).
  */
 export class QuizLiveUpdates {
   private readonly _live = new LiveListeners();
@@ -40,10 +41,10 @@ export class QuizLiveUpdates {
       this._lastEventAt = now;
       void this._onQuestionUpdated(json);
     });
-    this._live.onManager(socket, 'reconnect', () => {
+    this._live.onComeback(socket, () => {
       const name = this._quiz.roundTableName;
       if (name === null || this._quiz.isQuizCompleted) return;
-      debugLog(`Socket reconnected: reloading questions of ${name}`);
+      debugLog(`Live connection back: reloading questions of ${name}`);
       void this._quiz.fetchQuestionsForRoundTableByName(name);
     });
   }

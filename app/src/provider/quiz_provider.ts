@@ -9,7 +9,11 @@ import { QuizAnswerSending } from './quiz_answer_sending';
 import { QuizCountdown } from './quiz_countdown';
 import { QuizLiveUpdates } from './quiz_live_updates';
 import { QuizPass } from './quiz_pass';
-import { QuizResultSubmission } from './quiz_result_submission';
+import {
+  newSubmissionId,
+  QuizResultSubmission,
+  type ResultOutcome,
+} from './quiz_result_submission';
 import {
   INVALID_SELECTION_MESSAGE,
   NEXT_QUESTION_MESSAGE,
@@ -19,6 +23,18 @@ import {
 import type { SocketProvider } from './socket_provider';
 
 const _STALE_LOAD = 'Dropped the answer of an older question load';
+
+/**
+ * Where the result of the completed quiz stands, as its final view tells: its first try under
+ * way, kept on the phone until the backend answers, stored, or refused for good.
+ */
+export type ResultDelivery = 'sending' | 'waiting' | 'saved' | 'failed';
+
+const _DELIVERY: Record<ResultOutcome, ResultDelivery> = {
+  stored: 'saved',
+  kept: 'waiting',
+  refused: 'failed',
+};
 
 /** The live quiz of one round table: its questions, the countdown, the answers and the result. */
 export class QuizProvider extends ChangeNotifier {
@@ -38,6 +54,9 @@ export class QuizProvider extends ChangeNotifier {
   private _isResultSubmitted = false;
   private _totalExpectedQuestions = 0;
   private _pass = new QuizPass();
+  /** The id of this pass's result, once it is completed; its delivery as the final view tells. */
+  private _resultId: string | null = null;
+  private _resultDelivery: ResultDelivery | null = null;
 
   private readonly _service = new QuizService();
   private readonly _countdown = new QuizCountdown();
@@ -48,6 +67,16 @@ export class QuizProvider extends ChangeNotifier {
   );
   /** Marks the current load; `resetQuiz` and every newer load make older answers stale. */
   private _loadMark = 0;
+
+  constructor() {
+    super();
+    this._results.onSettled = (id, outcome) => {
+      if (id !== this._resultId) return;
+      this._resultDelivery = _DELIVERY[outcome];
+      this._isResultSubmitted = outcome === 'stored';
+      this.notifyListeners();
+    };
+  }
 
   get questions(): readonly QuizQuestion[] {
     return [...this._questions];
@@ -100,6 +129,10 @@ export class QuizProvider extends ChangeNotifier {
   get isResultSubmitted(): boolean {
     return this._isResultSubmitted;
   }
+  /** Where the completed quiz's result stands; null before completion. */
+  get resultDelivery(): ResultDelivery | null {
+    return this._resultDelivery;
+  }
   get totalExpectedQuestions(): number {
     return this._totalExpectedQuestions;
   }
@@ -109,7 +142,9 @@ export class QuizProvider extends ChangeNotifier {
 
   async fetchQuestionsForRoundTableByName(name: string): Promise<void> {
     const mark = ++this._loadMark;
-    this._isLoading = true;
+    // A reload under the question in play (a comeback, an event) leaves it on screen meanwhile.
+    const underQuestion = name === this._roundTableName && this._questionInPlay() !== undefined;
+    if (!underQuestion) this._isLoading = true;
     this._statusMessage = null;
     this._roundTableName = name;
     this._shouldStartTimer = false;
@@ -117,6 +152,10 @@ export class QuizProvider extends ChangeNotifier {
     try {
       const load = await this._service.loadQuestions(name);
       if (mark !== this._loadMark) return debugLog(_STALE_LOAD);
+      // No round table in the answer: the reload found no answer in time (an outage, a slow
+      // network). The question in play stays as it is.
+      if (underQuestion && load.roundTableId === null && this._questionInPlay())
+        return debugLog('Kept the question in play: its reload brought no round table');
       this._roundTableId = load.roundTableId;
       this._roundTableName = load.roundTableName ?? name;
       this._totalExpectedQuestions = load.totalQuestions;
@@ -154,6 +193,7 @@ export class QuizProvider extends ChangeNotifier {
     } catch (error) {
       if (mark !== this._loadMark) return debugLog(_STALE_LOAD);
       debugLog(`Error fetching questions: ${String(error)}`);
+      if (underQuestion && this._questionInPlay()) return;
       this._statusMessage = `Error loading quiz: ${String(error)}`;
       this._isLoading = false;
       // A worker that could not run leaves nothing to wait for: the error view offers "Retry".
@@ -183,6 +223,16 @@ export class QuizProvider extends ChangeNotifier {
   /** Keeps the quiz current through live events, once per store however often a quiz opens. */
   setupSocketListeners(sockets: SocketProvider): void {
     if (sockets.socket) this._liveUpdates.listen(sockets.socket);
+    this.keepSendingResults(sockets);
+  }
+
+  /**
+   * Sends the results kept on the phone (from this visit or an earlier one) now, and again each
+   * time the live connection or the network is back, until the backend has stored them.
+   */
+  keepSendingResults(sockets: SocketProvider): void {
+    this._results.listen(sockets.socket);
+    void this._results.resend();
   }
 
   private async _switchTo(roundTableId: number | null): Promise<void> {
@@ -210,6 +260,8 @@ export class QuizProvider extends ChangeNotifier {
     this._shouldStartTimer = false;
     this._isResultSubmitted = false;
     this._totalExpectedQuestions = 0;
+    this._resultId = null;
+    this._resultDelivery = null;
     debugLog('resetQuiz called');
     this.notifyListeners();
   }
@@ -319,14 +371,27 @@ export class QuizProvider extends ChangeNotifier {
     });
   }
 
-  /** Sends the result of the quiz as it stands now; `isResultSubmitted` tells the outcome. */
+  /**
+   * Sends the result of the quiz as it stands now, under an id of its own that every later try
+   * carries; `isResultSubmitted` and `resultDelivery` tell the outcome.
+   */
   async submitQuizResult(): Promise<void> {
-    this._isResultSubmitted = await this._results.submit({
-      score: this._pass.score,
-      answers: this._pass.answers,
-      completionTimeSeconds: this._pass.completionSeconds,
-      roundTableId: this._roundTableId,
-    });
+    const id = newSubmissionId();
+    this._resultId = id;
+    this._resultDelivery = 'sending';
+    const outcome = await this._results.submit(
+      {
+        score: this._pass.score,
+        answers: this._pass.answers,
+        completionTimeSeconds: this._pass.completionSeconds,
+        roundTableId: this._roundTableId,
+      },
+      id,
+    );
+    this._isResultSubmitted = outcome === 'stored';
+    // A later try may have stored it already, and "Close" may have reset the store meanwhile.
+    if (this._resultId === id && this._resultDelivery === 'sending')
+      this._resultDelivery = _DELIVERY[outcome];
     this.notifyListeners();
   }
 
@@ -335,6 +400,7 @@ export class QuizProvider extends ChangeNotifier {
     this._loadMark++;
     this._countdown.cancel();
     this._answers.close();
+    this._results.close();
     this._liveUpdates.close();
     super.dispose();
   }

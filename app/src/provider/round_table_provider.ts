@@ -75,15 +75,16 @@ export class RoundTableProvider extends ChangeNotifier {
   }
 
   /**
-   * Listens for round-table changes and for the socket coming back (events sent meanwhile are
-   * lost, so the list is fetched again), once per store however often the screen opens.
+   * Listens for round-table changes and for each comeback of the live connection (events sent
+   * meanwhile may be lost, so the list is fetched again), once per store however often the
+   * screen opens.
    */
   setupSocketListeners(sockets: SocketProvider): void {
     const socket = sockets.socket;
     if (!socket) return;
     this._live.on(socket, LiveEvent.roundTableUpdated, (json) => this._onRoundTableUpdated(json));
-    this._live.onManager(socket, 'reconnect', () => {
-      debugLog('Socket reconnected: refetching active round tables');
+    this._live.onComeback(socket, () => {
+      debugLog('Live connection back: refetching active round tables');
       void this.fetchActiveTables({ forceRefresh: true });
     });
   }

@@ -26,21 +26,23 @@ export class SocketProvider extends ChangeNotifier {
    * Puts the socket in the audience of the stored session, or takes it out when there is none:
    * the live text of notifications reaches signed-in attendees only, and the backend checks the
    * token. A socket that is not connected carries the token with its next handshake instead.
+   * Answers whether the backend has put it in (once it says so), false when it was not asked.
    */
-  async syncAudience(): Promise<void> {
+  async syncAudience(): Promise<boolean> {
     const socket = this._socket;
-    if (!socket?.connected) return;
+    if (!socket?.connected) return false;
     const token = await readToken();
-    if (token === undefined)
+    if (token === undefined) {
       socket.ask(LiveRequest.leaveAudience, null, () => debugLog('Left the live audience'));
-    else
-      socket.ask(LiveRequest.joinAudience, token, (answer) =>
-        debugLog(
-          (answer as { joined?: unknown } | null)?.joined === true
-            ? 'Joined the live audience'
-            : 'The live audience refused the session',
-        ),
-      );
+      return false;
+    }
+    return new Promise((resolve) =>
+      socket.ask(LiveRequest.joinAudience, token, (answer) => {
+        const joined = (answer as { joined?: unknown } | null)?.joined === true;
+        debugLog(joined ? 'Joined the live audience' : 'The live audience refused the session');
+        resolve(joined);
+      }),
+    );
   }
 
   private _connectToSocket(): void {

@@ -1,5 +1,6 @@
 import { lazy, Suspense, useEffect } from 'react';
 import { CenteredProgress } from '../components/centered_progress';
+import { debugLog } from '../platform/debug_log';
 import { showMessageBar } from '../platform/message_bar';
 import { useNavigator, useRoute } from '../platform/navigator';
 import { AuthProvider } from '../provider/auth_provider';
@@ -48,6 +49,19 @@ export function MainScreen() {
         }),
     );
   }, [registry, navigator]);
+
+  // Quiz results kept on the phone (a try that got no answer, before a reload) go out as soon as
+  // the backend answers, whatever screen shows. The quiz's code loads once someone is signed in,
+  // never on the way to the login field.
+  const signedIn = user !== null;
+  useEffect(() => {
+    if (!signedIn) return;
+    void import('../provider/quiz_provider')
+      .then(({ QuizProvider }) =>
+        registry.get(QuizProvider).keepSendingResults(registry.get(SocketProvider)),
+      )
+      .catch((error: unknown) => debugLog(`Sending kept quiz results failed: ${String(error)}`));
+  }, [registry, signedIn]);
 
   if (!user) return <CenteredProgress />;
   return (

@@ -22,7 +22,7 @@ import { useLoadOnce } from '../hooks/load_once';
 import type { QuizQuestion } from '../data/model/question';
 import { debugLog } from '../platform/debug_log';
 import { useNavigator, useRoute, useRouteClosed, useWillPop } from '../platform/navigator';
-import { QuizProvider } from '../provider/quiz_provider';
+import { QuizProvider, type ResultDelivery } from '../provider/quiz_provider';
 import {
   NEXT_QUESTION_MESSAGE,
   type QuizDialog,
@@ -301,6 +301,15 @@ function ErrorView({ message, onRetry }: { message: string; onRetry: () => void 
   );
 }
 
+/** What the final view says of the result's way to the backend. */
+export const RESULT_DELIVERY_TEXT: Record<ResultDelivery, string> = {
+  sending: 'Sending your result…',
+  waiting:
+    'Not sent yet: your result is kept on this phone and goes out as soon as the connection is back.',
+  saved: 'Your result is saved.',
+  failed: 'Your result could not be saved.',
+};
+
 /** Modal: neither back nor a tap outside closes it, only its button. */
 function QuizDialogView({ dialog, quiz }: { dialog: _OpenDialog; quiz: QuizProvider }) {
   const timeUp = dialog.kind === 'timeUp';
@@ -318,6 +327,15 @@ function QuizDialogView({ dialog, quiz }: { dialog: _OpenDialog; quiz: QuizProvi
               `\nScore: ${quiz.score}/${quiz.totalExpectedQuestions}` +
               `\nTime: ${quiz.completionTimeSeconds.toFixed(3)} seconds`}
           </DialogContentText>
+        )}
+        {!timeUp && quiz.resultDelivery && (
+          <Typography
+            role="status"
+            data-testid="result-delivery"
+            sx={{ mt: 2, fontSize: 14, textAlign: 'center', color: 'rgba(0, 0, 0, 0.6)' }}
+          >
+            {RESULT_DELIVERY_TEXT[quiz.resultDelivery]}
+          </Typography>
         )}
       </DialogContent>
       <DialogActions>

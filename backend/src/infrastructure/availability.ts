@@ -6,7 +6,18 @@ export type Dependency = {
   text: string;
   /** Whether it answers now; never rejects. */
   reachable: () => Promise<boolean> | boolean;
+  /**
+   * The organisers' requests are served while only this one is away: what they write needs the
+   * database alone, and their live events reach the other nodes once it is back (Redis).
+   */
+  organisersServedWithout?: boolean;
 };
+
+/** Who asks: an organiser (admin panel, admin API), or anyone else (attendees, the balancer). */
+export type Caller = 'organiser' | 'other';
+
+const needs = (caller: Caller, dependency: Dependency): boolean =>
+  caller === 'other' || !dependency.organisersServedWithout;
 
 /** Thrown where a request needed a dependency that did not answer: it is answered with 503. */
 export class DependencyUnreachable extends Error {
@@ -27,12 +38,13 @@ type Log = { warn: (message: string) => void; error: (message: string) => void }
  * the node serves again as soon as they answer: no restart.
  */
 export class Availability {
-  private down: string | undefined;
+  /** The dependencies the last probe found unreachable, in their order. */
+  private down: Dependency[] = [];
   /** When the last finished probe began. */
   private probedAt = -Infinity;
   private probing: { startedAt: number; done: Promise<void> } | undefined;
   private timer: NodeJS.Timeout | undefined;
-  private readonly lostHandlers = new Set<(text: string) => void>();
+  private readonly lostHandlers = new Set<(lost: Dependency) => void>();
   private readonly backHandlers = new Set<() => void>();
 
   constructor(
@@ -43,7 +55,12 @@ export class Availability {
 
   /** What is unreachable since the last probe, if anything. */
   get unreachable(): string | undefined {
-    return this.down;
+    return this.down[0]?.text;
+  }
+
+  /** What is unreachable since the last probe that `caller` cannot be served without. */
+  unreachableFor(caller: Caller): string | undefined {
+    return this.down.find((dependency) => needs(caller, dependency))?.text;
   }
 
   start(): void {
@@ -65,13 +82,13 @@ export class Availability {
    * unreachable dependency (a refused session, an internal error) is judged by a probe made after
    * its request began. Probes are shared by the requests waiting for one.
    */
-  async unreachableSince(since: number): Promise<string | undefined> {
+  async unreachableSince(since: number, caller: Caller = 'other'): Promise<string | undefined> {
     while (this.probedAt < since) await (this.probing?.done ?? this.probe());
-    return this.down;
+    return this.unreachableFor(caller);
   }
 
   /** Runs `handler` each time a dependency becomes unreachable; returns its removal. */
-  onLost(handler: (text: string) => void): () => void {
+  onLost(handler: (lost: Dependency) => void): () => void {
     this.lostHandlers.add(handler);
     return () => this.lostHandlers.delete(handler);
   }
@@ -86,13 +103,9 @@ export class Availability {
     if (this.probing) return this.probing.done;
     const startedAt = this.now();
     const done = (async () => {
-      let down: string | undefined;
-      for (const dependency of this.dependencies) {
-        if (!(await dependency.reachable())) {
-          down = dependency.text;
-          break;
-        }
-      }
+      const down: Dependency[] = [];
+      for (const dependency of this.dependencies)
+        if (!(await dependency.reachable())) down.push(dependency);
       this.probedAt = startedAt;
       this.settle(down);
     })().finally(() => {
@@ -102,16 +115,17 @@ export class Availability {
     return done;
   }
 
-  private settle(down: string | undefined): void {
+  private settle(down: Dependency[]): void {
     const was = this.down;
     this.down = down;
-    if (down && !was) {
-      this.log.error(`${down}: answering 503 until it is back`);
-      for (const handler of this.lostHandlers) handler(down);
-    } else if (!down && was) {
-      this.log.warn(`${was.replace(/ cannot be reached.*$/, '')} reachable again: serving`);
-      for (const handler of this.backHandlers) handler();
+    for (const lost of down.filter((dependency) => !was.includes(dependency))) {
+      this.log.error(`${lost.text}: answering 503 until it is back`);
+      for (const handler of this.lostHandlers) handler(lost);
     }
+    const serving = down.length === 0 ? ': serving' : '';
+    for (const back of was.filter((dependency) => !down.includes(dependency)))
+      this.log.warn(`${back.text.replace(/ cannot be reached.*$/, '')} reachable again${serving}`);
+    if (down.length === 0 && was.length > 0) for (const handler of this.backHandlers) handler();
   }
 }
 

@@ -21,8 +21,9 @@ export type Cluster = {
   on: (message: string, handler: Handler) => () => void;
   /**
    * Runs `handler` when this node hears the other nodes again after its Redis connection was
-   * lost: messages told meanwhile may be missed, so what they keep up to date (a cache) must be
-   * dropped. Returns the function that removes the handler again.
+   * lost, and when another node that could not publish while its own was lost is back: messages
+   * and live events sent meanwhile may be missed, so what they keep up to date (a cache, the
+   * phones) must catch up. Returns the function that removes the handler again.
    */
   onResync: (handler: () => void) => () => void;
   /** Whether this node's Redis connections are up (always, without Redis). */
@@ -34,7 +35,12 @@ export type Cluster = {
 
 // One server-side event carries every cluster message, apart from Socket.IO's own events.
 const CLUSTER_EVENT = 'cluster:message';
+/** Told by a node whose publishes may not have gone out while its Redis was away. */
+const RESYNC = 'cluster:resync';
 const FIRST_CONNECT_ATTEMPTS = 5;
+// Tried again at least every second while lost: the sooner a node is back, the sooner what it
+// missed reaches its phones.
+const RECONNECT_MAX_DELAY_MS = 1_000;
 
 /** Connects to Redis, retrying a few times at start and for ever once it has been reached. */
 const connectRedis = async (
@@ -51,7 +57,7 @@ const connectRedis = async (
       reconnectStrategy: (retries, cause) =>
         !reached && retries >= FIRST_CONNECT_ATTEMPTS
           ? new Error(`Redis (REDIS_URL) unreachable: ${cause.message}`)
-          : Math.min(100 * 2 ** retries, 3_000),
+          : Math.min(100 * 2 ** retries, RECONNECT_MAX_DELAY_MS),
     },
   });
   // Without a listener an error would end the process; the URL may hold a password, so only
@@ -73,9 +79,10 @@ const connectRedis = async (
 /**
  * The adapter publishes without waiting for the answer: while Redis is away a publish fails
  * after a while, and a failure left unhandled would end the process. This node's own sockets
- * have the event already; the other nodes miss it, and say so with a resync once back.
+ * have the event already; the other nodes may miss it: `onUnsent` hears of each publish made
+ * while the connection was down or that failed, so that the others are told to catch up.
  */
-const withCaughtPublish = (client: RedisClient, log: Log): RedisClient =>
+const withCaughtPublish = (client: RedisClient, log: Log, onUnsent: () => void): RedisClient =>
   new Proxy(client, {
     get: (target, property) => {
       const value: unknown = Reflect.get(target, property);
@@ -83,10 +90,13 @@ const withCaughtPublish = (client: RedisClient, log: Log): RedisClient =>
       // The client keeps private fields: its methods run on the client itself.
       const method = (value as (...args: unknown[]) => unknown).bind(target);
       if (property !== 'publish') return method;
-      return (...args: unknown[]) =>
-        (method(...args) as Promise<unknown>).catch((error: unknown) => {
+      return (...args: unknown[]) => {
+        if (!target.isReady) onUnsent();
+        return (method(...args) as Promise<unknown>).catch((error: unknown) => {
+          onUnsent();
           log.error(`Redis publish failed: ${error instanceof Error ? error.message : error}`);
         });
+      };
     },
   });
 
@@ -107,24 +117,33 @@ export const joinCluster = async (
       log.error(`Cluster message ${name} failed: ${String(error)}`);
     }
   };
-  const dispatch = (message: unknown, payload: unknown) => {
-    if (typeof message !== 'string') return;
-    for (const handler of handlers.get(message) ?? []) run(message, handler, payload);
-  };
   const resync = () => {
     for (const handler of resyncs) run('resync', handler);
   };
+  const dispatch = (message: unknown, payload: unknown) => {
+    if (message === RESYNC) return resync();
+    if (typeof message !== 'string') return;
+    for (const handler of handlers.get(message) ?? []) run(message, handler, payload);
+  };
 
   let clients: RedisClient[] = [];
+  let unsent = false;
+  // Back after publishes that may not have gone out: the other nodes catch up as this one does.
+  const publisherBack = () => {
+    if (!unsent) return;
+    unsent = false;
+    io.serverSideEmit(CLUSTER_EVENT, RESYNC);
+  };
   if (redisUrl) {
-    const publisher = await connectRedis(redisUrl, 'publish', log);
+    const publisher = await connectRedis(redisUrl, 'publish', log, publisherBack);
     try {
       clients = [publisher, await connectRedis(redisUrl, 'subscribe', log, resync)];
     } catch (error) {
       publisher.destroy();
       throw error;
     }
-    io.adapter(createAdapter(withCaughtPublish(clients[0], log), clients[1]));
+    const publish = withCaughtPublish(clients[0], log, () => (unsent = true));
+    io.adapter(createAdapter(publish, clients[1]));
     io.on(CLUSTER_EVENT, dispatch);
   }
 

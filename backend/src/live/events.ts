@@ -10,6 +10,11 @@ export const LiveEvent = {
   roundTableUpdated: 'roundTableUpdated',
   /** An organiser created a notification. */
   newNotification: 'newNotification',
+  /**
+   * This node may have missed events (it lost Redis, or another node could not publish): its
+   * clients reload what they show, as after a reconnection. Carries nothing.
+   */
+  catchUp: 'catchUp',
 } as const;
 
 export type LiveEventName = (typeof LiveEvent)[keyof typeof LiveEvent];
@@ -57,6 +62,7 @@ export const livePayloadFields = {
     createdAt: 'text',
     updatedAt: 'text',
   },
+  catchUp: {},
 } as const satisfies Record<LiveEventName, Record<string, LiveFieldKind>>;
 
 type _Value<K> = K extends LiveFieldKind ? _Values[K] : never;

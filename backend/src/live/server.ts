@@ -1,6 +1,8 @@
 import { Server } from 'socket.io';
 import type { Core } from '@strapi/strapi';
+import type { Availability } from '../infrastructure/availability';
 import { serveAudiences } from './audience';
+import { serveCatchUps } from './catch_up';
 import { joinCluster, type Cluster } from './cluster';
 import { watchersOf, type DocumentAction, type LiveEmitter } from './emitters';
 import notifications from './emitters/notifications';
@@ -84,6 +86,11 @@ export const startLive = async (strapi: Core.Strapi): Promise<Server> => {
     return result;
   });
   return io;
+};
+
+/** Tells this node's sockets to catch up after each comeback of what it depends on. */
+export const startCatchUps = (watch: Availability): void => {
+  if (io && cluster) serveCatchUps(io, cluster, watch);
 };
 
 /**

@@ -1,8 +1,14 @@
 import { Stream } from 'stream';
-import { availability, isConnectionError } from '../infrastructure/availability';
+import {
+  availability,
+  DependencyUnreachable,
+  isConnectionError,
+  type Caller,
+} from '../infrastructure/availability';
 import { statusOfError } from '../infrastructure/error_status';
 
 type Context = {
+  path: string;
   status: number;
   body: unknown;
   set: (name: string, value: string) => void;
@@ -28,23 +34,47 @@ const answerUnavailable = (ctx: Context, unreachable: string): void => {
 // from it and turns any failure into a refused one, and a failed query is an internal error.
 const mayHideAnOutage = (status: number) => status === 401 || status === 403 || status >= 500;
 
+// The admin panel and the organisers' admin API: Strapi's admin, its content, media and type
+// builder, and the quiz-master console. Named exactly, by whole segments: any other spelling is
+// served as an attendee's request would be.
+const ORGANISER_PREFIXES = [
+  '/admin',
+  '/content-manager',
+  '/content-type-builder',
+  '/upload',
+  '/quiz-master',
+];
+
+const callerOf = (path: string): Caller =>
+  ORGANISER_PREFIXES.some((prefix) => path === prefix || path.startsWith(`${prefix}/`)) &&
+  !path.split('/').includes('..')
+    ? 'organiser'
+    : 'other';
+
 /**
  * An outage answers as one: while the database (or Redis) is unreachable, every request, the
  * health check and the login included, is answered 503 with what is missing, so the balancer
  * takes the node out and no phone takes a refused session for a signed-out one. A request under
  * way when the outage is found is answered at once rather than left waiting for a connection.
+ * While only Redis is away, the organisers' requests are served: their writes need the database
+ * alone, and what they announce reaches this node's sockets at once, the other nodes' once Redis
+ * is back.
  */
 export default () => async (ctx: Context, next: () => Promise<void>) => {
   const watch = availability();
   if (!watch) return next();
-  const down = watch.unreachable;
+  const caller = callerOf(ctx.path);
+  const down = watch.unreachableFor(caller);
   if (down) return answerUnavailable(ctx, down);
 
   const startedAt = watch.now();
   let failure: { error: unknown } | undefined;
   let lost: ((text: string) => void) | undefined;
   const outage = new Promise<string>((resolve) => (lost = resolve));
-  const stopWatching = watch.onLost((text) => lost?.(text));
+  const stopWatching = watch.onLost(() => {
+    const text = watch.unreachableFor(caller);
+    if (text !== undefined) lost?.(text);
+  });
   let answered = false;
   const handled = next().then(
     () => {
@@ -65,11 +95,12 @@ export default () => async (ctx: Context, next: () => Promise<void>) => {
 
   const status = failure ? statusOfError(failure.error) : ctx.status;
   if (failure && isConnectionError(failure.error)) {
-    const text = await watch.unreachableSince(startedAt);
-    return answerUnavailable(ctx, text ?? 'a service this node needs did not answer');
+    const text = await watch.unreachableSince(startedAt, caller);
+    const named = failure.error instanceof DependencyUnreachable ? failure.error.text : undefined;
+    return answerUnavailable(ctx, text ?? named ?? 'a service this node needs did not answer');
   }
   if (mayHideAnOutage(status)) {
-    const text = await watch.unreachableSince(startedAt);
+    const text = await watch.unreachableSince(startedAt, caller);
     if (text) return answerUnavailable(ctx, text);
   }
   if (failure) throw failure.error;

@@ -10,23 +10,52 @@ import { supervise } from './process.mjs';
 
 const backendDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-/** @returns {Promise<number>} a TCP port that was free a moment ago */
-export const freePort = () =>
-  new Promise((resolve, reject) => {
+/** @param {number} port @returns {Promise<boolean>} */
+const isFree = (port) =>
+  new Promise((resolve) => {
     const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = /** @type {net.AddressInfo} */ (server.address());
-      server.close(() => resolve(port));
-    });
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
   });
 
 /**
- * @param {{ port: number, startDay: string, dbFile?: string, env?: Record<string, string>, timeoutMs?: number }} options
- * @returns {Promise<{ url: string, stop: () => Promise<void>, kill: () => Promise<void>, output: () => string, secretsFile: string, databaseFile: string }>}
- *   `kill`: SIGKILL, as a node that crashes
+ * A TCP port that was free a moment ago. Drawn below the kernel's ephemeral range
+ * (32768 and up), where the outgoing connections of parallel tests would take it
+ * between this check and the server's own listen.
+ * @returns {Promise<number>}
  */
-export const startBackend = async ({ port, startDay, dbFile, env = {}, timeoutMs = 120_000 }) => {
+export const freePort = async () => {
+  for (;;) {
+    const port = 20_000 + Math.floor(Math.random() * 12_000);
+    if (await isFree(port)) return port;
+  }
+};
+
+const PORT_TAKEN = /port \d+ is already used/i;
+
+/**
+ * @typedef {{ url: string, stop: () => Promise<void>, kill: () => Promise<void>, output: () => string, secretsFile: string, databaseFile: string }} Backend
+ * @param {{ port?: number, startDay: string, dbFile?: string, env?: Record<string, string>, timeoutMs?: number }} options
+ *   without a port, one is drawn, and drawn again should something else take it first
+ * @returns {Promise<Backend>}
+ */
+export const startBackend = async (options) => {
+  if (options.port !== undefined) return startOn(options.port, options);
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await startOn(await freePort(), options);
+    } catch (error) {
+      if (attempt >= 3 || !PORT_TAKEN.test(String(error))) throw error;
+    }
+  }
+};
+
+/**
+ * @param {number} port
+ * @param {{ startDay: string, dbFile?: string, env?: Record<string, string>, timeoutMs?: number }} options
+ * @returns {Promise<Backend>}
+ */
+const startOn = async (port, { startDay, dbFile, env = {}, timeoutMs = 120_000 }) => {
   const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'conference-backend-'));
   const url = `http://localhost:${port}`;
   const databaseFile = dbFile ?? path.join(workDir, 'data.db');

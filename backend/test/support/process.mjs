@@ -32,11 +32,13 @@ export const supervise = (child, dir) => {
     }
     fs.rmSync(dir, { recursive: true, force: true });
   };
-  /** Ends it at once, as a crash would, and removes its folder once it has gone. */
+  /** SIGKILL at once, as a node that dies: nothing of it closes cleanly. */
   const kill = async () => {
     stopping = true;
-    child.kill('SIGKILL');
-    await exited;
+    if (running()) {
+      child.kill('SIGKILL');
+      await exited;
+    }
     fs.rmSync(dir, { recursive: true, force: true });
   };
   return { output: () => output, exited, running, stop, kill };

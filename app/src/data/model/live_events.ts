@@ -13,6 +13,8 @@ export const LiveEvent = {
   roundTableUpdated: 'roundTableUpdated',
   /** The organisers sent a notification, "to" naming the addressee. */
   newNotification: 'newNotification',
+  /** The backend node may have missed events (it lost Redis): reload, as after a reconnection. */
+  catchUp: 'catchUp',
 } as const;
 
 export type LiveEventName = (typeof LiveEvent)[keyof typeof LiveEvent];
@@ -60,6 +62,7 @@ export const livePayloadFields = {
     createdAt: 'text',
     updatedAt: 'text',
   },
+  catchUp: {},
 } as const satisfies Record<LiveEventName, Record<string, LiveFieldKind>>;
 
 type _Value<K> = K extends LiveFieldKind ? _Values[K] : never;

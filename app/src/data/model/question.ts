@@ -179,6 +179,8 @@ export interface QuizResult {
   completionTimeSeconds: number;
   /** Local date-time without zone. */
   completedAt: string;
+  /** Drawn once per completed quiz and sent with each try, so that the backend stores it once. */
+  submissionId: string;
 }
 
 /** The body of a quiz-result submission; "questionResults" travels as one escaped text. */
@@ -191,6 +193,7 @@ export function quizResultBody(result: QuizResult): { body: string; questionResu
     `"totalQuestions":${result.answers.length},` +
     `"completionTimeSeconds":${fractionalJson(result.completionTimeSeconds)},` +
     `"completedAt":${JSON.stringify(result.completedAt)},` +
-    `"questionResults":${JSON.stringify(questionResults)}}}`;
+    `"questionResults":${JSON.stringify(questionResults)},` +
+    `"submissionId":${JSON.stringify(result.submissionId)}}}`;
   return { body, questionResults };
 }

@@ -30,6 +30,9 @@ const parsesAsAnswers = (text: string): boolean => {
 /** The local date-time the app sends ("2025-05-21T10:15:30.123"), a zone allowed. */
 const DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})?$/;
 
+/** The id the app draws for each completed quiz, so that its retries are stored once. */
+const SUBMISSION_ID = /^[A-Za-z0-9_-]{16,64}$/;
+
 /** Everything an attendee writes into a quiz result; `user` is already the caller's id. */
 const resultData = z
   .strictObject({
@@ -43,6 +46,10 @@ const resultData = z
       .string()
       .max(MAX_QUESTION_RESULTS_LENGTH)
       .refine(parsesAsAnswers, 'must be the JSON list of the answers'),
+    submissionId: z
+      .string()
+      .regex(SUBMISSION_ID, 'must be 16 to 64 letters, digits, "-" or "_"')
+      .optional(),
   })
   .refine((data) => data.score <= data.totalQuestions, {
     message: 'must not exceed totalQuestions',

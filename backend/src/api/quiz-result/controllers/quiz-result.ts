@@ -13,11 +13,18 @@ const ROUND_TABLE_UID = 'api::round-table.round-table';
  */
 export const MAX_RESULTS_PER_ROUND_TABLE = 3;
 
-type StoredResult = ResultData & { round_table: number };
+type StoredResult = Omit<ResultData, 'submissionId'> & { round_table: number };
 type Ctx = {
   request: { body?: unknown };
+  status: number;
   conflict: (message: string) => void;
   badRequest: (message: string) => void;
+};
+
+/** The core controller's helpers, which Strapi's types mark as optional. */
+type Helpers = {
+  sanitizeOutput: (data: unknown, ctx: unknown) => Promise<unknown>;
+  transformResponse: (data: unknown) => unknown;
 };
 
 /** A check of a well-formed result against what is stored; answers why it is refused. */
@@ -53,6 +60,16 @@ const roundTableId = async (strapi: Core.Strapi, value: unknown): Promise<number
   if (!table) throw new errors.ValidationError('round_table names no round table');
   return table.id as number;
 };
+
+/**
+ * The app draws an id for each completed quiz and sends it with every try of that result: of
+ * one attendee, it names one result. Unique in the database, so a retry is stored once.
+ */
+const submissionKeyOf = (user: number, submissionId: string | undefined): string | undefined =>
+  submissionId === undefined ? undefined : `${user}/${submissionId}`;
+
+const storedSubmission = (strapi: Core.Strapi, submissionKey: string): Promise<unknown> =>
+  strapi.documents(QUIZ_RESULT_UID).findFirst({ filters: { submissionKey } });
 
 const queues = new Map<string, Promise<unknown>>();
 
@@ -90,17 +107,39 @@ const oneAtATime = <T>(strapi: Core.Strapi, key: string, task: () => Promise<T>)
 };
 
 export default factories.createCoreController(QUIZ_RESULT_UID, ({ strapi }) => ({
+  /**
+   * A result sent again with the id of one already stored (its answer was lost) is answered 200
+   * with the stored one, before any check: it neither counts against the cap nor fails a check
+   * that an organiser's later change would fail.
+   */
   async create(ctx) {
     const context = ctx as unknown as Ctx;
-    const checked = checkedResult(context.request.body);
+    const { submissionId, ...checked } = checkedResult(context.request.body);
     const result = { ...checked, round_table: await roundTableId(strapi, checked.round_table) };
-    context.request.body = { data: result };
+    const submissionKey = submissionKeyOf(result.user, submissionId);
+    context.request.body = { data: submissionKey ? { ...result, submissionKey } : result };
+    const answerStored = async (): Promise<unknown> => {
+      const stored = submissionKey ? await storedSubmission(strapi, submissionKey) : null;
+      if (!stored) return undefined;
+      const core = this as unknown as Helpers;
+      context.status = 200;
+      return core.transformResponse(await core.sanitizeOutput(stored, ctx));
+    };
     return oneAtATime(strapi, `${result.user}/${result.round_table}`, async () => {
+      const stored = await answerStored();
+      if (stored) return stored;
       for (const check of RESULT_CHECKS) {
         const refusal = await check.refusal(strapi, result);
         if (refusal) return context[check.answer](refusal);
       }
-      return super.create(ctx);
+      try {
+        return await super.create(ctx);
+      } catch (error) {
+        // The unique key refused a copy stored meanwhile, outside this lock.
+        const meanwhile = await answerStored();
+        if (meanwhile) return meanwhile;
+        throw error;
+      }
     });
   },
 }));
