@@ -103,6 +103,8 @@ export const attendeeApp = async (url, code) => {
       VITE_BACKEND_ORIGIN: url,
       VITE_NEWS_ORIGIN: url,
       VITE_ATTENDEE_PASSWORD: ATTENDEE_PASSWORD,
+      // The demo conference's zone, as app/.env.example sets it.
+      VITE_CONFERENCE_TIME_ZONE: 'Africa/Algiers',
     }),
   );
   /** @type {string[]} */
