@@ -20,6 +20,7 @@ import {
 import { freePort, startBackend } from './support/backend.mjs';
 import {
   ADMIN,
+  ATTENDEE_PASSWORD,
   api,
   login,
   newAttendee,
@@ -27,6 +28,7 @@ import {
   readSeed,
   tokenOf,
 } from './support/api.mjs';
+import { attendeeApp } from './support/app_code.mjs';
 import { collect, connectSocket, liveEvents, nextEvent } from './support/live_events.mjs';
 import { loginFrom } from './support/clients.mjs';
 import { startBalancer } from './support/nginx.mjs';
@@ -64,6 +66,17 @@ const shared = fs.mkdtempSync(path.join(os.tmpdir(), 'conference-nodes-'));
 
 const count = async (/** @type {string} */ table) =>
   Number((await db.query(`SELECT count(*) AS n FROM ${table}`)).rows[0].n);
+
+const sleep = (/** @type {number} */ ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Polls `check` every 50 ms until it holds; fails after `ms`. */
+const within = async (/** @type {number} */ ms, /** @type {() => boolean} */ check, what = '') => {
+  const deadline = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > deadline) assert.fail(`not within ${ms} ms: ${what}`);
+    await sleep(50);
+  }
+};
 
 /** Polls each node's `/_health` (probed every second) until it answers `status`. */
 const healthTurns = async (/** @type {number} */ status, of = nodes) => {
@@ -509,6 +522,84 @@ describe('two nodes on one PostgreSQL database and one Redis', () => {
     } finally {
       onA.disconnect();
       onB.disconnect();
+    }
+  });
+
+  // Last: node B stays dead.
+  test('node B killed with SIGKILL behind the balancer: its phones are back through the same address within 5 s, the running question keeps its countdown, and the next question and notification reach every phone', async (t) => {
+    const [a, b] = nodes;
+    const admin = await adminLogin(a.url, ADMIN.email, ADMIN.password);
+    const table = await resetRoundTable(admin, QUIZ_TABLE, { isActive: true, isEnabled: true });
+    const [first, second] = await questionsOf(admin, table);
+    const codes = Array.from({ length: 8 }, (_, i) => `FAILOVER${i + 1}`);
+    for (const code of codes)
+      await admin.createAttendee({ code, name: `Phone ${code}`, password: ATTENDEE_PASSWORD });
+    // Set up together, so that nginx hands their sockets to both nodes.
+    const phones = await Promise.all(codes.map((code) => attendeeApp(balancer.url, code)));
+    try {
+      await within(20_000, () => phones.every((phone) => phone.notifications().ids.length > 0));
+      const quizzes = await Promise.all(phones.map((phone) => phone.quiz(QUIZ_TABLE)));
+      await enableQuestion(admin, first);
+      await within(5_000, () => quizzes.every((quiz) => quiz.currentQuestion?.id === first.id));
+      // Each screen shows the question: its twenty-second countdown runs.
+      const screen = { showDialog: () => {}, closeDialog: () => {}, goToMain: () => {} };
+      const startedAt = Date.now();
+      for (const quiz of quizzes) quiz.startArmedTimer(screen);
+      await sleep(1_500);
+
+      const seen = phones.map((phone) => phone.log.length);
+      const killedAt = Date.now();
+      await b.kill();
+      /** The phones whose socket was on B: the ones it dropped. */
+      const dropped = () =>
+        phones.filter((phone, i) =>
+          phone.log.slice(seen[i]).includes('Disconnected from Socket.IO server'),
+        );
+      await within(3_000, () => dropped().length > 0, 'a phone dropped by B');
+      await sleep(500);
+      const onB = dropped();
+      assert.ok(onB.length < phones.length, 'some phones were on A');
+      const back = (/** @type {(typeof phones)[number]} */ phone) => {
+        const after = phone.log.slice(seen[phones.indexOf(phone)]);
+        return (
+          after.lastIndexOf('Connected to Socket.IO server') >
+          after.indexOf('Disconnected from Socket.IO server')
+        );
+      };
+      await within(5_000 - (Date.now() - killedAt), () => onB.every(back), 'back within 5 s');
+      t.diagnostic(
+        `${onB.length} of ${phones.length} phones were on B; all back ${Date.now() - killedAt} ms after the kill`,
+      );
+
+      // The comeback's catch-up has reloaded the round table: the question is still the one in
+      // play, its countdown neither restarted nor stopped.
+      await sleep(1_500);
+      const elapsed = Math.floor((Date.now() - startedAt) / 1000);
+      for (const [i, quiz] of quizzes.entries()) {
+        assert.equal(quiz.currentQuestion?.id, first.id, codes[i]);
+        assert.ok(
+          Math.abs(quiz.timerFraction - (1 - 0.05 * elapsed)) <= 0.051,
+          `${codes[i]}: ${quiz.timerFraction} of the time left after ${elapsed} s`,
+        );
+      }
+
+      await enableQuestion(admin, second);
+      const notice = await admin.create('api::notification.notification', {
+        title: 'After the failover',
+        to: 'all',
+      });
+      await within(
+        5_000,
+        () =>
+          phones.every(
+            (phone, i) =>
+              phone.notifications().ids.includes(notice.id) &&
+              quizzes[i].questions.some((q) => q.id === second.id && q.isEnabled),
+          ),
+        'every phone holds the next question and the notification',
+      );
+    } finally {
+      for (const phone of phones) phone.close();
     }
   });
 });
