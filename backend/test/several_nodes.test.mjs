@@ -474,23 +474,40 @@ describe('two nodes on one PostgreSQL database and one Redis', () => {
     assert.deepEqual(await everywhere(expiring), [401, 401], 'expired');
   });
 
-  test('a node that cannot reach Redis answers 503, and the balancer sends its requests to the other one', async () => {
-    const [, b] = nodes;
+  test('a node that cannot reach Redis answers 503: the balancer sends its requests to the other one, and to it again once it is back', async () => {
+    const [a, b] = nodes;
     const { jwt } = await tokenOf(balancer.url, 'CODE01');
+    const [portOfA, portOfB] = [new URL(a.url).port, new URL(b.url).port];
+    /** The port of the node that answered a read through the balancer (200 only). */
+    const answeredBy = async () => {
+      const response = await fetch(`${balancer.url}/api/round-tables?filters[isActive]=true`, {
+        headers: { Authorization: `Bearer ${jwt}` },
+      });
+      assert.equal(response.status, 200);
+      await response.arrayBuffer();
+      return response.headers.get('X-Conference-Node')?.split(':').pop();
+    };
     await redisOfB.cut();
     try {
       await healthTurns(503, [b]);
-      const statuses = [];
-      for (let i = 0; i < 12; i++)
-        statuses.push(
-          (await api(balancer.url, 'GET', '/round-tables?filters[isActive]=true', jwt)).status,
-        );
-      assert.deepEqual(statuses, Array(12).fill(200));
-      // Taken out by then: a login, which nginx never hands to a second node, reaches A.
-      assert.equal((await login(balancer.url, 'CODE02')).status, 200);
+      // Each GET that B answers 503 is sent on to A, and counts as one of B's failures.
+      const answers = [];
+      for (let i = 0; i < 12; i++) answers.push(await answeredBy());
+      assert.deepEqual(answers, Array(12).fill(portOfA));
+      // Taken out by then: logins, which nginx never hands to a second node, all reach A.
+      const logins = [];
+      for (const code of ['CODE02', 'CODE03', 'CODE04', 'CODE05'])
+        logins.push((await login(balancer.url, code)).status);
+      assert.deepEqual(logins, [200, 200, 200, 200]);
     } finally {
       await redisOfB.restore();
       await healthTurns(204, [b]);
+    }
+    // Tried again once its time out is over (10 s from its last failure).
+    const deadline = Date.now() + 20_000;
+    while ((await answeredBy()) !== portOfB) {
+      assert.ok(Date.now() < deadline, 'B never answered through the balancer again');
+      await sleep(200);
     }
   });
 

@@ -7,7 +7,7 @@ import { sessionClaims } from '../extensions/users-permissions/strapi-server';
 const STATE_MAX_AGE_MS = 10 * 60_000;
 const MAX_ATTENDEES = 50_000;
 // Attendees read in one query: a room reloading at once costs a few queries, not one each.
-const BATCH = 500;
+const BATCH = 2_000;
 const MAX_TOKEN_LENGTH = 4_096;
 
 /** The attendee a session token names, once its signature and expiry are checked; else undefined. */

@@ -28,7 +28,7 @@ const hostPort = (/** @type {string} */ node) =>
 
 /**
  * nginx balancing `nodes` (their origins, or host:port) on 127.0.0.1:`port`, as a large event
- * runs it. Started as root, its workers run as `nobody`, as the package's run as `www-data`.
+ * runs it; each answer names the node that gave it in `X-Conference-Node` (host:port). Started as root, its workers run as `nobody`, as the package's run as `www-data`.
  * @param {{ port: number, nodes: string[], workers?: number, connections?: number }} options
  *   `connections`: per worker, each proxied request or socket holding two
  * @returns {Promise<{ url: string, stop: () => Promise<void>, output: () => string }>}
@@ -57,6 +57,8 @@ export const startBalancer = async ({ port, nodes, workers = 1, connections = 20
       `events { worker_connections ${connections}; }`,
       'http {',
       '    access_log off;',
+      // Which node answered (host:port; the last one tried), for the tests: not in the site.
+      '    add_header X-Conference-Node $upstream_addr always;',
       ...TEMP_PATHS.map((name) => `    ${name}_temp_path ${prefix(name)};`),
       `    include ${prefix('conference.conf')};`,
       '}',
