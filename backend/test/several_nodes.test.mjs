@@ -516,6 +516,8 @@ describe('two nodes on one PostgreSQL database and one Redis', () => {
     const admin = await adminLogin(a.url, ADMIN.email, ADMIN.password);
     const table = await resetRoundTable(admin, QUIZ_TABLE, { isActive: true, isEnabled: true });
     const [first, second, third] = await questionsOf(admin, table);
+    // Signed in before: a new admin login waits for Redis.
+    const organiserThroughBalancer = await adminLogin(balancer.url, ADMIN.email, ADMIN.password);
     const [onA, onB] = await Promise.all([connectSocket(a.url), connectSocket(b.url)]);
     try {
       const local = nextEvent(onA, LiveEvent.questionUpdated, (p) => p.id === first.id);
@@ -526,6 +528,12 @@ describe('two nodes on one PostgreSQL database and one Redis', () => {
       const refused = await api(b.url, 'GET', quizQuery(QUIZ_TABLE));
       assert.equal(refused.status, 503);
       assert.match(refused.body.error.message, /Redis \(REDIS_URL\) cannot be reached/);
+      // Through the balancer: the attendees' reads get the nodes' 503 (each node counts failures
+      // with nginx) while the organisers' route, counted apart, still reaches a node.
+      for (let i = 0; i < 6; i++)
+        assert.equal((await api(balancer.url, 'GET', quizQuery(QUIZ_TABLE))).status, 503);
+      const balanced = await findRoundTable(organiserThroughBalancer, QUIZ_TABLE);
+      assert.equal(balanced?.id, table.id);
       // The organiser's change needs the database alone: served, and heard on its own node.
       const onItsNode = nextEvent(onA, LiveEvent.questionUpdated, (p) => p.id === second.id);
       await enableQuestion(admin, second);
@@ -548,6 +556,14 @@ describe('two nodes on one PostgreSQL database and one Redis', () => {
     const admin = await adminLogin(a.url, ADMIN.email, ADMIN.password);
     const table = await resetRoundTable(admin, QUIZ_TABLE, { isActive: true, isEnabled: true });
     const [first, second] = await questionsOf(admin, table);
+    // After the outage above, nginx may still hold both nodes out for their time out.
+    const deadline = Date.now() + 20_000;
+    while (
+      (await api(balancer.url, 'GET', '/round-tables?filters[isActive]=true')).status !== 200
+    ) {
+      assert.ok(Date.now() < deadline, 'the balancer never served again');
+      await sleep(200);
+    }
     const codes = Array.from({ length: 8 }, (_, i) => `FAILOVER${i + 1}`);
     for (const code of codes)
       await admin.createAttendee({ code, name: `Phone ${code}`, password: ATTENDEE_PASSWORD });

@@ -39,7 +39,7 @@ export const renderSite = ({ listen, nodes }) => {
     .join('\n');
   return fs
     .readFileSync(TEMPLATE, 'utf8')
-    .replace('{{servers}}', servers)
+    .replaceAll('{{servers}}', servers)
     .replace('{{listen}}', listen);
 };
 

@@ -128,21 +128,42 @@ export const sessionCheck =
     }
   };
 
+type JoinTable = { name: string; joinColumn: { name: string }; inverseJoinColumn: { name: string } };
+type Row = { id: number | string; blocked: unknown; confirmed: unknown; roleId: unknown };
+
 /**
  * The attendees who may sign in, read as the plugin's authentication reads them (the user and
- * their role), for many at once. One whose e-mail is unconfirmed is left to Strapi, which
- * decides by its advanced settings.
+ * their role), for many at once, in one query of the user table joined to its role links (as
+ * Strapi's metadata names them): through the query engine, which reads a relation in queries of
+ * its own, a room's first reloads waited half a second on one node for it. One whose e-mail is
+ * unconfirmed is left to Strapi, which decides by its advanced settings.
  */
 export const attendeeLookup =
   (db: Core.Strapi['db']): AttendeeLookup =>
   async (ids) => {
-    const users = (await db.query(USER_UID).findMany({
-      where: { id: { $in: ids } },
-      select: ['id', 'blocked', 'confirmed'],
-      populate: { role: { select: ['id'] } },
-    })) as Array<{ id: number; blocked?: boolean; confirmed?: boolean; role?: { id?: unknown } }>;
+    const meta = db.metadata.get(USER_UID) as unknown as {
+      tableName: string;
+      attributes: { role?: { joinTable?: JoinTable } };
+    };
+    const links = meta.attributes.role?.joinTable;
+    if (!links) throw new Error(`No role links of ${USER_UID} in the metadata`);
+    const users = meta.tableName;
+    const rows = (await db
+      .connection(users)
+      .leftJoin(links.name, `${links.name}.${links.joinColumn.name}`, `${users}.id`)
+      .whereIn(`${users}.id`, ids)
+      .select(
+        `${users}.id as id`,
+        `${users}.blocked as blocked`,
+        `${users}.confirmed as confirmed`,
+        `${links.name}.${links.inverseJoinColumn.name} as roleId`,
+      )) as Row[];
     const roles = new Map<number, number>();
-    for (const { id, blocked, confirmed, role } of users)
-      if (!blocked && confirmed && typeof role?.id === 'number') roles.set(id, role.id);
+    for (const { id, blocked, confirmed, roleId } of rows) {
+      // SQLite answers its booleans as 0 or 1, PostgreSQL as booleans.
+      const role = Number(roleId);
+      if (!blocked && Boolean(confirmed) && roleId !== null && Number.isSafeInteger(role))
+        roles.set(Number(id), role);
+    }
     return roles;
   };
