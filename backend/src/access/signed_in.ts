@@ -128,7 +128,11 @@ export const sessionCheck =
     }
   };
 
-type JoinTable = { name: string; joinColumn: { name: string }; inverseJoinColumn: { name: string } };
+type JoinTable = {
+  name: string;
+  joinColumn: { name: string };
+  inverseJoinColumn: { name: string };
+};
 type Row = { id: number | string; blocked: unknown; confirmed: unknown; roleId: unknown };
 
 /**
