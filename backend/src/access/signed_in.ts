@@ -8,6 +8,10 @@ const STATE_MAX_AGE_MS = 10 * 60_000;
 const MAX_ATTENDEES = 50_000;
 // Attendees read in one query: a room reloading at once costs a few queries, not one each.
 const BATCH = 2_000;
+// Queries under way at once: the attendees arriving while one runs need not wait for its end
+// (under a room's reloads, each answer waits its turn behind theirs), and the pool keeps room
+// for the other reads.
+const READS = 3;
 const MAX_TOKEN_LENGTH = 4_096;
 
 /** The attendee a session token names, once its signature and expiry are checked; else undefined. */
@@ -25,20 +29,28 @@ type Waiting = Array<(roleId: number | undefined) => void>;
  * Recognises a session token ahead of Strapi's request handling: its signature and expiry are
  * checked on each request, and its attendee's state (may sign in, role) is read from the
  * database once, kept per node until `clear`, which every change of an attendee, a role or a
- * permission calls on every node. Attendees that arrive together are read in one query. A read
- * that a clear overtook is neither kept nor used: its callers go to Strapi.
+ * permission calls on every node. Attendees that arrive together are read in one query, a few
+ * queries at once. A read that a clear overtook is neither kept nor used: its callers go to
+ * Strapi.
  */
 export class SignedIn {
   private generation = 0;
   private readonly known = new Map<number, Known>();
+  // Not asked yet, and asked in a query under way.
   private readonly waiting = new Map<number, Waiting>();
-  private reading = false;
+  private readonly asked = new Map<number, Waiting>();
+  private reads = 0;
   private scheduled = false;
 
   constructor(
     private readonly check: TokenCheck,
     private readonly lookup: AttendeeLookup,
-    private readonly options: { maxAgeMs?: number; maxEntries?: number; batch?: number } = {},
+    private readonly options: {
+      maxAgeMs?: number;
+      maxEntries?: number;
+      batch?: number;
+      reads?: number;
+    } = {},
     private readonly now: () => number = Date.now,
   ) {}
 
@@ -54,7 +66,7 @@ export class SignedIn {
     if (known && this.now() - known.at < (this.options.maxAgeMs ?? STATE_MAX_AGE_MS))
       return known.roleId;
     return new Promise((resolve) => {
-      const waiting = this.waiting.get(id);
+      const waiting = this.asked.get(id) ?? this.waiting.get(id);
       if (waiting) waiting.push(resolve);
       else this.waiting.set(id, [resolve]);
       this.schedule();
@@ -66,9 +78,9 @@ export class SignedIn {
     this.known.clear();
   }
 
-  // One query at a time: the attendees arriving meanwhile make the next one.
+  // The attendees arriving in one turn make one query.
   private schedule(): void {
-    if (this.reading || this.scheduled) return;
+    if (this.reads >= (this.options.reads ?? READS) || this.scheduled) return;
     this.scheduled = true;
     setImmediate(() => {
       this.scheduled = false;
@@ -82,17 +94,19 @@ export class SignedIn {
     const callers = ids.map((id) => {
       const waiting = this.waiting.get(id) ?? [];
       this.waiting.delete(id);
+      this.asked.set(id, waiting);
       return [id, waiting] as const;
     });
     const generation = this.generation;
-    this.reading = true;
+    this.reads += 1;
+    if (this.waiting.size > 0) this.schedule();
     let found: Map<number, number> | undefined;
     try {
       found = await this.lookup(ids);
     } catch {
       found = undefined;
     } finally {
-      this.reading = false;
+      this.reads -= 1;
     }
     // Read before a change that has been told since: what it found may be gone.
     const current = found !== undefined && generation === this.generation;
@@ -101,6 +115,7 @@ export class SignedIn {
       const roleId = current ? found?.get(id) : undefined;
       if (current)
         setNewest(this.known, id, { roleId, at }, this.options.maxEntries ?? MAX_ATTENDEES);
+      this.asked.delete(id);
       for (const resolve of waiting) resolve(roleId);
     }
     if (this.waiting.size > 0) this.schedule();
