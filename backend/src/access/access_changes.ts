@@ -21,7 +21,26 @@ const told = new AsyncLocalStorage<Array<Promise<void>>>();
 export const answerOnceToldEverywhere = async (handle: () => Promise<void>): Promise<void> => {
   const pending: Array<Promise<void>> = [];
   await told.run(pending, handle);
-  await Promise.all(pending);
+  // What is waited for may hold more: until nothing new came.
+  for (let done = 0; done < pending.length;) {
+    const next = pending.slice(done);
+    done = pending.length;
+    await Promise.all(next);
+  }
+};
+
+/**
+ * Makes the request under way, if there is one, wait for `settled` before it is answered. Called
+ * where the change is made (a lifecycle hook), not where its commit is heard: the commit may
+ * come after the request's own handling is over.
+ */
+export const answerWaitsFor = (settled: Promise<unknown>): void => {
+  told.getStore()?.push(
+    settled.then(
+      () => undefined,
+      () => undefined,
+    ),
+  );
 };
 
 const within = (ms: number): Promise<never> =>
@@ -31,15 +50,15 @@ const within = (ms: number): Promise<never> =>
 
 /**
  * The function to call after each committed change of access: it runs `forget` on this node at
- * once and on every other node through Redis, and makes the request under way, if there is one,
- * wait for their acknowledgement (see `answerOnceToldEverywhere`). `answers`: whether what roles
- * may read changed too.
+ * once and on every other node through Redis, and answers once they have acknowledged it (or
+ * failed to, 5 s at most); see `answerWaitsFor` for the request that made the change.
+ * `answers`: whether what roles may read changed too.
  */
 export const tellEverywhere = (
   cluster: Cluster,
   forget: (answers: boolean) => void,
   log: Log,
-): ((answers: boolean) => void) => {
+): ((answers: boolean) => Promise<void>) => {
   let io: Server | undefined;
   whenLive((server) => {
     io = server;
@@ -48,10 +67,10 @@ export const tellEverywhere = (
       if (typeof acknowledge === 'function') acknowledge(true);
     });
   });
-  return (answers) => {
+  return async (answers) => {
     forget(answers);
     if (!io || !cluster.shared) return;
-    const everywhere = Promise.race([
+    await Promise.race([
       io.serverSideEmitWithAck(FORGET, { answers }),
       within(ACKNOWLEDGED_WITHIN_MS),
     ]).then(
@@ -59,6 +78,5 @@ export const tellEverywhere = (
       (error: unknown) =>
         log.warn(`A change of access was not acknowledged by every node: ${String(error)}`),
     );
-    told.getStore()?.push(everywhere);
   };
 };

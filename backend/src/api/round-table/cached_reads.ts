@@ -1,7 +1,7 @@
 import type { Core } from '@strapi/strapi';
 import { errors } from '@strapi/utils';
 import { isApiToken, type RequestAuth } from '../../access/callers';
-import { tellEverywhere } from '../../access/access_changes';
+import { answerWaitsFor, tellEverywhere } from '../../access/access_changes';
 import { attendeeLookup, sessionCheck, SignedIn } from '../../access/signed_in';
 import { ReadCache } from '../../infrastructure/read_cache';
 import { watchCommittedChanges } from '../../live/emitters';
@@ -118,20 +118,36 @@ const LIFECYCLE_EVENTS = [
 ] as const;
 
 type Lifecycles = { subscribe: (subscriber: Record<string, unknown>) => unknown };
+type Steps = { onCommit: (step: () => void) => void; onRollback: (step: () => void) => void };
 type Database = {
   lifecycles: Lifecycles;
-  transaction: (run: (trx: { onCommit: (step: () => void) => void }) => unknown) => unknown;
+  transaction: (run: (trx: Steps) => unknown) => Promise<unknown>;
 };
 
 /**
- * Runs `onCommitted` after every committed database change of those models, however made. Not
- * through `watchCommittedChanges`: the users-permissions plugin writes roles, permissions and the
- * users a deleted role moves through the query engine, which the document service never sees.
+ * Runs `onCommitted` after every committed database change of those models, however made, and
+ * makes the request that made it wait for what it answers. Not through `watchCommittedChanges`:
+ * the users-permissions plugin writes roles, permissions and the users a deleted role moves
+ * through the query engine, which the document service never sees.
  */
-const watchModels = (db: Database, models: string[], onCommitted: () => void): void => {
+const watchModels = (db: Database, models: string[], onCommitted: () => Promise<void>): void => {
   const afterChange = () => {
-    // Inside the change's transaction if there is one: told once it is committed.
-    void db.transaction(({ onCommit }) => onCommit(onCommitted));
+    // The commit is heard later (a transaction is begun to hear it, or the change's own commits
+    // after this hook), maybe once the request's handling is over: its answer is held here, at
+    // the change, until what the commit sets off is done.
+    let settle = () => undefined as void;
+    answerWaitsFor(new Promise<void>((resolve) => (settle = resolve)));
+    db.transaction(({ onCommit, onRollback }) => {
+      onCommit(() => {
+        Promise.resolve()
+          .then(onCommitted)
+          .catch((error: unknown) =>
+            strapi.log.error(`A change of access was not told: ${String(error)}`),
+          )
+          .finally(settle);
+      });
+      onRollback(settle);
+    }).catch(settle);
   };
   db.lifecycles.subscribe({
     models,
@@ -169,10 +185,10 @@ export const startReadCache = (strapi: Core.Strapi): void => {
   );
   watchModels(db, USER_UIDS, () => {
     cluster.tell(ATTENDEES_CHANGED);
-    forgetAccess(false);
+    return forgetAccess(false);
   });
   watchModels(db, ACCESS_UIDS, () => {
     cluster.tell(ATTENDEES_CHANGED);
-    forgetAccess(true);
+    return forgetAccess(true);
   });
 };
