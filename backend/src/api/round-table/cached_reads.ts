@@ -5,6 +5,7 @@ import { answerWaitsFor, tellEverywhere } from '../../access/access_changes';
 import { attendeeLookup, sessionCheck, SignedIn } from '../../access/signed_in';
 import { ReadCache } from '../../infrastructure/read_cache';
 import { watchCommittedChanges } from '../../live/emitters';
+import { ATTENDEES_CHANGED } from '../../live/cluster';
 import { liveCluster } from '../../live/server';
 import {
   appReadOf,
@@ -18,8 +19,6 @@ import { QUESTION_UID, ROUND_TABLE_UID } from './questions';
 
 /** The cluster message that drops every node's cached round-table reads. */
 export const ROUND_TABLES_CHANGED = 'roundTablesChanged';
-/** The cluster message of a change of attendees, roles or permissions (see access_changes.ts). */
-export const ATTENDEES_CHANGED = 'attendeesChanged';
 
 // A clear told through Redis arrives at most once; an answer missed that way is stale no longer
 // than this. ROUND_TABLE_CACHE_MAX_AGE_MS exists for tests that must outlast it on a slow machine.
