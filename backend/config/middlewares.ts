@@ -18,6 +18,8 @@ export default ({ env }: Core.Config.Shared.ConfigParams) => [
   // After CORS, so that the app can read the 503 of an outage; before everything that reads
   // the database or Redis, the health check included.
   'global::availability',
+  // Holds the answer of a change of attendees, roles or permissions until every node knows.
+  'global::access_changes',
   'strapi::poweredBy',
   'strapi::query',
   // Sees the query as parsed, and answers with the headers set so far: the ones after it add

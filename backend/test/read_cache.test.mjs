@@ -119,25 +119,79 @@ test('the read cache keeps no answer of a read that a change overtook, shares re
   assert.equal(await small.read('a', async () => 'a2'), 'a2');
 });
 
-test('a session accepted by a read that a change of attendees overtook is not kept, nor past its expiry or age', async () => {
+test('the session recogniser reads the attendees arriving together in one query, a few queries at once, keeps what it found until a clear or its age, and never what a clear overtook', async () => {
   const { SignedIn } = await import('../dist/src/access/signed_in.js');
   let clock = 0;
-  const signedIn = new SignedIn(10_000, 2, () => clock);
-  signedIn.accept('a', 'role 1', 5_000, signedIn.current);
-  assert.equal(signedIn.roleOf('a'), 'role 1');
-  // Arrived before the change, accepted after it: its authentication may have read the old state.
-  const early = signedIn.current;
+  /** @type {Array<{ ids: number[], answer: (roles?: Map<number, number>) => void }>} */
+  const queries = [];
+  const lookup = (/** @type {number[]} */ ids) =>
+    new Promise((resolve, reject) =>
+      queries.push({
+        ids,
+        answer: (roles) => (roles ? resolve(roles) : reject(new Error('down'))),
+      }),
+    );
+  // Tokens are "t<id>"; anything else is refused by the check.
+  const check = (/** @type {string} */ token) =>
+    /^t\d+$/.test(token) ? Number(token.slice(1)) : undefined;
+  const signedIn = new SignedIn(
+    check,
+    lookup,
+    { maxAgeMs: 10_000, batch: 2, reads: 2 },
+    () => clock,
+  );
+  /** Until the `n`th query has been sent. */
+  const asked = async (/** @type {number} */ n) => {
+    while (queries.length < n) await new Promise((resolve) => setImmediate(resolve));
+  };
+  const idsAsked = () => queries.map((q) => q.ids);
+
+  assert.equal(await signedIn.roleOf('forged'), undefined);
+  const first = ['t1', 't2', 't1', 't3'].map((token) => signedIn.roleOf(token));
+  // At most `batch` attendees a query, and the rest in the next one at once.
+  await asked(2);
+  // Arriving while both are under way: 1 joins its query, 4 waits for a free one.
+  const later = ['t1', 't4'].map((token) => signedIn.roleOf(token));
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  assert.deepEqual(idsAsked(), [[1, 2], [3]]);
+  queries[1].answer(new Map([[3, 6]]));
+  await asked(3);
+  assert.deepEqual(idsAsked(), [[1, 2], [3], [4]]);
+  // 2 is blocked (left out of the answer).
+  queries[0].answer(new Map([[1, 5]]));
+  queries[2].answer(new Map([[4, 6]]));
+  assert.deepEqual(await Promise.all(first), [5, undefined, 5, 6]);
+  assert.deepEqual(await Promise.all(later), [5, 6]);
+  // Known now, refused ones too: no query.
+  assert.deepEqual(await Promise.all(['t1', 't2', 't3'].map((t) => signedIn.roleOf(t))), [
+    5,
+    undefined,
+    6,
+  ]);
+  assert.equal(queries.length, 3);
+
+  // A clear drops them; a query it overtook is used by nobody and kept for nobody.
   signedIn.clear();
-  signedIn.accept('b', 'role 1', 5_000, early);
-  assert.equal(signedIn.roleOf('a'), undefined);
-  assert.equal(signedIn.roleOf('b'), undefined);
-  signedIn.accept('b', 'role 2', 5_000, signedIn.current);
-  signedIn.accept('c', 'role 2', 20_000, signedIn.current);
-  clock = 4_999;
-  assert.deepEqual([signedIn.roleOf('b'), signedIn.roleOf('c')], ['role 2', 'role 2']);
-  // Expiry counts in whole seconds, as the token check does.
-  clock = 5_000;
-  assert.deepEqual([signedIn.roleOf('b'), signedIn.roleOf('c')], [undefined, 'role 2']);
+  const overtaken = signedIn.roleOf('t1');
+  await asked(4);
+  signedIn.clear();
+  queries[3].answer(new Map([[1, 5]]));
+  assert.equal(await overtaken, undefined);
+  const again = signedIn.roleOf('t1');
+  await asked(5);
+  assert.deepEqual(queries[4].ids, [1]);
+  // A database that does not answer: Strapi decides, and nothing is kept.
+  queries[4].answer();
+  assert.equal(await again, undefined);
+  const fresh = signedIn.roleOf('t1');
+  await asked(6);
+  queries[5].answer(new Map([[1, 7]]));
+  assert.equal(await fresh, 7);
+
+  // Read again once its age is over.
   clock = 10_000;
-  assert.equal(signedIn.roleOf('c'), undefined);
+  const aged = signedIn.roleOf('t1');
+  await asked(7);
+  queries[6].answer(new Map());
+  assert.equal(await aged, undefined);
 });

@@ -1,10 +1,12 @@
-// Two backend nodes on one PostgreSQL database and one Redis, as a large event runs them: each a
-// real Strapi, the database and Redis throw-away servers of the machine's own binaries.
+// Two backend nodes on one PostgreSQL database and one Redis behind nginx, as a large event runs
+// them: each a real Strapi, the database, Redis and nginx throw-away servers of the machine's own
+// binaries, nginx on the site the repository ships.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import jwt from 'jsonwebtoken';
 import pg from 'pg';
 import { Server } from 'socket.io';
 import { adminLogin } from '../scripts/lib/admin_client.mjs';
@@ -16,9 +18,21 @@ import {
   resetRoundTable,
 } from '../scripts/lib/quizmaster_lib.mjs';
 import { freePort, startBackend } from './support/backend.mjs';
-import { ADMIN, api, quizSubmission, readSeed, tokenOf } from './support/api.mjs';
+import {
+  ADMIN,
+  ATTENDEE_PASSWORD,
+  api,
+  login,
+  newAttendee,
+  quizSubmission,
+  readSeed,
+  tokenOf,
+} from './support/api.mjs';
+import { attendeeApp } from './support/app_code.mjs';
 import { collect, connectSocket, liveEvents, nextEvent } from './support/live_events.mjs';
 import { loginFrom } from './support/clients.mjs';
+import { startBalancer } from './support/nginx.mjs';
+import { startRelay } from './support/relay.mjs';
 import { startPostgres, startRedis } from './support/services.mjs';
 
 const START_DAY = '2025-05-20';
@@ -29,6 +43,7 @@ const quizQuery = (/** @type {string} */ name) =>
 const PROGRAMME = '/test?populate[0]=days&populate[1]=days.seanceDay';
 const likedBy = (/** @type {number} */ id) =>
   `/communications?populate[0]=thematic&populate[1]=thematic.axis&filters[liked_by][id][$eq]=${id}`;
+const USER = 'plugin::users-permissions.user';
 
 /** @type {Awaited<ReturnType<typeof startPostgres>> | undefined} */
 let postgres;
@@ -37,6 +52,12 @@ let redis;
 let redisPort = 0;
 /** @type {Array<Awaited<ReturnType<typeof startBackend>>>} */
 let nodes = [];
+/** The one address of the phones. */
+/** @type {Awaited<ReturnType<typeof startBalancer>>} */
+let balancer;
+/** Node B reaches Redis through it: cut, B alone loses Redis. */
+/** @type {Awaited<ReturnType<typeof startRelay>>} */
+let redisOfB;
 /** @type {pg.Client} */
 let db;
 /** @type {Awaited<ReturnType<typeof liveEvents>>} */
@@ -46,28 +67,76 @@ const shared = fs.mkdtempSync(path.join(os.tmpdir(), 'conference-nodes-'));
 const count = async (/** @type {string} */ table) =>
   Number((await db.query(`SELECT count(*) AS n FROM ${table}`)).rows[0].n);
 
+const sleep = (/** @type {number} */ ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Polls `check` every 50 ms until it holds; fails after `ms`. */
+const within = async (/** @type {number} */ ms, /** @type {() => boolean} */ check, what = '') => {
+  const deadline = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > deadline) assert.fail(`not within ${ms} ms: ${what}`);
+    await sleep(50);
+  }
+};
+
+/** Polls each node's `/_health` (probed every second) until it answers `status`. */
+const healthTurns = async (/** @type {number} */ status, of = nodes) => {
+  const deadline = Date.now() + 15_000;
+  for (const node of of)
+    while ((await fetch(`${node.url}/_health`)).status !== status) {
+      assert.ok(Date.now() < deadline, `/_health of ${node.url} never answered ${status}`);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+};
+
+/**
+ * An organiser's request to the admin API of `url` that the admin client has no step for.
+ * @param {string} url @param {string} method @param {string} path @param {unknown} [body]
+ */
+const adminRequest = async (url, method, path, body) => {
+  const session = await fetch(`${url}/admin/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(ADMIN),
+  });
+  const { data } = await session.json();
+  const response = await fetch(`${url}${path}`, {
+    method,
+    headers: { Authorization: `Bearer ${data.token}`, 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  assert.ok(response.ok, `${method} ${path}: ${response.status}`);
+  return response.json();
+};
+
 describe('two nodes on one PostgreSQL database and one Redis', () => {
   before(async () => {
     [postgres, redis] = await Promise.all([
       freePort().then((port) => startPostgres({ port })),
       freePort().then((port) => startRedis({ port: (redisPort = port) })),
     ]);
-    // What every node of an event shares: the database, Redis, the secrets and the media folder.
+    redisOfB = await startRelay({ target: redisPort });
+    // What every node of an event shares: the database, Redis, the secrets and the media folder;
+    // and the balancer in front of them, whose forwarded address they trust.
     const env = {
       ...postgres.env,
       REDIS_URL: redis.url,
       SECRETS_FILE: path.join(shared, 'secrets.json'),
       PUBLIC_DIR: path.join(shared, 'public'),
       AUTH_RATE_LIMIT: 'true',
+      TRUST_PROXY: '1',
     };
     const ports = [await freePort(), await freePort()];
+    const redisUrls = [redis.url, `redis://127.0.0.1:${redisOfB.port}`];
     // Started at the same moment on the empty database, as a deployment starts its nodes.
     const started = await Promise.allSettled(
-      ports.map((port) => startBackend({ port, startDay: START_DAY, env })),
+      ports.map((port, i) =>
+        startBackend({ port, startDay: START_DAY, env: { ...env, REDIS_URL: redisUrls[i] } }),
+      ),
     );
     nodes = started.flatMap((outcome) => (outcome.status === 'fulfilled' ? [outcome.value] : []));
     const failure = started.find((outcome) => outcome.status === 'rejected');
     if (failure) throw failure.reason;
+    balancer = await startBalancer({ port: await freePort(), nodes: nodes.map((n) => n.url) });
     db = new pg.Client({
       host: postgres.env.DATABASE_HOST,
       port: Number(postgres.env.DATABASE_PORT),
@@ -80,7 +149,9 @@ describe('two nodes on one PostgreSQL database and one Redis', () => {
 
   after(async () => {
     await db?.end();
+    await balancer?.stop();
     await Promise.all(nodes.map((node) => node.stop()));
+    await redisOfB?.stop();
     await redis?.stop();
     await postgres?.stop();
     fs.rmSync(shared, { recursive: true, force: true });
@@ -289,21 +360,165 @@ describe('two nodes on one PostgreSQL database and one Redis', () => {
     }
   });
 
+  test('through the balancer the sockets upgrade and hear both nodes, and the login limits count each phone, not the balancer', async () => {
+    const [a] = nodes;
+    const admin = await adminLogin(a.url, ADMIN.email, ADMIN.password);
+    const table = await resetRoundTable(admin, QUIZ_TABLE, { isActive: true, isEnabled: true });
+    const [question] = await questionsOf(admin, table);
+    const { jwt } = await tokenOf(balancer.url, 'CODE01');
+    // Handed to the nodes in turn: some on each.
+    const sockets = await Promise.all(
+      Array.from({ length: 4 }, () => connectSocket(balancer.url, { token: jwt })),
+    );
+    try {
+      const arrivals = sockets.map((socket) =>
+        nextEvent(socket, LiveEvent.questionUpdated, (p) => p.id === question.id),
+      );
+      const note = sockets.map((socket) =>
+        nextEvent(socket, LiveEvent.newNotification, (p) => p.title === 'Balanced'),
+      );
+      await enableQuestion(admin, question);
+      await Promise.all(arrivals);
+      await admin.create('api::notification.notification', { title: 'Balanced', to: 'all' });
+      await Promise.all(note);
+      const { body } = await api(balancer.url, 'GET', quizQuery(QUIZ_TABLE), jwt);
+      assert.equal(body.data[0].questions.find((q) => q.id === question.id).isEnabled, true);
+    } finally {
+      for (const socket of sockets) socket.disconnect();
+    }
+
+    // nginx appends the phone's address; what the phone wrote before it is not believed.
+    const guesser = { from: '127.0.6.1', headers: { 'X-Forwarded-For': '127.0.6.9' } };
+    const statuses = [];
+    for (let i = 0; i < 12; i++)
+      statuses.push((await loginFrom(balancer.url, `BALANCED${i}`, guesser)).status);
+    assert.deepEqual(statuses, [...Array(10).fill(400), 429, 429]);
+    for (const from of ['127.0.6.9', '127.0.6.2'])
+      assert.equal((await loginFrom(balancer.url, 'CODE05', { from })).status, 200, from);
+  });
+
+  test('on the fast path of both nodes an attendee blocked, a permission taken away and an expired token are refused from the next read on', async () => {
+    const [a, b] = nodes;
+    const admin = await adminLogin(a.url, ADMIN.email, ADMIN.password);
+    await resetRoundTable(admin, QUIZ_TABLE, { isActive: true, isEnabled: true });
+    const seen = await newAttendee(a.url, admin, 'FAST01');
+    const unseen = await newAttendee(a.url, admin, 'FAST02');
+    const running = '/round-tables?filters[isActive]=true';
+    /** The status of the read on each node, A then B. */
+    const everywhere = (/** @type {string} */ token, pathAndQuery = quizQuery(QUIZ_TABLE)) =>
+      Promise.all(
+        nodes.map(async (node) => (await api(node.url, 'GET', pathAndQuery, token)).status),
+      );
+
+    // A session that no node's Strapi has handled is recognised ahead of it: with the role's
+    // permission taken away straight in the database (no node is told), the answer kept for the
+    // role is still given, while the read Strapi handles is refused.
+    assert.deepEqual(await everywhere(seen.jwt), [200, 200]);
+    const removed = await db.query(
+      `DELETE FROM up_permissions_role_lnk AS l USING up_permissions AS p, up_roles AS r
+       WHERE l.permission_id = p.id AND l.role_id = r.id AND r.type = 'authenticated'
+         AND p.action = 'api::round-table.round-table.find' RETURNING l.*`,
+    );
+    assert.equal(removed.rowCount, 1);
+    try {
+      assert.deepEqual(await everywhere(unseen.jwt), [200, 200]);
+      assert.deepEqual(await everywhere(unseen.jwt, running), [403, 403]);
+    } finally {
+      const [row] = removed.rows;
+      const columns = Object.keys(row);
+      await db.query(
+        `INSERT INTO up_permissions_role_lnk (${columns.join(', ')})
+         VALUES (${columns.map((_, i) => `$${i + 1}`).join(', ')})`,
+        columns.map((column) => row[column]),
+      );
+    }
+
+    // Blocked through node A: refused on both from the next read on; unblocked, served again.
+    const [{ documentId }] = await admin.find(USER, { filters: { id: seen.user.id } });
+    for (const [blocked, status] of /** @type {const} */ ([
+      [true, 401],
+      [false, 200],
+    ])) {
+      await admin.update(USER, documentId, { blocked });
+      assert.deepEqual(await everywhere(seen.jwt), [status, status], `blocked: ${blocked}`);
+    }
+
+    // The permission to read round tables taken from attendees through node B, then given back.
+    const { roles } = await adminRequest(b.url, 'GET', '/users-permissions/roles');
+    const { id } = roles.find((/** @type {{ type: string }} */ r) => r.type === 'authenticated');
+    const { role } = await adminRequest(b.url, 'GET', `/users-permissions/roles/${id}`);
+    const setFind = (/** @type {boolean} */ enabled) => {
+      role.permissions['api::round-table'].controllers['round-table'].find.enabled = enabled;
+      const { name, description, permissions } = role;
+      return adminRequest(b.url, 'PUT', `/users-permissions/roles/${id}`, {
+        name,
+        description,
+        permissions,
+      });
+    };
+    assert.deepEqual(await everywhere(seen.jwt), [200, 200]);
+    try {
+      await setFind(false);
+      assert.deepEqual(await everywhere(seen.jwt), [403, 403], 'permission taken away');
+    } finally {
+      await setFind(true);
+    }
+    assert.deepEqual(await everywhere(seen.jwt), [200, 200], 'permission given back');
+
+    // A token served until it expires is refused on both from its expiry on.
+    const { JWT_SECRET } = JSON.parse(fs.readFileSync(path.join(shared, 'secrets.json'), 'utf8'));
+    const exp = Math.floor(Date.now() / 1000) + 5;
+    const expiring = jwt.sign({ id: seen.user.id, exp }, JWT_SECRET);
+    assert.deepEqual(await everywhere(expiring), [200, 200]);
+    await new Promise((resolve) => setTimeout(resolve, exp * 1000 - Date.now() + 10));
+    assert.deepEqual(await everywhere(expiring), [401, 401], 'expired');
+  });
+
+  test('a node that cannot reach Redis answers 503: the balancer sends its requests to the other one, and to it again once it is back', async () => {
+    const [a, b] = nodes;
+    const { jwt } = await tokenOf(balancer.url, 'CODE01');
+    const [portOfA, portOfB] = [new URL(a.url).port, new URL(b.url).port];
+    /** The port of the node that answered a read through the balancer (200 only). */
+    const answeredBy = async () => {
+      const response = await fetch(`${balancer.url}/api/round-tables?filters[isActive]=true`, {
+        headers: { Authorization: `Bearer ${jwt}` },
+      });
+      assert.equal(response.status, 200);
+      await response.arrayBuffer();
+      return response.headers.get('X-Conference-Node')?.split(':').pop();
+    };
+    await redisOfB.cut();
+    try {
+      await healthTurns(503, [b]);
+      // Each GET that B answers 503 is sent on to A, and counts as one of B's failures.
+      const answers = [];
+      for (let i = 0; i < 12; i++) answers.push(await answeredBy());
+      assert.deepEqual(answers, Array(12).fill(portOfA));
+      // Taken out by then: logins, which nginx never hands to a second node, all reach A.
+      const logins = [];
+      for (const code of ['CODE02', 'CODE03', 'CODE04', 'CODE05'])
+        logins.push((await login(balancer.url, code)).status);
+      assert.deepEqual(logins, [200, 200, 200, 200]);
+    } finally {
+      await redisOfB.restore();
+      await healthTurns(204, [b]);
+    }
+    // Tried again once its time out is over (10 s from its last failure).
+    const deadline = Date.now() + 20_000;
+    while ((await answeredBy()) !== portOfB) {
+      assert.ok(Date.now() < deadline, 'B never answered through the balancer again');
+      await sleep(200);
+    }
+  });
+
   test('while Redis is away the nodes answer 503 to attendees, /_health too, and serve organisers; once it is back they serve and events cross again', async () => {
     const [a, b] = nodes;
     const admin = await adminLogin(a.url, ADMIN.email, ADMIN.password);
     const table = await resetRoundTable(admin, QUIZ_TABLE, { isActive: true, isEnabled: true });
     const [first, second, third] = await questionsOf(admin, table);
+    // Signed in before: a new admin login waits for Redis.
+    const organiserThroughBalancer = await adminLogin(balancer.url, ADMIN.email, ADMIN.password);
     const [onA, onB] = await Promise.all([connectSocket(a.url), connectSocket(b.url)]);
-    /** Polls each node's `/_health` (probed every second) until it answers `status`. */
-    const healthTurns = async (/** @type {number} */ status) => {
-      const deadline = Date.now() + 15_000;
-      for (const node of nodes)
-        while ((await fetch(`${node.url}/_health`)).status !== status) {
-          assert.ok(Date.now() < deadline, `/_health of ${node.url} never answered ${status}`);
-          await new Promise((resolve) => setTimeout(resolve, 100));
-        }
-    };
     try {
       const local = nextEvent(onA, LiveEvent.questionUpdated, (p) => p.id === first.id);
       await enableQuestion(admin, first);
@@ -313,6 +528,12 @@ describe('two nodes on one PostgreSQL database and one Redis', () => {
       const refused = await api(b.url, 'GET', quizQuery(QUIZ_TABLE));
       assert.equal(refused.status, 503);
       assert.match(refused.body.error.message, /Redis \(REDIS_URL\) cannot be reached/);
+      // Through the balancer: the attendees' reads get the nodes' 503 (each node counts failures
+      // with nginx) while the organisers' route, counted apart, still reaches a node.
+      for (let i = 0; i < 6; i++)
+        assert.equal((await api(balancer.url, 'GET', quizQuery(QUIZ_TABLE))).status, 503);
+      const balanced = await findRoundTable(organiserThroughBalancer, QUIZ_TABLE);
+      assert.equal(balanced?.id, table.id);
       // The organiser's change needs the database alone: served, and heard on its own node.
       const onItsNode = nextEvent(onA, LiveEvent.questionUpdated, (p) => p.id === second.id);
       await enableQuestion(admin, second);
@@ -326,6 +547,92 @@ describe('two nodes on one PostgreSQL database and one Redis', () => {
     } finally {
       onA.disconnect();
       onB.disconnect();
+    }
+  });
+
+  // Last: node B stays dead.
+  test('node B killed with SIGKILL behind the balancer: its phones are back through the same address within 5 s, the running question keeps its countdown, and the next question and notification reach every phone', async (t) => {
+    const [a, b] = nodes;
+    const admin = await adminLogin(a.url, ADMIN.email, ADMIN.password);
+    const table = await resetRoundTable(admin, QUIZ_TABLE, { isActive: true, isEnabled: true });
+    const [first, second] = await questionsOf(admin, table);
+    // After the outage above, nginx may still hold both nodes out for their time out.
+    const deadline = Date.now() + 20_000;
+    while (
+      (await api(balancer.url, 'GET', '/round-tables?filters[isActive]=true')).status !== 200
+    ) {
+      assert.ok(Date.now() < deadline, 'the balancer never served again');
+      await sleep(200);
+    }
+    const codes = Array.from({ length: 8 }, (_, i) => `FAILOVER${i + 1}`);
+    for (const code of codes)
+      await admin.createAttendee({ code, name: `Phone ${code}`, password: ATTENDEE_PASSWORD });
+    // Set up together, so that nginx hands their sockets to both nodes.
+    const phones = await Promise.all(codes.map((code) => attendeeApp(balancer.url, code)));
+    try {
+      await within(20_000, () => phones.every((phone) => phone.notifications().ids.length > 0));
+      const quizzes = await Promise.all(phones.map((phone) => phone.quiz(QUIZ_TABLE)));
+      await enableQuestion(admin, first);
+      await within(5_000, () => quizzes.every((quiz) => quiz.currentQuestion?.id === first.id));
+      // Each screen shows the question: its twenty-second countdown runs.
+      const screen = { showDialog: () => {}, closeDialog: () => {}, goToMain: () => {} };
+      const startedAt = Date.now();
+      for (const quiz of quizzes) quiz.startArmedTimer(screen);
+      await sleep(1_500);
+
+      const seen = phones.map((phone) => phone.log.length);
+      const killedAt = Date.now();
+      await b.kill();
+      /** The phones whose socket was on B: the ones it dropped. */
+      const dropped = () =>
+        phones.filter((phone, i) =>
+          phone.log.slice(seen[i]).includes('Disconnected from Socket.IO server'),
+        );
+      await within(3_000, () => dropped().length > 0, 'a phone dropped by B');
+      await sleep(500);
+      const onB = dropped();
+      assert.ok(onB.length < phones.length, 'some phones were on A');
+      const back = (/** @type {(typeof phones)[number]} */ phone) => {
+        const after = phone.log.slice(seen[phones.indexOf(phone)]);
+        return (
+          after.lastIndexOf('Connected to Socket.IO server') >
+          after.indexOf('Disconnected from Socket.IO server')
+        );
+      };
+      await within(5_000 - (Date.now() - killedAt), () => onB.every(back), 'back within 5 s');
+      t.diagnostic(
+        `${onB.length} of ${phones.length} phones were on B; all back ${Date.now() - killedAt} ms after the kill`,
+      );
+
+      // The comeback's catch-up has reloaded the round table: the question is still the one in
+      // play, its countdown neither restarted nor stopped.
+      await sleep(1_500);
+      const elapsed = Math.floor((Date.now() - startedAt) / 1000);
+      for (const [i, quiz] of quizzes.entries()) {
+        assert.equal(quiz.currentQuestion?.id, first.id, codes[i]);
+        assert.ok(
+          Math.abs(quiz.timerFraction - (1 - 0.05 * elapsed)) <= 0.051,
+          `${codes[i]}: ${quiz.timerFraction} of the time left after ${elapsed} s`,
+        );
+      }
+
+      await enableQuestion(admin, second);
+      const notice = await admin.create('api::notification.notification', {
+        title: 'After the failover',
+        to: 'all',
+      });
+      await within(
+        5_000,
+        () =>
+          phones.every(
+            (phone, i) =>
+              phone.notifications().ids.includes(notice.id) &&
+              quizzes[i].questions.some((q) => q.id === second.id && q.isEnabled),
+          ),
+        'every phone holds the next question and the notification',
+      );
+    } finally {
+      for (const phone of phones) phone.close();
     }
   });
 });

@@ -94,12 +94,14 @@ describe('the news feed read with a WordPress REST client', () => {
     assert.ok(index.routes['/wp/v2/media/(?P<id>[\\d]+)']);
     assert.equal(index.routes['/wp/v2/posts'].endpoints[0].args.per_page.maximum, 100);
 
-    for (const request of [
-      apiFetch({ path: '/wp/v2/pages' }),
-      apiFetch({ path: '/wp/v2/posts/abc' }),
-      apiFetch({ path: '/wp/v2/posts', method: 'POST', data: { title: 'Not from here' } }),
+    // One request at a time: a refusal that lands before its handler is attached would end the
+    // test as an unhandled rejection.
+    for (const options of [
+      { path: '/wp/v2/pages' },
+      { path: '/wp/v2/posts/abc' },
+      { path: '/wp/v2/posts', method: 'POST', data: { title: 'Not from here' } },
     ]) {
-      const error = await refusal(request);
+      const error = await refusal(apiFetch(options));
       assert.deepEqual(
         [error.code, error.message, error.data.status],
         ['rest_no_route', 'No route was found matching the URL and request method.', 404],

@@ -88,25 +88,49 @@ const describeCounts = (counts) =>
  */
 
 /**
+ * The rounds, in order. A question is enabled in each; before it, every node has just started
+ * (the first), or the organiser has just edited an attendee, which makes every node read the
+ * attendees again; in between, the rounds of a room the nodes know.
+ */
+const PHASES = /** @type {const} */ ([
+  { key: 'cold', title: 'cold, first question after the start' },
+  { key: 'edited', title: 'cold, after an attendee edit' },
+  { key: 'warm', title: 'warm' },
+]);
+
+/**
  * @param {{
- *   nodes: string[],
+ *   url: string,
+ *   nodes: number,
  *   admin: import('../../backend/scripts/lib/admin_client.mjs').AdminClient,
  *   tokens: string[],
+ *   editAttendee: () => Promise<void>,
  *   clients: number,
  *   runs: number,
  *   threads: number,
  *   log?: (line: string) => void,
- * }} options `nodes`: the backend nodes the attendees spread over (one socket and its reloads
- *   per attendee, on the same node); the organiser's admin client may write through any of them
+ * }} options `url`: where every attendee holds its socket and sends its reloads (nginx in front
+ *   of `nodes` nodes, or the one node), the organiser too; `tokens`: one per attendee, or fewer,
+ *   given in turn; `editAttendee`: the organiser's change of one attendee
  * @returns {Promise<import('./stats.mjs').Row[]>}
  */
-export const measureFanout = async ({ nodes, admin, tokens, clients, runs, threads, log }) => {
+export const measureFanout = async ({
+  url,
+  nodes,
+  admin,
+  tokens,
+  editAttendee,
+  clients,
+  runs,
+  threads,
+  log,
+}) => {
   if (!Number.isInteger(clients) || clients < 1 || clients > MAX_CLIENTS)
     throw new Error(`--clients must be between 1 and ${MAX_CLIENTS}`);
   if (tokens.length === 0) throw new Error('No attendee token');
-  const origins = nodes.map(loopbackOrigin);
+  const origin = loopbackOrigin(url);
   const specs = Array.from({ length: clients }, (_, i) => ({
-    node: origins[i % origins.length],
+    node: origin,
     token: tokens[i % tokens.length],
   }));
   const threadCount = Math.max(1, Math.min(threads, clients));
@@ -135,9 +159,57 @@ export const measureFanout = async ({ nodes, admin, tokens, clients, runs, threa
   /** @template T @param {Promise<T>} promise */
   const watched = (promise) => /** @type {Promise<T>} */ (Promise.race([promise, failed]));
 
-  /** @type {FanoutRun[]} */
-  const results = [];
+  /** @type {Record<(typeof PHASES)[number]['key'], FanoutRun[]>} */
+  const results = { cold: [], edited: [], warm: [] };
   let connectErrors = 0;
+  let next = 0;
+  /** Enables the next question and measures the room's answer. */
+  const round = async () => {
+    if (next === questions.length) {
+      await resetRoundTable(admin, FANOUT_TABLE, { isActive: true, isEnabled: true });
+      next = 0;
+    }
+    await sleep(RUN_SPACING_MS);
+    const question = questions[next++];
+    const armed = gather(workers, 'armed', 10_000);
+    const outcome = gather(workers, 'result', RUN_DEADLINE_MS + 10_000);
+    outcome.catch(() => undefined); // awaited once the question is enabled
+    for (const worker of workers)
+      worker.postMessage({ type: 'arm', questionId: question.id, deadlineMs: RUN_DEADLINE_MS });
+    await watched(armed);
+    const started = now();
+    await enableQuestion(admin, question);
+    const parts = await watched(outcome);
+
+    const received = parts.flatMap((p) => p.received).map((at) => at - started);
+    const reloaded = parts.flatMap((p) => p.reloaded);
+    const reloads = reloaded.map((r) => r.reloadedAt - r.receivedAt);
+    const done = reloaded.map((r) => r.reloadedAt - started);
+    return {
+      receivedP50: percentile(received, 50),
+      receivedP95: percentile(received, 95),
+      receivedMax: percentile(received, 100),
+      receivedErrors: clients - received.length,
+      reloadP50: percentile(reloads, 50),
+      reloadP95: percentile(reloads, 95),
+      reloadMax: percentile(reloads, 100),
+      reloadErrors: received.length - reloaded.length,
+      doneP95: percentile(done, 95),
+      errors: addCounts(parts.map((p) => p.errors)),
+    };
+  };
+  /** @param {(typeof PHASES)[number]['key']} phase @param {string} name */
+  const measured = async (phase, name) => {
+    const result = await round();
+    results[phase].push(result);
+    log?.(
+      `fan-out ${name}: received p50 ${result.receivedP50.toFixed(0)} / p95 ` +
+        `${result.receivedP95.toFixed(0)} / max ${result.receivedMax.toFixed(0)} ms; reload p50 ` +
+        `${result.reloadP50.toFixed(0)} / p95 ${result.reloadP95.toFixed(0)} / max ` +
+        `${result.reloadMax.toFixed(0)} ms` +
+        (Object.keys(result.errors).length ? `; ${describeCounts(result.errors)}` : ''),
+    );
+  };
   try {
     const connecting = gather(workers, 'connected', CONNECT_DEADLINE_MS);
     for (const worker of workers) worker.postMessage({ type: 'connect' });
@@ -145,55 +217,16 @@ export const measureFanout = async ({ nodes, admin, tokens, clients, runs, threa
     const sockets = connected.reduce((sum, m) => sum + m.connected, 0);
     connectErrors = clients - sockets;
     log?.(
-      `fan-out: ${sockets} of ${clients} attendees connected over ${threadCount} threads to ` +
-        `${origins.join(', ')}` +
+      `fan-out: ${sockets} of ${clients} attendees (${Math.min(tokens.length, clients)} ` +
+        `accounts) connected over ${threadCount} threads to ${origin}` +
         (connectErrors ? ` (${describeCounts(addCounts(connected.map((m) => m.errors)))})` : ''),
     );
 
-    let next = 0;
-    // Round 0 warms the node up (compiled code, database pages) and is not counted.
-    for (let run = 0; run <= runs; run++) {
-      if (next === questions.length) {
-        await resetRoundTable(admin, FANOUT_TABLE, { isActive: true, isEnabled: true });
-        next = 0;
-      }
-      await sleep(RUN_SPACING_MS);
-      const question = questions[next++];
-      const armed = gather(workers, 'armed', 10_000);
-      const outcome = gather(workers, 'result', RUN_DEADLINE_MS + 10_000);
-      outcome.catch(() => undefined); // awaited once the question is enabled
-      for (const worker of workers)
-        worker.postMessage({ type: 'arm', questionId: question.id, deadlineMs: RUN_DEADLINE_MS });
-      await watched(armed);
-      const started = now();
-      await enableQuestion(admin, question);
-      const parts = await watched(outcome);
-
-      const received = parts.flatMap((p) => p.received).map((at) => at - started);
-      const reloaded = parts.flatMap((p) => p.reloaded);
-      const reloads = reloaded.map((r) => r.reloadedAt - r.receivedAt);
-      const done = reloaded.map((r) => r.reloadedAt - started);
-      const errors = addCounts(parts.map((p) => p.errors));
-      const result = {
-        receivedP50: percentile(received, 50),
-        receivedP95: percentile(received, 95),
-        receivedMax: percentile(received, 100),
-        receivedErrors: clients - received.length,
-        reloadP50: percentile(reloads, 50),
-        reloadP95: percentile(reloads, 95),
-        reloadMax: percentile(reloads, 100),
-        reloadErrors: received.length - reloaded.length,
-        doneP95: percentile(done, 95),
-        errors,
-      };
-      if (run > 0) results.push(result);
-      log?.(
-        `fan-out ${run > 0 ? `run ${run}` : 'warm-up'}: received p50 ${result.receivedP50.toFixed(0)} / p95 ` +
-          `${result.receivedP95.toFixed(0)} / max ${result.receivedMax.toFixed(0)} ms; reload p50 ` +
-          `${result.reloadP50.toFixed(0)} / p95 ${result.reloadP95.toFixed(0)} / max ` +
-          `${result.reloadMax.toFixed(0)} ms` +
-          (Object.keys(errors).length ? `; ${describeCounts(errors)}` : ''),
-      );
+    await measured('cold', 'cold start');
+    for (let run = 1; run <= runs; run++) await measured('warm', `warm ${run}`);
+    for (let run = 1; run <= runs; run++) {
+      await editAttendee();
+      await measured('edited', `after an attendee edit ${run}`);
     }
   } finally {
     const closing = gather(workers, 'closed', 10_000).catch(() => undefined);
@@ -202,61 +235,72 @@ export const measureFanout = async ({ nodes, admin, tokens, clients, runs, threa
     await Promise.all(workers.map((worker) => worker.terminate()));
   }
 
-  const n = `${clients} attendees${origins.length > 1 ? ` on ${origins.length} nodes` : ''}`;
-  /** @param {(r: FanoutRun) => number} pick */
-  const values = (pick) => results.map(pick);
-  const errorNote = (/** @type {'received' | 'reload'} */ kind) => {
-    const counts = addCounts(
-      results.map((r) =>
-        Object.fromEntries(
-          Object.entries(r.errors).filter(
-            ([key]) => (kind === 'received') === (key === 'no event'),
+  const room = `${clients} attendees${nodes > 1 ? ` on ${nodes} nodes` : ''}`;
+  return PHASES.flatMap(({ key, title }) => {
+    const runsOf = results[key];
+    const n = `${room}, ${title}`;
+    /** @param {(r: FanoutRun) => number} pick */
+    const values = (pick) => runsOf.map(pick);
+    /** @param {'received' | 'reload'} kind */
+    const errorNote = (kind) => {
+      const counts = addCounts(
+        runsOf.map((r) =>
+          Object.fromEntries(
+            Object.entries(r.errors).filter(
+              ([error]) => (kind === 'received') === (error === 'no event'),
+            ),
           ),
         ),
-      ),
-    );
-    const text = describeCounts(counts);
-    return kind === 'received' && connectErrors
-      ? `${connectErrors} not connected${text ? `; ${text}` : ''}`
-      : text || 'none';
-  };
-  return [
-    {
-      figure: `${n}: "questionUpdated" received, p50`,
-      unit: 'ms',
-      values: values((r) => r.receivedP50),
-      note: 'since the admin request',
-    },
-    {
-      figure: `${n}: "questionUpdated" received, p95`,
-      unit: 'ms',
-      values: values((r) => r.receivedP95),
-    },
-    {
-      figure: `${n}: "questionUpdated" received, max`,
-      unit: 'ms',
-      values: values((r) => r.receivedMax),
-    },
-    {
-      figure: `${n}: not received`,
-      unit: 'count',
-      values: values((r) => r.receivedErrors),
-      note: errorNote('received'),
-    },
-    {
-      figure: `${n}: round table reload, p50`,
-      unit: 'ms',
-      values: values((r) => r.reloadP50),
-      note: 'event → answer read',
-    },
-    { figure: `${n}: round table reload, p95`, unit: 'ms', values: values((r) => r.reloadP95) },
-    { figure: `${n}: round table reload, max`, unit: 'ms', values: values((r) => r.reloadMax) },
-    {
-      figure: `${n}: reload errors`,
-      unit: 'count',
-      values: values((r) => r.reloadErrors),
-      note: errorNote('reload'),
-    },
-    { figure: `${n}: admin request → reloaded, p95`, unit: 'ms', values: values((r) => r.doneP95) },
-  ];
+      );
+      const text = describeCounts(counts);
+      return kind === 'received' && connectErrors
+        ? `${connectErrors} not connected${text ? `; ${text}` : ''}`
+        : text || 'none';
+    };
+    /** @type {import('./stats.mjs').Row[]} */
+    const rows = [
+      {
+        figure: `${n}: "questionUpdated" received, p50`,
+        unit: 'ms',
+        values: values((r) => r.receivedP50),
+        note: 'since the admin request',
+      },
+      {
+        figure: `${n}: "questionUpdated" received, p95`,
+        unit: 'ms',
+        values: values((r) => r.receivedP95),
+      },
+      {
+        figure: `${n}: "questionUpdated" received, max`,
+        unit: 'ms',
+        values: values((r) => r.receivedMax),
+      },
+      {
+        figure: `${n}: not received`,
+        unit: 'count',
+        values: values((r) => r.receivedErrors),
+        note: errorNote('received'),
+      },
+      {
+        figure: `${n}: round table reload, p50`,
+        unit: 'ms',
+        values: values((r) => r.reloadP50),
+        note: 'event → answer read',
+      },
+      { figure: `${n}: round table reload, p95`, unit: 'ms', values: values((r) => r.reloadP95) },
+      { figure: `${n}: round table reload, max`, unit: 'ms', values: values((r) => r.reloadMax) },
+      {
+        figure: `${n}: reload errors`,
+        unit: 'count',
+        values: values((r) => r.reloadErrors),
+        note: errorNote('reload'),
+      },
+      {
+        figure: `${n}: admin request → reloaded, p95`,
+        unit: 'ms',
+        values: values((r) => r.doneP95),
+      },
+    ];
+    return rows;
+  });
 };

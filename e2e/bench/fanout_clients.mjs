@@ -29,6 +29,8 @@ let onSettled;
 const connect = (client) =>
   new Promise((resolve) => {
     const socket = io(client.spec.node, {
+      // The session in the handshake, as the app shows it.
+      auth: { token: client.spec.token },
       transports: ['websocket'],
       forceNew: true,
       reconnection: false,

@@ -4,6 +4,7 @@
 import os from 'node:os';
 import { parseArgs } from 'node:util';
 import { launchBrowser, measureLogin, measureProgramme, measureQuestion } from './browser.mjs';
+import { makeAttendees } from './attendees.mjs';
 import { MAX_CLIENTS, measureFanout } from './fanout.mjs';
 import { measureReturning } from './returning.mjs';
 import { attendeeTokens, startApp, startSeededBackend } from './stack.mjs';
@@ -19,10 +20,11 @@ const USAGE = `npm run bench -- [${PARTS.join('|')}...] [--runs N] [--clients N]
              greeting and interest rings drawn, 4× CPU + slow 4G and unthrottled
   programme  Program tab tap → day pages drawn, first and later taps
   question   organiser enables a question → question drawn in the attendee's page
-  fanout     N attendees: "questionUpdated" received, and the round table reloaded
+  fanout     N attendees: "questionUpdated" received, and the round table reloaded, cold
+             (after the start, after an attendee edit) and warm
 Without a part, all of them. Ports: BENCH_BACKEND_PORT (1340), BENCH_APP_PORT (4174).
---nodes N: N backend nodes on one PostgreSQL database and one Redis (ports P to P+N-1, then
-PostgreSQL and Redis); the attendees spread over them, the organiser writes through the first.
+--nodes N: N backend nodes on one PostgreSQL database and one Redis behind nginx (ports P to
+P+N-1, then PostgreSQL, Redis and nginx); the attendees and the organiser go through nginx.
 --database postgres: one node on PostgreSQL instead of SQLite.`;
 
 /** @param {string | undefined} text @param {string} name @param {number} min */
@@ -100,13 +102,15 @@ try {
   log(
     nodes > 1
       ? `Starting ${nodes} seeded backend nodes on ports ${backendPort}–${backendPort + nodes - 1}, ` +
-          `PostgreSQL on ${backendPort + nodes}, Redis on ${backendPort + nodes + 1}…`
+          `PostgreSQL on ${backendPort + nodes}, Redis on ${backendPort + nodes + 1}, nginx on ` +
+          `${backendPort + nodes + 2}…`
       : `Starting a seeded backend on port ${backendPort} (${database})…`,
   );
   const backend = await startSeededBackend({
     port: backendPort,
     nodes,
     database: /** @type {'sqlite' | 'postgres'} */ (database),
+    connections: clients,
   });
   stops.push(backend.stop);
   const admin = await backend.admin();
@@ -139,12 +143,29 @@ try {
     }
   }
   if (parts.includes('fanout')) {
-    log(`fanout: ${clients} attendees, ${runs} runs…`);
+    log(`fanout: ${clients} attendees of their own, ${runs} runs…`);
+    const attendees = await makeAttendees({
+      count: clients,
+      database: backend.database,
+      secretsFile: backend.secretsFile,
+    });
+    // One made attendee signs in as the app does: the accounts are whole.
+    const [probe] = await attendeeTokens(backend.url, [attendees[0].code]);
+    const probed = await fetch(`${backend.url}/api/users/me`, {
+      headers: { Authorization: `Bearer ${probe}` },
+    }).then((response) => response.json());
+    if (probed?.id !== attendees[0].id) throw new Error(`${attendees[0].code} cannot sign in`);
+    const USER = 'plugin::users-permissions.user';
+    const [edited] = await admin.find(USER, { filters: { username: attendees[0].code } });
+    let edits = 0;
     rows.push(
       ...(await measureFanout({
-        nodes: backend.urls,
+        url: backend.url,
+        nodes,
         admin,
-        tokens,
+        tokens: attendees.map((attendee) => attendee.token),
+        editAttendee: () =>
+          admin.update(USER, edited.documentId, { name: `Attendee ${++edits} edited` }),
         clients,
         runs,
         threads,

@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { adminLogin } from '../../backend/scripts/lib/admin_client.mjs';
 import { startBackend } from '../../backend/test/support/backend.mjs';
+import { startBalancer } from '../../backend/test/support/nginx.mjs';
 import { startPostgres, startRedis } from '../../backend/test/support/services.mjs';
 import { startApp as startBuiltApp } from '../support/app_server.mjs';
 
@@ -32,11 +33,19 @@ export const startApp = (options) =>
 /**
  * Freshly seeded backend nodes whose second conference day is today, as in the end-to-end tests:
  * one on SQLite by default; on `postgres`, every node on one throw-away PostgreSQL database and,
- * with several, one throw-away Redis, sharing the secrets and the media folder as a large event
- * runs them. Node i listens on `port + i`, PostgreSQL and Redis on the two ports after the nodes.
- * @param {{ port: number, nodes?: number, database?: 'sqlite' | 'postgres' }} options
+ * with several, one throw-away Redis and nginx in front of them (the site of deploy/nginx),
+ * sharing the secrets and the media folder as a large event runs them. Node i listens on
+ * `port + i`, PostgreSQL, Redis and nginx on the three ports after the nodes. `url` is where the
+ * phones and the organiser go: nginx, or the one node.
+ * @param {{ port: number, nodes?: number, database?: 'sqlite' | 'postgres', connections?: number }} options
+ *   `connections`: the sockets and requests nginx is to hold at once
  */
-export const startSeededBackend = async ({ port, nodes = 1, database = 'sqlite' }) => {
+export const startSeededBackend = async ({
+  port,
+  nodes = 1,
+  database = 'sqlite',
+  connections = 10_000,
+}) => {
   /** @type {Array<() => Promise<void>>} */
   const stops = [];
   const stop = async () => {
@@ -45,11 +54,14 @@ export const startSeededBackend = async ({ port, nodes = 1, database = 'sqlite' 
   try {
     /** @type {Record<string, string>} */
     const env = { SERVE_ADMIN: 'false', AUTH_RATE_LIMIT: 'false' };
+    /** @type {{ sqlite: string } | { postgres: Record<string, string> } | undefined} */
+    let store;
     if (database === 'postgres') {
       const shared = fs.mkdtempSync(path.join(os.tmpdir(), 'conference-bench-nodes-'));
       stops.push(async () => fs.rmSync(shared, { recursive: true, force: true }));
       const postgres = await startPostgres({ port: port + nodes });
       stops.push(postgres.stop);
+      store = { postgres: postgres.env };
       Object.assign(env, postgres.env, {
         SECRETS_FILE: path.join(shared, 'secrets.json'),
         PUBLIC_DIR: path.join(shared, 'public'),
@@ -57,7 +69,8 @@ export const startSeededBackend = async ({ port, nodes = 1, database = 'sqlite' 
       if (nodes > 1) {
         const redis = await startRedis({ port: port + nodes + 1 });
         stops.push(redis.stop);
-        env.REDIS_URL = redis.url;
+        // Reached through nginx alone, whose forwarded address they trust.
+        Object.assign(env, { REDIS_URL: redis.url, TRUST_PROXY: '1' });
       }
     } else if (nodes > 1) {
       throw new Error('Several nodes need one PostgreSQL database (SQLite serves one node)');
@@ -71,14 +84,33 @@ export const startSeededBackend = async ({ port, nodes = 1, database = 'sqlite' 
       if (outcome.status === 'fulfilled') stops.push(outcome.value.stop);
     const failure = started.find((outcome) => outcome.status === 'rejected');
     if (failure) throw failure.reason;
-    const urls = started.map(
-      (outcome) => /** @type {{ value: { url: string } }} */ (outcome).value.url,
+    const backends = started.map(
+      (outcome) =>
+        /** @type {PromiseFulfilledResult<Awaited<ReturnType<typeof startBackend>>>} */ (outcome)
+          .value,
     );
+    const urls = backends.map((backend) => backend.url);
+    let url = urls[0];
+    if (nodes > 1) {
+      // Two connections of nginx for each socket or request. The workers do not share them out
+      // evenly, so each may hold them all, within the descriptors a process may open here.
+      const balancer = await startBalancer({
+        port: port + nodes + 2,
+        nodes: urls,
+        workers: Math.min(4, os.availableParallelism()),
+        connections: Math.min(2 * connections + 512, 18_000),
+      });
+      stops.push(balancer.stop);
+      url = balancer.url;
+    }
     return {
-      url: urls[0],
+      url,
       urls,
       stop,
-      admin: () => adminLogin(urls[0], ADMIN_EMAIL, ADMIN_PASSWORD),
+      admin: () => adminLogin(url, ADMIN_EMAIL, ADMIN_PASSWORD),
+      /** Where the nodes keep their data and their shared secrets. */
+      database: store ?? { sqlite: backends[0].databaseFile },
+      secretsFile: env.SECRETS_FILE ?? backends[0].secretsFile,
     };
   } catch (error) {
     await stop();
@@ -87,13 +119,14 @@ export const startSeededBackend = async ({ port, nodes = 1, database = 'sqlite' 
 };
 
 /**
- * JWTs of the seeded attendees, as the app keeps them after logging in.
+ * JWTs of the seeded attendees (or of `codes`), as the app keeps them after logging in.
  * @param {string} backendUrl
+ * @param {string[]} [codes]
  * @returns {Promise<string[]>}
  */
-export const attendeeTokens = async (backendUrl) =>
+export const attendeeTokens = async (backendUrl, codes = ATTENDEE_CODES) =>
   Promise.all(
-    ATTENDEE_CODES.map(async (identifier) => {
+    codes.map(async (identifier) => {
       const response = await fetch(`${backendUrl}/api/auth/local`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },

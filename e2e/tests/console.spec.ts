@@ -1,9 +1,10 @@
 import { test as base, expect, type Browser, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { adminLogin } from '../../backend/scripts/lib/admin_client.mjs';
 import { readQuizResults } from '../../backend/scripts/lib/quizmaster_lib.mjs';
 import { freePort, startBackend } from '../../backend/test/support/backend.mjs';
@@ -42,9 +43,10 @@ const test = base.extend<object, { consoleBackend: Console; phoneApp: { url: str
   phoneApp: [
     async ({ consoleBackend }, use) => {
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'conference-console-app-'));
-      execFileSync('npx', ['vite', 'build', '--outDir', dir, '--emptyOutDir'], {
+      // Built without blocking this worker: the admin client's idle connection must be let go
+      // on time, or its next request meets a socket the backend has closed meanwhile.
+      await promisify(execFile)('npx', ['vite', 'build', '--outDir', dir, '--emptyOutDir'], {
         cwd: APP_DIR,
-        stdio: 'pipe',
         env: {
           ...process.env,
           VITE_BACKEND_ORIGIN: consoleBackend.url,

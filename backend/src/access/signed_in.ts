@@ -1,48 +1,124 @@
-import jwt from 'jsonwebtoken';
+import type { Core } from '@strapi/strapi';
 import { setNewest } from '../infrastructure/bounded_map';
+import { sessionClaims } from '../extensions/users-permissions/strapi-server';
 
-// An attendee accepted by the full request handling is recognised without it this long at most,
-// unless an attendee, role or permission changes first (which ends it at once).
-const SIGNED_IN_MAX_AGE_MS = 10 * 60_000;
-const MAX_SIGNED_IN = 50_000;
+// An attendee's state is kept this long at most, unless a change of attendees, roles or
+// permissions drops it first (at once, on every node).
+const STATE_MAX_AGE_MS = 10 * 60_000;
+const MAX_ATTENDEES = 50_000;
+// Attendees read in one query: a room reloading at once costs a few queries, not one each.
+const BATCH = 2_000;
+// Queries under way at once: the attendees arriving while one runs need not wait for its end
+// (under a room's reloads, each answer waits its turn behind theirs), and the pool keeps room
+// for the other reads.
+const READS = 3;
+const MAX_TOKEN_LENGTH = 4_096;
+
+/** The attendee a session token names, once its signature and expiry are checked; else undefined. */
+export type TokenCheck = (token: string) => number | undefined;
+/**
+ * The role of each of `ids` who may sign in (exists, not blocked, confirmed); the others left out.
+ * Rejects when the database does not answer.
+ */
+export type AttendeeLookup = (ids: number[]) => Promise<Map<number, number>>;
+
+type Known = { roleId: number | undefined; at: number };
+type Waiting = Array<(roleId: number | undefined) => void>;
 
 /**
- * Session tokens that the full request handling accepted (signature and expiry checked, its
- * attendee found and not blocked, with their role) while no attendee, role or permission
- * changed since, with the role it found. A request stamps the generation as it arrives, before
- * its authentication reads anything; an acceptance is kept only if no change came in between.
+ * Recognises a session token ahead of Strapi's request handling: its signature and expiry are
+ * checked on each request, and its attendee's state (may sign in, role) is read from the
+ * database once, kept per node until `clear`, which every change of an attendee, a role or a
+ * permission calls on every node. Attendees that arrive together are read in one query, a few
+ * queries at once. A read that a clear overtook is neither kept nor used: its callers go to
+ * Strapi.
  */
 export class SignedIn {
   private generation = 0;
-  private readonly tokens = new Map<string, { role: string; at: number; expiresAt: number }>();
+  private readonly known = new Map<number, Known>();
+  // Not asked yet, and asked in a query under way.
+  private readonly waiting = new Map<number, Waiting>();
+  private readonly asked = new Map<number, Waiting>();
+  private reads = 0;
+  private scheduled = false;
 
   constructor(
-    private readonly maxAgeMs = SIGNED_IN_MAX_AGE_MS,
-    private readonly maxEntries = MAX_SIGNED_IN,
+    private readonly check: TokenCheck,
+    private readonly lookup: AttendeeLookup,
+    private readonly options: {
+      maxAgeMs?: number;
+      maxEntries?: number;
+      batch?: number;
+      reads?: number;
+    } = {},
     private readonly now: () => number = Date.now,
   ) {}
 
-  get current(): number {
-    return this.generation;
-  }
-
-  /** `expiresAt`: the token's own expiry, in milliseconds. */
-  accept(token: string, role: string, expiresAt: number, generation: number): void {
-    if (generation !== this.generation) return;
-    setNewest(this.tokens, token, { role, at: this.now(), expiresAt }, this.maxEntries);
-  }
-
-  roleOf(token: string): string | undefined {
-    const accepted = this.tokens.get(token);
-    const now = this.now();
-    // As the token check counts: expired from its expiry second on.
-    const expired = accepted && Math.floor(now / 1000) * 1000 >= accepted.expiresAt;
-    return accepted && !expired && now - accepted.at < this.maxAgeMs ? accepted.role : undefined;
+  /**
+   * The role id of the attendee signed in with `token`, or undefined to let Strapi's full
+   * handling decide (a token it refuses, an attendee unknown, blocked or unconfirmed, a database
+   * that did not answer).
+   */
+  async roleOf(token: string): Promise<number | undefined> {
+    const id = token.length <= MAX_TOKEN_LENGTH ? this.check(token) : undefined;
+    if (id === undefined) return undefined;
+    const known = this.known.get(id);
+    if (known && this.now() - known.at < (this.options.maxAgeMs ?? STATE_MAX_AGE_MS))
+      return known.roleId;
+    return new Promise((resolve) => {
+      const waiting = this.asked.get(id) ?? this.waiting.get(id);
+      if (waiting) waiting.push(resolve);
+      else this.waiting.set(id, [resolve]);
+      this.schedule();
+    });
   }
 
   clear(): void {
     this.generation += 1;
-    this.tokens.clear();
+    this.known.clear();
+  }
+
+  // The attendees arriving in one turn make one query.
+  private schedule(): void {
+    if (this.reads >= (this.options.reads ?? READS) || this.scheduled) return;
+    this.scheduled = true;
+    setImmediate(() => {
+      this.scheduled = false;
+      void this.read();
+    });
+  }
+
+  private async read(): Promise<void> {
+    const ids = [...this.waiting.keys()].slice(0, this.options.batch ?? BATCH);
+    if (ids.length === 0) return;
+    const callers = ids.map((id) => {
+      const waiting = this.waiting.get(id) ?? [];
+      this.waiting.delete(id);
+      this.asked.set(id, waiting);
+      return [id, waiting] as const;
+    });
+    const generation = this.generation;
+    this.reads += 1;
+    if (this.waiting.size > 0) this.schedule();
+    let found: Map<number, number> | undefined;
+    try {
+      found = await this.lookup(ids);
+    } catch {
+      found = undefined;
+    } finally {
+      this.reads -= 1;
+    }
+    // Read before a change that has been told since: what it found may be gone.
+    const current = found !== undefined && generation === this.generation;
+    const at = this.now();
+    for (const [id, waiting] of callers) {
+      const roleId = current ? found?.get(id) : undefined;
+      if (current)
+        setNewest(this.known, id, { roleId, at }, this.options.maxEntries ?? MAX_ATTENDEES);
+      this.asked.delete(id);
+      for (const resolve of waiting) resolve(roleId);
+    }
+    if (this.waiting.size > 0) this.schedule();
   }
 }
 
@@ -52,9 +128,61 @@ export const bearerToken = (header: string | undefined): string | undefined => {
   return parts?.length === 2 && parts[0].toLowerCase() === 'bearer' ? parts[1] : undefined;
 };
 
-/** The expiry of a token the full request handling has just checked, in milliseconds. */
-export const expiryOf = (token: string): number | undefined => {
-  const payload = jwt.decode(token);
-  const exp = typeof payload === 'object' ? payload?.exp : undefined;
-  return typeof exp === 'number' ? exp * 1000 : undefined;
+type Config = { get: (key: string, fallback?: unknown) => unknown };
+const USER_UID = 'plugin::users-permissions.user';
+
+/** The token check of the users-permissions plugin, as this backend configures it. */
+export const sessionCheck =
+  (config: Config): TokenCheck =>
+  (token) => {
+    try {
+      const { id } = sessionClaims(token, config);
+      return typeof id === 'number' && Number.isSafeInteger(id) ? id : undefined;
+    } catch {
+      return undefined;
+    }
+  };
+
+type JoinTable = {
+  name: string;
+  joinColumn: { name: string };
+  inverseJoinColumn: { name: string };
 };
+type Row = { id: number | string; blocked: unknown; confirmed: unknown; roleId: unknown };
+
+/**
+ * The attendees who may sign in, read as the plugin's authentication reads them (the user and
+ * their role), for many at once, in one query of the user table joined to its role links (as
+ * Strapi's metadata names them): through the query engine, which reads a relation in queries of
+ * its own, a room's first reloads waited half a second on one node for it. One whose e-mail is
+ * unconfirmed is left to Strapi, which decides by its advanced settings.
+ */
+export const attendeeLookup =
+  (db: Core.Strapi['db']): AttendeeLookup =>
+  async (ids) => {
+    const meta = db.metadata.get(USER_UID) as unknown as {
+      tableName: string;
+      attributes: { role?: { joinTable?: JoinTable } };
+    };
+    const links = meta.attributes.role?.joinTable;
+    if (!links) throw new Error(`No role links of ${USER_UID} in the metadata`);
+    const users = meta.tableName;
+    const rows = (await db
+      .connection(users)
+      .leftJoin(links.name, `${links.name}.${links.joinColumn.name}`, `${users}.id`)
+      .whereIn(`${users}.id`, ids)
+      .select(
+        `${users}.id as id`,
+        `${users}.blocked as blocked`,
+        `${users}.confirmed as confirmed`,
+        `${links.name}.${links.inverseJoinColumn.name} as roleId`,
+      )) as Row[];
+    const roles = new Map<number, number>();
+    for (const { id, blocked, confirmed, roleId } of rows) {
+      // SQLite answers its booleans as 0 or 1, PostgreSQL as booleans.
+      const role = Number(roleId);
+      if (!blocked && Boolean(confirmed) && roleId !== null && Number.isSafeInteger(role))
+        roles.set(Number(id), role);
+    }
+    return roles;
+  };

@@ -1,8 +1,7 @@
 import type { Core } from '@strapi/strapi';
 import type { Server, Socket } from 'socket.io';
-import { ATTENDEES_CHANGED } from '../api/round-table/cached_reads';
 import { availability } from '../infrastructure/availability';
-import type { Cluster } from './cluster';
+import { ATTENDEES_CHANGED, type Cluster } from './cluster';
 import { LiveRequest } from './events';
 
 /**

@@ -8,6 +8,12 @@ type Handler = (payload: unknown) => void;
 export type RedisClient = ReturnType<typeof createClient>;
 
 /**
+ * The cluster message of a change of attendees, roles or permissions (see access_changes.ts):
+ * the round-table reads drop their sessions, the audiences check their sockets again.
+ */
+export const ATTENDEES_CHANGED = 'attendeesChanged';
+
+/**
  * The backend nodes serving one event. Live events emitted on the Socket.IO server reach the
  * sockets of every node; `tell` reaches the handlers of every node, this one included (for
  * example to drop a cached answer after a change).

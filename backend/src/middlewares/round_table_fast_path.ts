@@ -10,7 +10,6 @@ type Context = {
   method: string;
   path: string;
   query: unknown;
-  state: Record<string, unknown>;
   request: { header: { authorization?: string } };
   status: number;
   type: string;
@@ -20,8 +19,8 @@ type Context = {
 /**
  * Answers a room reloading its round table from the cache without Strapi's authentication,
  * routing and policies (about 4 ms of a node's single thread per request), where the cache
- * holds what they answered to the same read by a caller they would accept the same way.
- * Everything else goes on to Strapi unchanged.
+ * holds what they answered to the same read for a caller of the same role, and the caller's
+ * session is recognised (see `SignedIn`). Everything else goes on to Strapi unchanged.
  */
 export default (_config: unknown, { strapi }: { strapi: Core.Strapi }) => {
   const prefix = strapi.config.get<string>('api.rest.prefix', '/api');
@@ -33,7 +32,6 @@ export default (_config: unknown, { strapi }: { strapi: Core.Strapi }) => {
         path: ctx.path,
         query: ctx.query,
         authorization: ctx.request.header.authorization,
-        state: ctx.state,
       },
       { prefix, cache, signedIn, sessionTokens: isLegacySession(strapi.config) },
     );

@@ -39,7 +39,7 @@ export const findBinary = (name) => {
     const found = executable(dir, name);
     if (found) return found;
   }
-  const hint = name === 'redis-server' ? 'redis-server' : 'postgresql';
+  const hint = { 'redis-server': 'redis-server', nginx: 'nginx' }[name] ?? 'postgresql';
   throw new Error(
     `${name} not found on PATH, in ${POSTGRES_LIBS}/<version>/bin nor in /usr/sbin: ` +
       `install the ${hint} package (.ci/run does so with apt when run as root)`,
@@ -47,21 +47,22 @@ export const findBinary = (name) => {
 };
 
 /**
- * PostgreSQL refuses to run as root: then the cluster belongs to the packaged `postgres`
- * account, or `nobody`.
- * @returns {{ uid: number, gid: number } | undefined}
+ * A server that refuses to run as root (PostgreSQL), or whose workers leave it (nginx), runs as
+ * the first of `names` that exists.
+ * @param {string[]} [names]
+ * @returns {{ uid: number, gid: number, name: string } | undefined}
  */
-const serverAccount = () => {
+export const serverAccount = (names = ['postgres', 'nobody']) => {
   if (process.getuid?.() !== 0) return undefined;
   const accounts = fs
     .readFileSync('/etc/passwd', 'utf8')
     .split('\n')
     .map((line) => line.split(':'));
-  for (const name of ['postgres', 'nobody']) {
+  for (const name of names) {
     const entry = accounts.find((fields) => fields[0] === name);
-    if (entry) return { uid: Number(entry[2]), gid: Number(entry[3]) };
+    if (entry) return { uid: Number(entry[2]), gid: Number(entry[3]), name };
   }
-  throw new Error('Running as root and no postgres or nobody account to run PostgreSQL as');
+  throw new Error(`Running as root and no ${names.join(' or ')} account to run the server as`);
 };
 
 /**
@@ -72,7 +73,7 @@ const serverAccount = () => {
 const runAs = (command, args, account) => {
   const result = spawnSync(command, args, {
     encoding: 'utf8',
-    ...(account ?? {}),
+    ...(account ? { uid: account.uid, gid: account.gid } : {}),
     // The account may not enter the caller's directory.
     cwd: os.tmpdir(),
   });
@@ -102,7 +103,7 @@ export const startPostgres = async ({ port }) => {
   const stop = async () => {
     if (started)
       spawnSync(pgCtl, ['stop', '-D', dataDir, '-m', 'immediate', '-w'], {
-        ...(account ?? {}),
+        ...(account ? { uid: account.uid, gid: account.gid } : {}),
         cwd: os.tmpdir(),
       });
     started = false;
@@ -170,6 +171,20 @@ export const startPostgres = async ({ port }) => {
     stop,
   };
 };
+
+/**
+ * A client of the database that `env` (the nodes' settings, as `startPostgres` answers them)
+ * names, not yet connected.
+ * @param {Record<string, string>} env
+ */
+export const postgresClient = (env) =>
+  new pg.Client({
+    host: env.DATABASE_HOST,
+    port: Number(env.DATABASE_PORT),
+    database: env.DATABASE_NAME,
+    user: env.DATABASE_USERNAME,
+    password: env.DATABASE_PASSWORD,
+  });
 
 /**
  * A redis-server on `port`, loopback only, nothing written to disk.

@@ -1,9 +1,11 @@
 import type { Core } from '@strapi/strapi';
 import { errors } from '@strapi/utils';
 import { isApiToken, type RequestAuth } from '../../access/callers';
-import { bearerToken, expiryOf, SignedIn } from '../../access/signed_in';
+import { answerWaitsFor, tellEverywhere } from '../../access/access_changes';
+import { attendeeLookup, sessionCheck, SignedIn } from '../../access/signed_in';
 import { ReadCache } from '../../infrastructure/read_cache';
 import { watchCommittedChanges } from '../../live/emitters';
+import { ATTENDEES_CHANGED } from '../../live/cluster';
 import { liveCluster } from '../../live/server';
 import {
   appReadOf,
@@ -17,8 +19,6 @@ import { QUESTION_UID, ROUND_TABLE_UID } from './questions';
 
 /** The cluster message that drops every node's cached round-table reads. */
 export const ROUND_TABLES_CHANGED = 'roundTablesChanged';
-/** The cluster message that drops every node's accepted attendee sessions. */
-export const ATTENDEES_CHANGED = 'attendeesChanged';
 
 // A clear told through Redis arrives at most once; an answer missed that way is stale no longer
 // than this. ROUND_TABLE_CACHE_MAX_AGE_MS exists for tests that must outlast it on a slow machine.
@@ -28,15 +28,16 @@ const MAX_AGE_MS = Number(process.env.ROUND_TABLE_CACHE_MAX_AGE_MS) || 5_000;
 const MAX_ENTRIES = 200;
 
 const cache = new ReadCache(MAX_AGE_MS, MAX_ENTRIES);
-const signedIn = new SignedIn();
+// Built before Strapi has loaded: its config and database are read once requests come.
+const signedIn = new SignedIn(
+  (token) => sessionCheck(strapi.config)(token),
+  (ids) => attendeeLookup(strapi.db)(ids),
+);
 
 export const roundTableCache = (): { cache: ReadCache; signedIn: SignedIn } => ({
   cache,
   signedIn,
 });
-
-/** Set on each round-table read as it arrives: the `SignedIn` generation of that moment. */
-export const ARRIVAL = 'roundTableArrival';
 
 type ReadContext = {
   query: unknown;
@@ -45,7 +46,6 @@ type ReadContext = {
   request: { header: { authorization?: string } };
   state: {
     auth?: RequestAuth & { credentials?: { role?: { id?: unknown } } | null };
-    [ARRIVAL]?: number;
   };
 };
 
@@ -74,15 +74,6 @@ const keptOrComputed = async (
   return text === undefined ? { body } : { text };
 };
 
-/** Remembers the caller's session as accepted, if the full request handling accepted it. */
-const acceptSession = (ctx: ReadContext, role: string): void => {
-  const arrival = ctx.state[ARRIVAL];
-  const token = bearerToken(ctx.request.header.authorization);
-  const expiresAt = token === undefined ? undefined : expiryOf(token);
-  if (arrival !== undefined && token !== undefined && expiresAt !== undefined)
-    signedIn.accept(token, role, expiresAt, arrival);
-};
-
 /**
  * Serves a round-table read from the cache, after the route's authentication and policies have
  * run. The answer depends on the query and on what the caller's role may read, never on the
@@ -107,9 +98,7 @@ export const cachedRead = async (
   const { text, body } = read
     ? await keptOrComputed(readKey(role, operation, ctx.params?.id, ctx.query), read, compute)
     : { body: await compute() };
-  // No body (nothing found): Strapi answers 404 for it.
-  if (text === undefined && (body === undefined || body === null)) return body;
-  if (user) acceptSession(ctx, role);
+  // Not kept (another read, or nothing found, which Strapi answers 404): the body as computed.
   if (text === undefined) return body;
   // The text Koa would have written for the object, with the type it would have given it.
   ctx.type = 'application/json';
@@ -128,20 +117,36 @@ const LIFECYCLE_EVENTS = [
 ] as const;
 
 type Lifecycles = { subscribe: (subscriber: Record<string, unknown>) => unknown };
+type Steps = { onCommit: (step: () => void) => void; onRollback: (step: () => void) => void };
 type Database = {
   lifecycles: Lifecycles;
-  transaction: (run: (trx: { onCommit: (step: () => void) => void }) => unknown) => unknown;
+  transaction: (run: (trx: Steps) => unknown) => Promise<unknown>;
 };
 
 /**
- * Runs `onCommitted` after every committed database change of those models, however made. Not
- * through `watchCommittedChanges`: the users-permissions plugin writes roles, permissions and the
- * users a deleted role moves through the query engine, which the document service never sees.
+ * Runs `onCommitted` after every committed database change of those models, however made, and
+ * makes the request that made it wait for what it answers. Not through `watchCommittedChanges`:
+ * the users-permissions plugin writes roles, permissions and the users a deleted role moves
+ * through the query engine, which the document service never sees.
  */
-const watchModels = (db: Database, models: string[], onCommitted: () => void): void => {
+const watchModels = (db: Database, models: string[], onCommitted: () => Promise<void>): void => {
   const afterChange = () => {
-    // Inside the change's transaction if there is one: told once it is committed.
-    void db.transaction(({ onCommit }) => onCommit(onCommitted));
+    // The commit is heard later (a transaction is begun to hear it, or the change's own commits
+    // after this hook), maybe once the request's handling is over: its answer is held here, at
+    // the change, until what the commit sets off is done.
+    let settle = () => undefined as void;
+    answerWaitsFor(new Promise<void>((resolve) => (settle = resolve)));
+    db.transaction(({ onCommit, onRollback }) => {
+      onCommit(() => {
+        Promise.resolve()
+          .then(onCommitted)
+          .catch((error: unknown) =>
+            strapi.log.error(`A change of access was not told: ${String(error)}`),
+          )
+          .finally(settle);
+      });
+      onRollback(settle);
+    }).catch(settle);
   };
   db.lifecycles.subscribe({
     models,
@@ -153,7 +158,7 @@ const watchModels = (db: Database, models: string[], onCommitted: () => void): v
  * Drops the cached reads on every node after each committed change of a round table or a
  * question, whoever made it, before the live event of that change goes out; and on this node
  * when it hears the others again after losing Redis. A change of an attendee, a role or a
- * permission drops the accepted sessions (and, for roles and permissions, the answers) too.
+ * permission drops the attendees' states (and, for roles and permissions, the answers) too.
  */
 export const startReadCache = (strapi: Core.Strapi): void => {
   const db = strapi.db as unknown as Database;
@@ -162,15 +167,27 @@ export const startReadCache = (strapi: Core.Strapi): void => {
   const clear = () => cache.clear();
   const forget = () => signedIn.clear();
   cluster.on(ROUND_TABLES_CHANGED, clear);
-  cluster.on(ATTENDEES_CHANGED, forget);
   cluster.onResync(() => {
     clear();
     forget();
   });
   watchCommittedChanges([ROUND_TABLE_UID, QUESTION_UID], () => cluster.tell(ROUND_TABLES_CHANGED));
-  watchModels(db, USER_UIDS, () => cluster.tell(ATTENDEES_CHANGED));
+  // The attendees' own sockets are checked again (audience.ts) as the message arrives; the
+  // sessions and answers of the fast path are dropped everywhere before the change is answered.
+  const forgetAccess = tellEverywhere(
+    cluster,
+    (answers) => {
+      forget();
+      if (answers) clear();
+    },
+    strapi.log,
+  );
+  watchModels(db, USER_UIDS, () => {
+    cluster.tell(ATTENDEES_CHANGED);
+    return forgetAccess(false);
+  });
   watchModels(db, ACCESS_UIDS, () => {
     cluster.tell(ATTENDEES_CHANGED);
-    cluster.tell(ROUND_TABLES_CHANGED);
+    return forgetAccess(true);
   });
 };

@@ -1,7 +1,7 @@
 import { bearerToken, type SignedIn } from '../../access/signed_in';
 import type { ReadCache } from '../../infrastructure/read_cache';
 import { appReadOf, type ReadOperation } from './app_reads';
-import { ARRIVAL, PUBLIC, readKey } from './cached_reads';
+import { PUBLIC, readKey, roleKey } from './cached_reads';
 
 /** A request as the fast path sees it: after Strapi parsed its query, before its router. */
 export type FastPathRequest = {
@@ -9,7 +9,6 @@ export type FastPathRequest = {
   path: string;
   query: unknown;
   authorization: string | undefined;
-  state: Record<string, unknown>;
 };
 
 export type FastPathDeps = {
@@ -31,24 +30,28 @@ const readOf = (path: string, prefix: string): { operation: ReadOperation; id: u
 
 /**
  * The role whose kept answers the caller may be given, or undefined to let Strapi decide: the
- * public one without a token; with one, the role found when the full handling accepted that very
- * token, if it did and it has not expired since. Any other token (an API token, a forged,
- * expired or unknown one) goes to Strapi.
+ * public one without a token; with a session token whose signature and expiry hold, its
+ * attendee's role while they may sign in. Any other token (an API token, a forged or expired
+ * one, of an attendee blocked or gone) goes to Strapi, which refuses it or answers it itself.
  */
-const roleOf = (
+const roleOf = async (
   authorization: string | undefined,
   { signedIn, sessionTokens }: FastPathDeps,
-): string | undefined => {
+): Promise<string | undefined> => {
   if (authorization === undefined) return PUBLIC;
   const token = bearerToken(authorization);
-  return token === undefined || !sessionTokens ? undefined : signedIn.roleOf(token);
+  if (token === undefined || !sessionTokens) return undefined;
+  const roleId = await signedIn.roleOf(token);
+  return roleId === undefined ? undefined : roleKey(roleId);
 };
 
 /**
- * The answer Strapi's full request handling gave to this very read, for a caller it would let
- * read it, while no change has dropped it (once it is kept, if Strapi is computing it for another
- * caller now); else what to call once Strapi has answered, if it leads that read. Only the app's
- * own reads are kept: any other query goes to Strapi, which refuses or computes it.
+ * The answer Strapi's full request handling gave to this very read for the caller's role, while
+ * no change has dropped it (once it is kept, if Strapi is computing it for another caller of that
+ * role now); else what to call once Strapi has answered, if it leads that read. An answer is kept
+ * only once Strapi's routing and policies let a caller of that role read it, and a change of
+ * roles or permissions drops it. Only the app's own reads are kept: any other query goes to
+ * Strapi, which refuses or computes it.
  */
 export const fastAnswer = async (
   request: FastPathRequest,
@@ -57,9 +60,8 @@ export const fastAnswer = async (
   if (request.method !== 'GET') return {};
   const read = readOf(request.path, deps.prefix);
   if (!read) return {};
-  request.state[ARRIVAL] = deps.signedIn.current;
   if (!appReadOf(read.operation, read.id, request.query)) return {};
-  const role = roleOf(request.authorization, deps);
+  const role = await roleOf(request.authorization, deps);
   if (role === undefined) return {};
   const key = readKey(role, read.operation, read.id, request.query);
   const text = await deps.cache.kept(key);

@@ -21,23 +21,32 @@ type Plugin = {
 const secretKeys = new Map<string, KeyObject>();
 
 /**
- * Checks a session token as the plugin does, with the secret as a key object: given the text,
- * jsonwebtoken first tries to read it as a PEM public key and fails, which cost a full room
- * reloading its quiz a millisecond per request.
+ * Checks a session token as the plugin does (signature, expiry, algorithm), with the secret as a
+ * key object: given the text, jsonwebtoken first tries to read it as a PEM public key and fails,
+ * which cost a full room reloading its quiz a millisecond per request. Throws when it is refused;
+ * a token without an expiry is refused too, since it would be valid forever.
  */
-const verifyWithSecretKey = (token: string, config: Deps['strapi']['config']) =>
-  new Promise<Record<string, unknown>>((resolve, reject) => {
-    const secret = String(config.get('plugin::users-permissions.jwtSecret'));
-    let key = secretKeys.get(secret);
-    if (!key) secretKeys.set(secret, (key = createSecretKey(Buffer.from(secret))));
-    const { algorithm } = (config.get('plugin::users-permissions.jwt', {}) ?? {}) as {
-      algorithm?: jwt.Algorithm;
-    };
-    jwt.verify(token, key, { algorithms: [algorithm ?? 'HS256'] }, (error, payload) => {
-      if (error || typeof payload !== 'object') reject(new Error('Invalid token.'));
-      else resolve(payload as Record<string, unknown>);
-    });
-  });
+export const sessionClaims = (
+  token: string,
+  config: Deps['strapi']['config'],
+): Record<string, unknown> & { exp: number } => {
+  const secret = String(config.get('plugin::users-permissions.jwtSecret'));
+  let key = secretKeys.get(secret);
+  if (!key) secretKeys.set(secret, (key = createSecretKey(Buffer.from(secret))));
+  const { algorithm } = (config.get('plugin::users-permissions.jwt', {}) ?? {}) as {
+    algorithm?: jwt.Algorithm;
+  };
+  let payload: unknown;
+  try {
+    payload = jwt.verify(token, key, { algorithms: [algorithm ?? 'HS256'] });
+  } catch {
+    throw new Error('Invalid token.');
+  }
+  const claims = payload as Record<string, unknown> | null;
+  if (typeof claims !== 'object' || claims === null || typeof claims.exp !== 'number')
+    throw new Error('Invalid token.');
+  return claims as Record<string, unknown> & { exp: number };
+};
 
 // In "refresh" mode the session manager checks its own tokens and answers no payload claims.
 export const isLegacySession = (config: Deps['strapi']['config']): boolean =>
@@ -47,12 +56,8 @@ export const isLegacySession = (config: Deps['strapi']['config']): boolean =>
 const expiringTokensOnly = (createJwt: Plugin['services']['jwt']) => (deps: Deps) => {
   const service = createJwt(deps);
   const verify = service.verify.bind(service);
-  service.verify = async (token) => {
-    if (!isLegacySession(deps.strapi.config)) return verify(token);
-    const payload = await verifyWithSecretKey(token, deps.strapi.config);
-    if (typeof payload.exp !== 'number') throw new Error('Invalid token.');
-    return payload;
-  };
+  service.verify = async (token) =>
+    isLegacySession(deps.strapi.config) ? sessionClaims(token, deps.strapi.config) : verify(token);
   return service;
 };
 

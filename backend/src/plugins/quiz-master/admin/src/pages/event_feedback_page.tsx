@@ -1,5 +1,4 @@
 import {
-  Alert,
   Box,
   Button,
   Flex,
@@ -16,10 +15,7 @@ import { Download, Magic } from '@strapi/icons';
 import { Layouts, Page, useFetchClient } from '@strapi/strapi/admin';
 import { useCallback, useEffect, useState } from 'react';
 import type { FeedbackSummary, PlacedWord } from '../types';
-
-const errorText = (error: unknown) =>
-  (error as { response?: { data?: { error?: { message?: string } } } }).response?.data?.error
-    ?.message ?? (error instanceof Error ? error.message : String(error));
+import { ActionError, errorText } from '../components/action_error';
 
 /** The words and their counts as CSV, one word a line. */
 export const wordsCsv = (words: FeedbackSummary['words']) =>
@@ -109,18 +105,7 @@ const EventFeedbackPage = () => {
         subtitle="The attendees' ratings of the event and their words for the word cloud"
       />
       <Layouts.Content>
-        {error && (
-          <Box paddingBottom={4}>
-            <Alert
-              variant="danger"
-              title="Not done"
-              onClose={() => setError(undefined)}
-              closeLabel="Dismiss"
-            >
-              {error}
-            </Alert>
-          </Box>
-        )}
+        <ActionError error={error} onDismiss={() => setError(undefined)} />
         {!summary ? (
           !error && <Loader>Loading the feedback</Loader>
         ) : (

@@ -30,12 +30,9 @@ import type {
   TableDetail,
   TableSummary,
 } from '../types';
+import { ActionError, errorText } from '../components/action_error';
 
 type Fetched<T> = { data: { data: T } };
-
-const errorText = (error: unknown) =>
-  (error as { response?: { data?: { error?: { message?: string } } } }).response?.data?.error
-    ?.message ?? (error instanceof Error ? error.message : String(error));
 
 const when = (table: Pick<TableSummary, 'day' | 'startTime' | 'endTime' | 'room'>) =>
   [
@@ -272,18 +269,7 @@ const RoundTableView = () => {
         }
       />
       <Layouts.Content>
-        {error && (
-          <Box paddingBottom={4}>
-            <Alert
-              variant="danger"
-              title="Not done"
-              onClose={() => setError(undefined)}
-              closeLabel="Dismiss"
-            >
-              {error}
-            </Alert>
-          </Box>
-        )}
+        <ActionError error={error} onDismiss={() => setError(undefined)} />
         <Flex direction="column" alignItems="stretch" gap={6}>
           <Projection
             question={shownQuestion(questions)}
