@@ -1,5 +1,6 @@
 /// <reference types="vitest/config" />
-import { defineConfig, loadEnv, type UserConfig } from 'vite';
+import type { OutputAsset, OutputChunk } from 'rolldown';
+import { createServer, defineConfig, loadEnv, type Plugin, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
@@ -20,9 +21,124 @@ function useDocumentedDefaults(mode: string): void {
   }
 }
 
+// The fonts the login screen writes in (text, button, heading), fetched with the page.
+const _LOGIN_FONTS = /^assets\/urbanist-latin-(400|500|700)-normal-[\w-]+\.woff2$/;
+
+// What a returning attendee's start loads after the entry: the frame, the home page, the
+// session's decoder and the likes' store.
+const _RETURNING_START = [
+  'src/screens/main_frame.tsx',
+  'src/screens/home_page.tsx',
+  'src/data/model/user.ts',
+  'src/provider/communication_provider.ts',
+];
+
+/** The files of those modules and of everything they import, the entry's own files aside. */
+function _returningStartFiles(bundle: Record<string, OutputAsset | OutputChunk>): string[] {
+  const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const files = new Set<string>();
+  const add = (chunk: OutputChunk | undefined) => {
+    if (!chunk || chunk.isEntry || files.has(chunk.fileName)) return;
+    files.add(chunk.fileName);
+    for (const file of chunk.imports) add(byName.get(file));
+  };
+  for (const module of _RETURNING_START) {
+    const path = `/${module}`;
+    // A module that is also imported statically somewhere sits in a chunk it is not the face of.
+    add(
+      chunks.find((chunk) => chunk.facadeModuleId?.endsWith(path)) ??
+        chunks.find((chunk) => chunk.moduleIds.some((id) => id.endsWith(path))),
+    );
+  }
+  return [...files].map((file) => `/${file}`);
+}
+
+/** The login screen drawn by the app's own code in a throw-away server-side Vite. */
+async function _prerenderLogin(
+  root: string,
+  entry: string,
+  returningStart: string[],
+): Promise<{ markup: string; head: string }> {
+  const server = await createServer({
+    root,
+    configFile: false,
+    mode: 'production',
+    logLevel: 'error',
+    appType: 'custom',
+    plugins: [react()],
+    server: { middlewareMode: true, hmr: false, ws: false },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  try {
+    const module = await server.ssrLoadModule('/src/login_prerender.tsx');
+    return (module as typeof import('./src/login_prerender')).prerenderLogin(entry, returningStart);
+  } finally {
+    await server.close();
+  }
+}
+
+/**
+ * Puts the login screen, as the app draws it, into the built page with the styles it needs (the
+ * font faces inlined, the login's fonts preloaded), so the code field shows and takes
+ * keystrokes before any script has run; the app hydrates it when it starts.
+ */
+function prerenderLoginPlugin(): Plugin {
+  let root = '';
+  return {
+    name: 'conference:prerender-login',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, context) {
+        // The page starts the app itself, when it does not hold the attendee up.
+        const entryTag = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
+        if (!entryTag?.[1]) throw new Error('index.html has no entry script');
+        const { markup, head } = await _prerenderLogin(
+          root,
+          entryTag[1],
+          _returningStartFiles(context.bundle ?? {}),
+        );
+        const assets = Object.values(context.bundle ?? {}).filter((file) => file.type === 'asset');
+        // Fetched with the page all the same.
+        let page = html.replace(
+          entryTag[0],
+          () => `<link rel="modulepreload" crossorigin href="${entryTag[1]}">`,
+        );
+        for (const sheet of assets.filter((file) => file.fileName.endsWith('.css')))
+          page = page.replace(
+            new RegExp(
+              `<link rel="stylesheet"[^>]*href="/${sheet.fileName.replace(/[.]/g, '\\.')}"[^>]*>`,
+            ),
+            () => `<style>${String(sheet.source)}</style>`,
+          );
+        const fonts = assets
+          .filter((file) => _LOGIN_FONTS.test(file.fileName))
+          .map(
+            (file) =>
+              `<link rel="preload" as="font" type="font/woff2" crossorigin href="/${file.fileName}">`,
+          )
+          .join('');
+        if (!page.includes('<div id="root"></div>'))
+          throw new Error('index.html has no empty root');
+        return page
+          .replace('</head>', () => `${head}${fonts}</head>`)
+          .replace(
+            '<div id="root"></div>',
+            () => `<div id="root" data-prerendered>${markup}</div>`,
+          );
+      },
+    },
+  };
+}
+
 const config: UserConfig = {
   plugins: [
     react(),
+    prerenderLoginPlugin(),
     // The installable shell: the built files, fonts and images are precached so the app opens
     // without a network. Nothing fetched at run time is cached: REST, the socket, uploads and the
     // news feed always go to the network. A new build waits until the attendee reloads.
@@ -52,12 +168,16 @@ const config: UserConfig = {
   preview: { port: 5173, strictPort: true, host: true },
   build: {
     target: 'es2022',
-    rollupOptions: {
+    rolldownOptions: {
       output: {
-        manualChunks(id) {
-          if (id.includes('node_modules/socket.io-client') || id.includes('node_modules/engine.io'))
-            return 'socket';
-          return undefined;
+        codeSplitting: {
+          groups: [
+            // Loaded when the socket connects, after the first screen.
+            { name: 'socket', test: /node_modules[\\/](socket\.io-client|engine\.io)/ },
+            // Everything the start needs in one file: a request each is a round trip on slow
+            // networks and a service-worker fetch on every later start.
+            { name: 'start', tags: ['$initial'] },
+          ],
         },
       },
     },

@@ -1,13 +1,14 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+// First: it starts a kept session's check before the rest of the code is evaluated.
+import { boot } from './boot';
+import { startTransition } from 'react';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import { AppRoute, initialRoute } from './_config/app_route';
-import type { BackgroundTasks } from './_config/background_tasks';
-import { settings, SettingsError } from './_config/settings';
-import { registerStores } from './_config/stores';
-import { MyApp } from './my_app';
-import { WorkerBackground } from './platform/background';
+import { SettingsError } from './_config/settings';
+import { appRoot } from './my_app';
+import { stopEarlyLogin } from './platform/early_login';
+import { whenIdle } from './platform/idle';
 import { AppNavigator } from './platform/navigator';
-import { browserPlatform, setPlatform } from './platform/platform';
+import { SocketProvider } from './provider/socket_provider';
 
 function _showSettingsError(root: HTMLElement, error: SettingsError) {
   root.innerHTML = '';
@@ -38,25 +39,26 @@ function _registerServiceWorkerLater() {
 
 const root = document.getElementById('root') as HTMLElement;
 try {
-  settings();
-  setPlatform(
-    browserPlatform(
-      new WorkerBackground<BackgroundTasks>(
-        () =>
-          new Worker(new URL('./_config/background_worker.ts', import.meta.url), {
-            type: 'module',
-          }),
-      ),
-    ),
-  );
-  const registry = registerStores();
+  if (!boot.ok) throw boot.error;
+  const { registry, signedIn, sessionCheck } = boot;
   const navigator = new AppNavigator(AppRoute.pages);
-  void navigator.pushNamed(initialRoute);
-  createRoot(root).render(
-    <StrictMode>
-      <MyApp registry={registry} navigator={navigator} />
-    </StrictMode>,
-  );
+  // From here the app's own handlers take the form; React replays what arrives while it starts.
+  stopEarlyLogin();
+  void navigator.pushNamed(initialRoute, sessionCheck && { sessionCheck });
+  const connect = () => registry.get(SocketProvider);
+  if (!signedIn && root.hasAttribute('data-prerendered')) {
+    // The page already shows the login screen: the app takes it over where the attendee is.
+    hydrateRoot(root, appRoot(registry, navigator));
+  } else if (signedIn) {
+    // Drawn in slices, so the check's steps are not held up; until then the page keeps its
+    // login screen hidden.
+    startTransition(() => createRoot(root).render(appRoot(registry, navigator)));
+  } else {
+    createRoot(root).render(appRoot(registry, navigator));
+  }
+  // The live connection opens as the app starts, before any login can complete, once the
+  // thread is free: not in the middle of the attendee's first keystrokes, nor of the check.
+  whenIdle(connect);
   if (import.meta.env.PROD && 'serviceWorker' in window.navigator) _registerServiceWorkerLater();
 } catch (error) {
   if (error instanceof SettingsError) _showSettingsError(root, error);

@@ -4,7 +4,7 @@ import '@fontsource/urbanist/600.css';
 import '@fontsource/urbanist/700.css';
 import { Box, CssBaseline } from '@mui/material';
 import { ThemeProvider } from '@mui/system';
-import { Suspense, useEffect } from 'react';
+import { StrictMode, Suspense, useEffect } from 'react';
 import { theme } from './_config/theme';
 import { CenteredProgress } from './components/centered_progress';
 import { PageErrorBoundary } from './components/error_boundary';
@@ -70,5 +70,14 @@ export function MyApp({ registry, navigator, useHistory = true }: MyAppProps) {
         </NavigatorProvider>
       </StoreRegistryProvider>
     </ThemeProvider>
+  );
+}
+
+/** The tree the entry draws; the build draws the same one for the login screen in the page. */
+export function appRoot(registry: StoreRegistry, navigator: AppNavigator) {
+  return (
+    <StrictMode>
+      <MyApp registry={registry} navigator={navigator} />
+    </StrictMode>
   );
 }

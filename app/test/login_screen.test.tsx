@@ -2,7 +2,11 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { AuthProvider } from '../src/provider/auth_provider';
+import { loadLikesAhead } from '../src/_config/returning_start';
+import { registerStores } from '../src/_config/stores';
 import { serveHome } from './home_fixtures';
+import { jwtWith } from './quiz_fixtures';
 import { REST, server } from './msw';
 import { renderApp, useTestPlatform, userJson, type TestPlatform } from './support';
 
@@ -19,6 +23,63 @@ describe('login screen', () => {
     expect(await screen.findByText('Welcome')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Login' }));
     expect(await screen.findByText('Please enter your code')).toBeInTheDocument();
+  });
+
+  describe('with the hint that a session is kept', () => {
+    beforeEach(() => {
+      p.signedInHint.signedIn = true;
+    });
+
+    it('goes to the frame without ever showing the form', async () => {
+      p.preferences.values.set('jwt', 'tok');
+      p.preferences.values.set('jwt_timestamp', p.clock.now - 1000);
+      server.use(http.get(`${REST}/users/me`, () => HttpResponse.json(userJson())));
+      let formShown = false;
+      const watch = new MutationObserver(() => {
+        if (document.querySelector('input[autocomplete="one-time-code"]')) formShown = true;
+      });
+      watch.observe(document.body, { childList: true, subtree: true });
+      const { navigator } = renderApp('/login');
+      expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
+      expect(await screen.findByRole('button', { name: 'Program' })).toBeInTheDocument();
+      watch.disconnect();
+      expect(formShown).toBe(false);
+      expect(navigator.stack.map((e) => e.name)).toEqual(['/main']);
+    });
+
+    it('at a start, the check begun before drawing is sent once and the likes are asked for meanwhile', async () => {
+      p.preferences.values.set('jwt', jwtWith({ id: 7 }));
+      p.preferences.values.set('jwt_timestamp', p.clock.now - 1000);
+      let checks = 0;
+      let likesAsked: () => void = () => undefined;
+      const asked = new Promise<void>((resolve) => (likesAsked = resolve));
+      server.use(
+        // The check answers only once the likes have been asked for: they do not wait for it.
+        http.get(`${REST}/users/me`, async () => {
+          checks++;
+          await asked;
+          return HttpResponse.json(userJson());
+        }),
+        http.get(`${REST}/communications`, ({ request }) => {
+          expect(new URL(request.url).searchParams.get('filters[liked_by][id][$eq]')).toBe('7');
+          likesAsked();
+          return HttpResponse.json({ data: [] });
+        }),
+      );
+      const registry = registerStores();
+      const sessionCheck = registry.get(AuthProvider).initialize();
+      void loadLikesAhead(registry);
+      renderApp('/login', registry, { sessionCheck });
+      expect(await screen.findByRole('heading', { name: 'Welcome, Ada Lovelace!' })).toBeVisible();
+      expect(checks).toBe(1);
+    });
+
+    it('shows the form once the check finds no session, and drops the hint', async () => {
+      renderApp('/login');
+      expect(screen.queryByLabelText('Enter Code')).toBeNull();
+      expect(await screen.findByLabelText('Enter Code')).toBeInTheDocument();
+      expect(p.signedInHint.signedIn).toBe(false);
+    });
   });
 
   it('shows "Login failed !" for a wrong code and keeps the text', async () => {

@@ -134,6 +134,41 @@ describe('programme screen', () => {
     expect(within(page).getByTestId('axis-indicator')).toHaveTextContent('Selected Axis: All Axis');
   });
 
+  it('opened again, it shows the loading indicator, never the days of the last visit', async () => {
+    p.clock.now = new Date(2026, 0, 1, 12, 0).getTime();
+    serveProgramme(days);
+    const { registry, navigator } = renderScreen(<p>Home</p>);
+    void navigator.push(<ProgramListScreen />);
+    await screen.findByTestId('day-page-0');
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    server.use(
+      http.get(`${REST}/test`, async () => {
+        await answered;
+        return HttpResponse.json({ data: { id: 1, days } });
+      }),
+    );
+    navigator.pop();
+    await waitFor(() => expect(screen.queryByTestId('day-page-0')).toBeNull());
+    let drawnEarly = false;
+    // Day pages put in and taken out again before the observer hears of it are among the
+    // removed nodes, which keep what they held.
+    const watch = new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of [...record.addedNodes, ...record.removedNodes])
+          if (node instanceof Element && node.querySelector('[data-testid="slot-card"]'))
+            drawnEarly = true;
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+    void navigator.push(<ProgramListScreen />);
+    expect(await screen.findByRole('progressbar', { name: 'Loading' })).toBeVisible();
+    expect(registry.get(ProgramProvider).state).toBe('loading');
+    watch.disconnect();
+    expect(drawnEarly).toBe(false);
+    answer();
+    expect(await screen.findByTestId('day-page-0')).toBeVisible();
+  });
+
   it.each([
     { browser: 'with "scrollend"', event: 'scrollend', native: true },
     { browser: 'without "scrollend"', event: 'scroll', native: false },

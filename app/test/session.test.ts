@@ -124,6 +124,7 @@ describe('login and stored session', () => {
     expect(sent).toBe(JSON.stringify({ identifier: '  ', password: ATTENDEE_PASSWORD }));
     expect(p.preferences.values.get('jwt')).toBe('tok-1');
     expect(p.preferences.values.get('jwt_timestamp')).toBe(p.clock.now);
+    expect(p.signedInHint.signedIn).toBe(true);
     expect(auth.user?.role).toBe('Unknown');
     expect(auth.user?.imageUrl).toBeNull();
   });
@@ -135,7 +136,10 @@ describe('login and stored session', () => {
   ])('a session $age ms old is valid: $valid', async ({ age, valid }) => {
     p.preferences.values.set('jwt', 'tok');
     p.preferences.values.set('jwt_timestamp', p.clock.now - age);
+    p.signedInHint.signedIn = !valid;
     expect(await new AuthService().getJwt()).toBe(valid ? 'tok' : undefined);
+    // The page's first paint follows what the check found.
+    expect(p.signedInHint.signedIn).toBe(valid);
     expect(p.preferences.values.has('jwt')).toBe(valid);
     expect(p.preferences.values.has('jwt_timestamp')).toBe(valid);
   });
@@ -144,7 +148,9 @@ describe('login and stored session', () => {
     'with only %s stored there is no session and it stays',
     async (key) => {
       p.preferences.values.set(key, key === 'jwt' ? 'tok' : p.clock.now);
+      p.signedInHint.signedIn = true;
       expect(await new AuthService().getJwt()).toBeUndefined();
+      expect(p.signedInHint.signedIn).toBe(false);
       expect(p.preferences.values.has(key)).toBe(true);
     },
   );
@@ -195,6 +201,7 @@ describe('login and stored session', () => {
     await auth.logout();
     expect(auth.user).toBeNull();
     expect([...p.preferences.values.keys()]).toEqual([]);
+    expect(p.signedInHint.signedIn).toBe(false);
   });
 });
 

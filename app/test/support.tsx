@@ -20,6 +20,7 @@ export interface TestPlatform extends Platform {
   socket: FakeSocket;
   launched: string[];
   clock: { now: number };
+  signedInHint: { signedIn: boolean; read(): boolean; write(signedIn: boolean): void };
 }
 
 /** Fresh fakes for one test: memory preferences, a hand-driven socket, a settable clock. */
@@ -49,6 +50,15 @@ export function useTestPlatform(): TestPlatform {
     urlLauncher,
     background: new InProcessBackground(backgroundTasks),
     savedCopies: new MemorySavedCopies(),
+    signedInHint: {
+      signedIn: false,
+      read() {
+        return this.signedIn;
+      },
+      write(signedIn) {
+        this.signedIn = signedIn;
+      },
+    },
     now: () => clock.now,
     socket,
     launched,

@@ -15,7 +15,7 @@ import {
 import { findChromium } from '../../scripts/chromium.mjs';
 import { median } from './stats.mjs';
 
-const PHONE = {
+export const PHONE = {
   viewport: { width: 412, height: 915 },
   deviceScaleFactor: 2,
   isMobile: true,
@@ -24,13 +24,13 @@ const PHONE = {
 };
 
 // Lighthouse's "slow 4G": 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up.
-const SLOW_4G = {
+export const SLOW_4G = {
   offline: false,
   latency: 150,
   downloadThroughput: 1_600_000 / 8,
   uploadThroughput: 750_000 / 8,
 };
-const CPU_SLOWDOWN = 4;
+export const CPU_SLOWDOWN = 4;
 
 // The programme tab ignores taps while its bubble slides (300 ms); a user taps a moment after
 // the frame is shown.
@@ -77,7 +77,7 @@ const withPage = async (browser, body) => {
 };
 
 /** @param {import('@playwright/test').Page} page @param {string} code */
-const login = async (page, code) => {
+export const login = async (page, code) => {
   await page.getByLabel('Enter Code').fill(code);
   await page.getByRole('button', { name: 'Login' }).click();
   await page.getByRole('button', { name: 'Program' }).waitFor();
@@ -97,6 +97,9 @@ const loginOnce = async (page, appUrl, outDir) => {
   await page.keyboard.type('A');
   // performance.now() counts from the start of the navigation.
   const readyMs = await page.evaluate(() => performance.now());
+  const paintMs = await page.evaluate(
+    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+  );
   const value = await field.inputValue();
   if (value !== 'A') throw new Error(`The login field holds ${JSON.stringify(value)}, not "A"`);
   const scripts = await page.evaluate(
@@ -114,7 +117,7 @@ const loginOnce = async (page, appUrl, outDir) => {
   }));
   const total = (/** @type {'gzip' | 'encoded'} */ key) =>
     weighed.reduce((sum, script) => sum + script[key], 0);
-  return { readyMs, gzip: total('gzip'), encoded: total('encoded'), scripts: weighed };
+  return { readyMs, paintMs, gzip: total('gzip'), encoded: total('encoded'), scripts: weighed };
 };
 
 /**
@@ -156,6 +159,16 @@ export const measureLogin = async ({ browser, appUrl, outDir, runs, log }) => {
       unit: 'kB',
       values: slowed.map((r) => r.encoded),
       note: 'gzip as vite preview serves it',
+    },
+    {
+      figure: 'navigation → first contentful paint, 4× CPU + slow 4G',
+      unit: 'ms',
+      values: slowed.map((r) => r.paintMs),
+    },
+    {
+      figure: 'navigation → first contentful paint, unthrottled',
+      unit: 'ms',
+      values: plain.map((r) => r.paintMs),
     },
     {
       figure: 'navigation → login field takes a keystroke, 4× CPU + slow 4G',

@@ -6,14 +6,18 @@ import { parseArgs } from 'node:util';
 import { launchBrowser, measureLogin, measureProgramme, measureQuestion } from './browser.mjs';
 import { makeAttendees } from './attendees.mjs';
 import { MAX_CLIENTS, measureFanout } from './fanout.mjs';
+import { measureReturning } from './returning.mjs';
 import { attendeeTokens, startApp, startSeededBackend } from './stack.mjs';
 import { renderTable } from './stats.mjs';
 
-const PARTS = ['login', 'programme', 'question', 'fanout'];
+const PARTS = ['login', 'returning', 'programme', 'question', 'fanout'];
 const USAGE = `npm run bench -- [${PARTS.join('|')}...] [--runs N] [--clients N]
   [--nodes N] [--database sqlite|postgres] [--backend-port P] [--app-port P] [--client-threads N]
 
-  login      JavaScript before the login field is interactive; time to it, 4× CPU + slow 4G
+  login      JavaScript before the login field is interactive; time to it and to the first
+             paint, 4× CPU + slow 4G and unthrottled
+  returning  a signed-in attendee opens the app again (shell from the service worker) → home
+             greeting and interest rings drawn, 4× CPU + slow 4G and unthrottled
   programme  Program tab tap → day pages drawn, first and later taps
   question   organiser enables a question → question drawn in the attendee's page
   fanout     N attendees: "questionUpdated" received, and the round table reloaded, cold
@@ -122,6 +126,10 @@ try {
     if (parts.includes('login')) {
       log(`login: ${runs} runs…`);
       rows.push(...(await measureLogin(common)));
+    }
+    if (parts.includes('returning')) {
+      log(`returning: ${runs} runs…`);
+      rows.push(...(await measureReturning({ ...common, backendUrl: backend.url })));
     }
     if (parts.includes('programme')) {
       log(`programme: ${runs} runs…`);

@@ -22,8 +22,9 @@ async function waitForServiceWorker(page: Page): Promise<string> {
   });
 }
 
+/** The app's script: the page preloads it first and starts it itself. */
 function entryScript(html: string): string {
-  const match = /<script type="module" crossorigin src="([^"]+)"/.exec(html);
+  const match = /<link rel="modulepreload" crossorigin href="([^"]+)"/.exec(html);
   if (!match?.[1]) throw new Error('No entry script in index.html');
   return match[1];
 }
@@ -166,7 +167,8 @@ test.describe('installable app shell', () => {
         page.evaluate(
           () => document.querySelector<HTMLScriptElement>('script[type="module"]')?.src ?? '',
         );
-      expect(await entryNow()).toBe(server.url + oldEntry);
+      // The page starts the app once it has loaded and the attendee leaves it be.
+      await expect.poll(entryNow).toBe(server.url + oldEntry);
 
       server.serve(next);
       // The phone comes back on line: the app looks for a new version.
@@ -181,7 +183,7 @@ test.describe('installable app shell', () => {
       const reloaded = page.waitForEvent('load');
       await bar.getByRole('button', { name: 'Reload' }).click();
       await reloaded;
-      expect(await entryNow()).toBe(server.url + newEntry);
+      await expect.poll(entryNow).toBe(server.url + newEntry);
       await expect(app.codeField()).toBeVisible();
       await expect(page.getByText('A new version is available')).toHaveCount(0);
     } finally {

@@ -36,4 +36,6 @@ export const AppRoute: { pages: Record<string, RouteBuilder> } = {
   },
 };
 
-export const initialRoute = '/main';
+// At start no user is loaded, so the frame would only hand over to the login screen, which
+// checks the stored session and moves on to the frame; the start goes there directly.
+export const initialRoute = '/login';

@@ -1,10 +1,16 @@
 import { lazy } from 'react';
 import { preloadableLazy } from '../components/preloadable_lazy';
+import type { StoreRegistry } from '../provider/store_registry';
 
 // Every page of the frame is its own chunk, loaded when first shown.
-export const HomePage = lazy(() => import('../screens/home_page'));
+const _homePage = preloadableLazy(() => import('../screens/home_page'));
+export const HomePage = _homePage.Component;
 export const NewsScreen = lazy(() => import('../screens/news_screen'));
-const _programListScreen = preloadableLazy(() => import('../screens/program_list_screen'));
+let _programme: typeof import('../screens/program_list_screen') | undefined;
+const _programListScreen = preloadableLazy(async () => {
+  _programme = await import('../screens/program_list_screen');
+  return _programme;
+});
 export const ProgramListScreen = _programListScreen.Component;
 export const ProfileView = lazy(() => import('../screens/profile_view'));
 export const AxesScreen = lazy(() => import('../screens/axes_screen'));
@@ -26,3 +32,16 @@ export const UserRoute = lazy(() => import('./user_route'));
  * the programme itself is still loaded on every visit.
  */
 export const prefetchProgramme = _programListScreen.preload;
+
+/** Loads the home page's code ahead of the frame's first display (a returning attendee). */
+export const prefetchHome = _homePage.preload;
+
+/**
+ * A tap that opens the programme tab starts its load at once when the tab's code is there
+ * (otherwise the screen starts it once drawn, as on every visit). Answers whether it did.
+ */
+export function startProgrammeVisit(registry: StoreRegistry, owner: number | null): boolean {
+  if (!_programme) return false;
+  _programme.startVisitLoad(registry, owner);
+  return true;
+}

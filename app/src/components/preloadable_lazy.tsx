@@ -7,7 +7,7 @@ import { lazy, useState, type ComponentType } from 'react';
  */
 export function preloadableLazy<P extends object>(
   load: () => Promise<{ default: ComponentType<P> }>,
-): { Component: ComponentType<P>; preload: () => void } {
+): { Component: ComponentType<P>; preload: () => Promise<void> } {
   let loaded: ComponentType<P> | undefined;
   const loadOnce = () =>
     load().then((module) => {
@@ -21,5 +21,12 @@ export function preloadableLazy<P extends object>(
     return <Shown {...props} />;
   }
   // A failed fetch ahead of time is not reported: the first use loads again, into its error view.
-  return { Component: Preloadable, preload: () => void loadOnce().catch(() => undefined) };
+  return {
+    Component: Preloadable,
+    preload: () =>
+      loadOnce().then(
+        () => undefined,
+        () => undefined,
+      ),
+  };
 }

@@ -6,6 +6,7 @@ import LocalBarIcon from '@mui/icons-material/LocalBar';
 import LocalCafeIcon from '@mui/icons-material/LocalCafe';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import { Box, Card, CardActionArea, Typography } from '@mui/material';
+import { styled, type CSSObject } from '@mui/material/styles';
 import { greyText, primaryColor } from '../_config/theme';
 import { memo, type ReactNode } from 'react';
 import { Axes, axisOptionOf, filterOptionForAxisId, type AxisOption } from '../data/model/axis';
@@ -31,48 +32,74 @@ const _breakIcons: Record<Exclude<BreakKind, 'none'>, typeof LocalCafeIcon> = {
   galaDinner: DinnerDiningIcon,
 };
 
+// A day page draws some sixty cards each time the programme loads: their pieces are styled once
+// here, instead of each working its look out from the theme at every draw.
+const _text = (tag: 'p' | 'h2' | 'h3' | 'h4', look: CSSObject) =>
+  styled(tag)(({ theme }) => ({ margin: 0, ...theme.typography.body1, ...look }));
+const _Title = _text('h3', { fontSize: 18, fontWeight: 700 });
+const _Grey = _text('p', { color: greyText, fontSize: 14 });
+const _Details = _text('p', { color: '#212121', marginTop: 4, whiteSpace: 'pre-line' });
+const _BreakDuration = _text('p', { color: '#616161' });
+const _AxisTitle = _text('p', { fontSize: 13 });
+const _ThematicTitle = _text('h4', { fontSize: 16, fontWeight: 500, marginTop: 4 });
+const _ShowCommunications = _text('p', { fontSize: 12 });
+const _TimeText = _text('h2', { fontWeight: 700, fontSize: 16, color: primaryColor });
+const _SlotCard = styled(Card)({ borderRadius: 12, padding: 16 });
+const _BreakCard = styled(_SlotCard)({ display: 'flex', gap: 16, alignItems: 'center' });
+const _ThematicCard = styled(Card)({ borderRadius: 12 });
+const _Place = styled('div')({
+  display: 'flex',
+  alignItems: 'center',
+  gap: 4,
+  color: '#9E9E9E',
+  marginBottom: 4,
+});
+const _Show = styled('div')({
+  display: 'flex',
+  justifyContent: 'center',
+  alignItems: 'center',
+  gap: 4,
+  marginTop: 8,
+});
+const _TimeHeader = styled('div')({
+  display: 'flex',
+  alignItems: 'center',
+  gap: 12,
+  marginTop: 24,
+});
+const _TimeRule = styled('div')({ flex: 1, height: 2, background: primaryColor });
+const _Slot = styled('div')({ marginTop: 12, display: 'flex', flexDirection: 'column', gap: 8 });
+const _greyIcon = { fontSize: 16, color: greyText };
+
 function SlotCard({ seance }: { seance: Seance }) {
   const kind = seance.breakKind;
-  const grey = { fontSize: 16, color: greyText };
   if (kind !== 'none') {
     const Icon = _breakIcons[kind];
     return (
-      <Card
-        elevation={2}
-        sx={{ borderRadius: '12px', p: 2, display: 'flex', gap: 2, alignItems: 'center' }}
-        data-testid="slot-card"
-      >
-        <Icon aria-hidden sx={{ fontSize: 32, color: primaryColor }} />
-        <Box>
-          <Typography component="h3" sx={{ fontSize: 18, fontWeight: 700 }}>
-            {seance.title}
-          </Typography>
-          <Typography sx={{ color: '#616161' }}>Duration: {_duration(seance)}</Typography>
-        </Box>
-      </Card>
+      <_BreakCard elevation={2} data-testid="slot-card">
+        <Icon aria-hidden style={{ fontSize: 32, color: primaryColor }} />
+        <div>
+          <_Title>{seance.title}</_Title>
+          <_BreakDuration>Duration: {_duration(seance)}</_BreakDuration>
+        </div>
+      </_BreakCard>
     );
   }
   return (
-    <Card elevation={2} sx={{ borderRadius: '12px', p: 2 }} data-testid="slot-card">
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: '#9E9E9E', mb: 0.5 }}>
+    <_SlotCard elevation={2} data-testid="slot-card">
+      <_Place>
         {seance.salle !== '' && (
           <>
-            <LocationOnIcon aria-label="Room" sx={grey} />
-            <Typography sx={{ color: greyText, fontSize: 14, mr: 1.5 }}>{seance.salle}</Typography>
+            <LocationOnIcon aria-label="Room" style={_greyIcon} />
+            <_Grey style={{ marginRight: 12 }}>{seance.salle}</_Grey>
           </>
         )}
-        <AccessTimeIcon aria-label="Duration" sx={grey} />
-        <Typography sx={{ color: greyText, fontSize: 14 }}> {_duration(seance)}</Typography>
-      </Box>
-      <Typography component="h3" sx={{ fontSize: 18, fontWeight: 700 }}>
-        {seance.title}
-      </Typography>
-      {seance.details !== '' && (
-        <Typography sx={{ color: '#212121', mt: 0.5, whiteSpace: 'pre-line' }}>
-          {seance.details}
-        </Typography>
-      )}
-    </Card>
+        <AccessTimeIcon aria-label="Duration" style={_greyIcon} />
+        <_Grey> {_duration(seance)}</_Grey>
+      </_Place>
+      <_Title>{seance.title}</_Title>
+      {seance.details !== '' && <_Details>{seance.details}</_Details>}
+    </_SlotCard>
   );
 }
 
@@ -81,31 +108,20 @@ const _unknownAxisColor = '#757575';
 function ThematicCard({ thematic, onOpen }: { thematic: Thematic; onOpen: () => void }) {
   const color = filterOptionForAxisId(thematic.axis.id)?.color ?? _unknownAxisColor;
   return (
-    <Card
+    <_ThematicCard
       elevation={1}
-      sx={{ borderRadius: '12px', borderLeft: `4px solid ${color}` }}
+      style={{ borderLeft: `4px solid ${color}` }}
       data-testid="thematic-card"
     >
-      <CardActionArea onClick={onOpen} sx={{ p: 1.5 }}>
-        <Typography sx={{ color, fontSize: 13 }}>{thematic.axis.title}</Typography>
-        <Typography component="h4" sx={{ fontSize: 16, fontWeight: 500, mt: 0.5 }}>
-          {thematic.title}
-        </Typography>
-        <Box
-          sx={{
-            display: 'flex',
-            justifyContent: 'center',
-            alignItems: 'center',
-            gap: 0.5,
-            mt: 1,
-            color,
-          }}
-        >
-          <ArrowDropDownCircleIcon aria-hidden sx={{ fontSize: 18 }} />
-          <Typography sx={{ fontSize: 12, color }}>Show communications</Typography>
-        </Box>
+      <CardActionArea onClick={onOpen} style={{ padding: 12 }}>
+        <_AxisTitle style={{ color }}>{thematic.axis.title}</_AxisTitle>
+        <_ThematicTitle>{thematic.title}</_ThematicTitle>
+        <_Show style={{ color }}>
+          <ArrowDropDownCircleIcon aria-hidden style={{ fontSize: 18 }} />
+          <_ShowCommunications style={{ color }}>Show communications</_ShowCommunications>
+        </_Show>
       </CardActionArea>
-    </Card>
+    </_ThematicCard>
   );
 }
 
@@ -148,28 +164,25 @@ export const DayPage = memo(function DayPage({
   for (const seance of program?.seanceDay ?? []) {
     if (previous !== seance.dateDebut)
       items.push(
-        <Box
+        <_TimeHeader
           key={`h${seance.id}`}
-          ref={(el: HTMLElement | null) => registerAnchor(seance.id, el)}
+          ref={(el: HTMLDivElement | null) => registerAnchor(seance.id, el)}
           data-testid="time-header"
-          sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mt: 3 }}
         >
-          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, color: primaryColor }}>
-            {seance.dateDebut.split(':').slice(0, 2).join(':')}
-          </Typography>
-          <Box sx={{ flex: 1, height: 2, background: primaryColor }} />
-        </Box>,
+          <_TimeText>{seance.dateDebut.split(':').slice(0, 2).join(':')}</_TimeText>
+          <_TimeRule />
+        </_TimeHeader>,
       );
     previous = seance.dateDebut;
     items.push(
-      <Box key={seance.id} sx={{ mt: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <_Slot key={seance.id}>
         <SlotCard seance={seance} />
         {seance.thematics
           .filter((t) => _passes(t, selectedAxis))
           .map((t) => (
             <ThematicCard key={t.id} thematic={t} onOpen={() => onOpenThematic(t, seance)} />
           ))}
-      </Box>,
+      </_Slot>,
     );
   }
   return (
@@ -183,6 +196,8 @@ export const DayPage = memo(function DayPage({
         height: '100%',
         overflowY: 'auto',
         scrollSnapAlign: 'start',
+        // The days beside the one in view are laid out and painted only once they scroll in.
+        contentVisibility: 'auto',
         p: 2,
       }}
     >

@@ -24,7 +24,8 @@ function _subscribe(listener: () => void) {
 const _MessageBarView = lazy(() => import('./message_bar_view'));
 
 export function MessageBarHost() {
-  const bar = useSyncExternalStore(_subscribe, () => _current);
+  const current = () => _current;
+  const bar = useSyncExternalStore(_subscribe, current, current);
   // Until a first bar is shown there is nothing to draw (and no bar to slide out).
   if (bar === null && _nextKey === 1) return null;
   return (

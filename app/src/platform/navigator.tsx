@@ -272,10 +272,16 @@ export interface RouteInfo {
   canPop: boolean;
 }
 
+/** The stack, redrawn on every change; the page drawn at build time reads it the same way. */
+function useStack(navigator: AppNavigator): readonly RouteEntry[] {
+  const read = () => navigator.stack;
+  return useSyncExternalStore(navigator.subscribe, read, read);
+}
+
 export function useRoute(): RouteInfo {
   const navigator = useNavigator();
   const entry = useContext(_EntryContext);
-  const stack = useSyncExternalStore(navigator.subscribe, () => navigator.stack);
+  const stack = useStack(navigator);
   const index = entry ? stack.indexOf(entry) : -1;
   return {
     entry,
@@ -338,7 +344,7 @@ export function NavigatorHost({
   wrap: (element: ReactNode, entry: RouteEntry) => ReactNode;
 }) {
   const navigator = useNavigator();
-  const stack = useSyncExternalStore(navigator.subscribe, () => navigator.stack);
+  const stack = useStack(navigator);
   return (
     <>
       {stack.map((entry, index) => {

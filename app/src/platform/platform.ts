@@ -3,6 +3,7 @@ import { debugLog } from './debug_log';
 import { browserHttp, type HttpClient } from './http';
 import { EncryptedPreferences, type Preferences } from './preferences';
 import { IdbSavedCopies, type SavedCopyStorage } from './saved_copies';
+import { browserSignedInHint, type SignedInHint } from './signed_in_hint';
 import { browserSocketFactory, type SocketFactory } from './socket';
 import { browserUrlLauncher, type UrlLauncher } from './url_launcher';
 
@@ -14,6 +15,8 @@ export interface Platform {
   urlLauncher: UrlLauncher;
   background: Background<AppTasks>;
   savedCopies: SavedCopyStorage;
+  /** Whether a session is kept, for the page's first paint. */
+  signedInHint: SignedInHint;
   /** Milliseconds since the epoch (the device clock). */
   now(): number;
 }
@@ -29,6 +32,7 @@ export function browserPlatform(background: Background<AppTasks>): Platform {
     urlLauncher: browserUrlLauncher,
     background,
     savedCopies: new IdbSavedCopies(),
+    signedInHint: browserSignedInHint,
     now: () => Date.now(),
   };
 }

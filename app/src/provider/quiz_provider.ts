@@ -148,9 +148,11 @@ export class QuizProvider extends ChangeNotifier {
     this._statusMessage = null;
     this._roundTableName = name;
     this._shouldStartTimer = false;
+    // Asked for before the loading view is drawn, so the token is read meanwhile.
+    const loading = this._service.loadQuestions(name);
     this.notifyListeners();
     try {
-      const load = await this._service.loadQuestions(name);
+      const load = await loading;
       if (mark !== this._loadMark) return debugLog(_STALE_LOAD);
       // No round table in the answer: the reload found no answer in time (an outage, a slow
       // network). The question in play stays as it is.

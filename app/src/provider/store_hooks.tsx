@@ -35,7 +35,9 @@ export function useNotifier<T extends ChangeNotifier>(store: T): T {
     },
     [store],
   );
-  useSyncExternalStore(subscribe, () => store.version);
+  const version = () => store.version;
+  // The same snapshot serves the page drawn at build time and its hydration.
+  useSyncExternalStore(subscribe, version, version);
   return store;
 }
 

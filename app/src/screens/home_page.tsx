@@ -1,7 +1,7 @@
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import NewspaperIcon from '@mui/icons-material/Newspaper';
 import { Box, Button, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { useDeferredValue, type ReactNode } from 'react';
 import { CenteredProgress } from '../components/centered_progress';
 import { ErrorView } from '../components/error_view';
 import { InterestStats } from '../components/interest_stats';
@@ -115,6 +115,9 @@ export default function HomePage() {
   const updates = useReadStore(UpdatesProvider);
   const navigator = useNavigator();
   const user = auth.user;
+  // The greeting and the rings are drawn first; the sections under them follow right after, in
+  // a render of their own, so the first paint does not wait for the carousel and the cards.
+  const drawSections = useDeferredValue(true, false);
 
   const load = () => {
     void news.getNews();
@@ -161,15 +164,19 @@ export default function HomePage() {
         }}
       >
         <InterestStats liked={comms.likedCommsWithDetails} />
-        <Box component="section" aria-label="Updates">
-          <Heading>Updates</Heading>
-          <UpdatesSection onTap={openUpdate} />
-        </Box>
-        <Box component="section" aria-label="Next Liked Communications">
-          <Heading>Next Liked Communications</Heading>
-          <CommunicationsSection userId={user?.id} />
-        </Box>
-        <NewsSection />
+        {drawSections && (
+          <>
+            <Box component="section" aria-label="Updates">
+              <Heading>Updates</Heading>
+              <UpdatesSection onTap={openUpdate} />
+            </Box>
+            <Box component="section" aria-label="Next Liked Communications">
+              <Heading>Next Liked Communications</Heading>
+              <CommunicationsSection userId={user?.id} />
+            </Box>
+            <NewsSection />
+          </>
+        )}
       </Box>
     </Box>
   );

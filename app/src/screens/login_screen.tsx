@@ -8,21 +8,44 @@ import {
   OutlinedInput,
   Typography,
 } from '@mui/material';
-import { memo, useEffect, useId, useRef, useState } from 'react';
+import { memo, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { primaryColor } from '../_config/theme';
+import { CenteredProgress } from '../components/centered_progress';
+import { takeEarlyLogin } from '../platform/early_login';
+import { whenIdle } from '../platform/idle';
 import { showMessageBar } from '../platform/message_bar';
+import { platform } from '../platform/platform';
 import { useNavigator, useRoute } from '../platform/navigator';
 import { AuthProvider } from '../provider/auth_provider';
 import { useReadStore, useStore } from '../provider/store_hooks';
+import { loadFrame } from './main_screen';
 
 const _WHITE_70 = 'rgba(255, 255, 255, 0.7)';
+
+/**
+ * The frame's code and the session's decoders load with the login request, not while the
+ * attendee types: evaluating them would hold keystrokes up.
+ */
+function _loadWhatFollowsLogin(): void {
+  void loadFrame();
+  void import('../data/response/login_response').catch(() => undefined);
+}
 
 export function LoginScreen() {
   const auth = useReadStore(AuthProvider);
   const navigator = useNavigator();
-  const { entry } = useRoute();
+  const { entry, args } = useRoute();
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | null>(null);
+  // A returning attendee goes on to the frame: the form waits for the session check.
+  const [checkingKeptSession, setCheckingKeptSession] = useState(() =>
+    platform().signedInHint.read(),
+  );
+  // The field had the focus before the app drew it; the library learns of focus from events.
+  const [heldFocus, setHeldFocus] = useState(false);
+  const field = useRef<HTMLInputElement>(null);
+  const earlySubmit = useRef(false);
+  const latestSubmit = useRef<() => Promise<void>>(() => Promise.resolve());
   const left = useRef(false);
   const fieldId = useId();
   const helperId = `${fieldId}-helper`;
@@ -30,13 +53,42 @@ export function LoginScreen() {
   const goToMain = () => {
     if (left.current || !entry) return;
     left.current = true;
-    navigator.replaceEntry(entry, '/main');
+    // The frame draws at once when its code is there (see loadFrame).
+    void loadFrame().then(() => navigator.replaceEntry(entry, '/main'));
   };
+
+  // The page may have drawn this field before the app started: what was typed, the caret, the
+  // focus and a Login tapped meanwhile are taken over before the app's first paint.
+  useLayoutEffect(() => {
+    const input = field.current;
+    // The page's field is the source here: it was typed into before the app ran.
+    if (input && input.value !== '') setCode(input.value);
+    if (input && document.activeElement === input) setHeldFocus(true);
+    if (takeEarlyLogin()) earlySubmit.current = true;
+  }, []);
+
+  // While a kept session is checked, the frame's code loads as soon as the thread is free.
+  useEffect(
+    () => (checkingKeptSession ? whenIdle(_loadWhatFollowsLogin) : undefined),
+    // Once, on arrival.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [],
+  );
 
   useEffect(() => {
     let active = true;
-    void auth.initialize().then(() => {
-      if (active && auth.user) goToMain();
+    // The start may have begun the check already, before anything was drawn.
+    const check = args?.sessionCheck instanceof Promise ? args.sessionCheck : auth.initialize();
+    void check.then(() => {
+      if (!active) return;
+      if (auth.user) return goToMain();
+      setCheckingKeptSession(false);
+      // A Login tapped before the app ran is sent once, as if tapped now.
+      if (earlySubmit.current) {
+        earlySubmit.current = false;
+        _loadWhatFollowsLogin();
+        void latestSubmit.current();
+      }
     });
     return () => {
       active = false;
@@ -60,6 +112,11 @@ export function LoginScreen() {
       });
   };
 
+  useLayoutEffect(() => {
+    latestSubmit.current = submit;
+  });
+
+  if (checkingKeptSession) return <CenteredProgress />;
   return (
     <Box
       component="main"
@@ -96,6 +153,7 @@ export function LoginScreen() {
           noValidate
           onSubmit={(e) => {
             e.preventDefault();
+            _loadWhatFollowsLogin();
             void submit();
           }}
           sx={{
@@ -112,6 +170,7 @@ export function LoginScreen() {
           <FormControl
             fullWidth
             error={error !== null}
+            focused={heldFocus || undefined}
             sx={{
               '& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused, & .MuiInputLabel-root.Mui-error':
                 { color: _WHITE_70 },
@@ -131,6 +190,8 @@ export function LoginScreen() {
               label="Enter Code"
               value={code}
               onChange={(e) => setCode(e.target.value)}
+              onBlur={() => setHeldFocus(false)}
+              inputRef={field}
               autoComplete="one-time-code"
               inputProps={{
                 autoCapitalize: 'characters',

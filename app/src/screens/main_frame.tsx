@@ -11,7 +11,7 @@ import PeopleOutlineIcon from '@mui/icons-material/PeopleOutlined';
 import QuizIcon from '@mui/icons-material/Quiz';
 import StarOutlineIcon from '@mui/icons-material/StarBorder';
 import { Box, SwipeableDrawer } from '@mui/material';
-import { Suspense, useEffect, useState, type ReactNode } from 'react';
+import { startTransition, Suspense, useEffect, useState, type ReactNode } from 'react';
 import {
   AxesScreen,
   CommuniquantPage,
@@ -25,6 +25,7 @@ import {
   RoundTableScreen,
   SpeakerPage,
   SponsorPage,
+  startProgrammeVisit,
 } from '../_config/pages';
 import { CenteredProgress } from '../components/centered_progress';
 import { CurvedNavBar, type CurvedNavItem } from '../components/curved_nav_bar';
@@ -35,8 +36,11 @@ import { whenIdle } from '../platform/idle';
 import { BOTTOM_BAR_HEIGHT } from '../platform/message_bar_types';
 import { useBackClose, useRoute } from '../platform/navigator';
 import type { AuthProvider } from '../provider/auth_provider';
+import { useRegistry } from '../provider/store_hooks';
 
 const _BOTTOM_PAGES = 4;
+const _PROGRAMME_PAGE = 2;
+const _FONT = 'Urbanist';
 // The curved bar's height, which the page area ends above.
 const _BAR_HEIGHT = 75;
 
@@ -82,10 +86,14 @@ function _drawerPages(user: User): ReactNode[] {
 
 /** The frame of a logged-in attendee: the page shown, the bottom bar and the drawer. */
 export default function MainFrame({ user, auth }: { user: User; auth: AuthProvider }) {
+  const registry = useRegistry();
   const [currentIndex, setCurrentIndex] = useState(0);
   const [isBottomNav, setIsBottomNav] = useState(true);
   const [lastBottomIndex, setLastBottomIndex] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // The drawer is kept mounted once there, and mounting it lays the whole page out at once (its
+  // slide measures itself): it comes after the frame's first paint, or with the first tap on Menu.
+  const [drawerMounted, setDrawerMounted] = useState(false);
   useBackClose(drawerOpen, () => setDrawerOpen(false));
   const { isTop } = useRoute();
 
@@ -99,8 +107,17 @@ export default function MainFrame({ user, auth }: { user: User; auth: AuthProvid
     };
   }, [isTop]);
 
-  // The programme is the tab attendees open most; its first tap should not wait for its code.
-  useEffect(() => whenIdle(prefetchProgramme), []);
+  // The programme is the tab attendees open most; its first tap should not wait for its code,
+  // nor lay its page out again when the weight of its title arrives.
+  useEffect(
+    () =>
+      whenIdle(() => {
+        void prefetchProgramme();
+        document.fonts?.load(`600 1em ${_FONT}`).catch(() => undefined);
+      }),
+    [],
+  );
+  useEffect(() => whenIdle(() => setDrawerMounted(true)), []);
 
   const page = isBottomNav
     ? _bottomNavPages(user)[currentIndex]
@@ -123,37 +140,47 @@ export default function MainFrame({ user, auth }: { user: User; auth: AuthProvid
             setDrawerOpen(true);
             return;
           }
-          setIsBottomNav(true);
-          setCurrentIndex(i);
-          setLastBottomIndex(i);
+          const show = () => {
+            setIsBottomNav(true);
+            setCurrentIndex(i);
+            setLastBottomIndex(i);
+          };
+          const opens = !isBottomNav || i !== currentIndex;
+          // The programme's request goes out with the tap; the screen is drawn in slices
+          // meanwhile, so reading the session for that request is not held up by the drawing.
+          if (opens && i === _PROGRAMME_PAGE && startProgrammeVisit(registry, user.id))
+            startTransition(show);
+          else show();
         }}
       />
-      <SwipeableDrawer
-        anchor="left"
-        open={drawerOpen}
-        onOpen={() => setDrawerOpen(true)}
-        onClose={() => setDrawerOpen(false)}
-        disableDiscovery
-        slotProps={{ paper: { 'aria-label': 'Menu' } }}
-      >
-        <SideBar
-          name={user.name}
-          email={user.email}
-          imageUrl={user.imageUrl}
-          items={_sidebarItems}
-          selectedIndex={isBottomNav ? -1 : currentIndex - _BOTTOM_PAGES}
-          onSelect={(j) => {
-            setIsBottomNav(false);
-            setCurrentIndex(j + _BOTTOM_PAGES);
-            setDrawerOpen(false);
-          }}
-          onLogout={() => {
-            setDrawerOpen(false);
-            // The screen holding the frame goes to the login once the user is gone.
-            void auth.logout();
-          }}
-        />
-      </SwipeableDrawer>
+      {(drawerMounted || drawerOpen) && (
+        <SwipeableDrawer
+          anchor="left"
+          open={drawerOpen}
+          onOpen={() => setDrawerOpen(true)}
+          onClose={() => setDrawerOpen(false)}
+          disableDiscovery
+          slotProps={{ paper: { 'aria-label': 'Menu' } }}
+        >
+          <SideBar
+            name={user.name}
+            email={user.email}
+            imageUrl={user.imageUrl}
+            items={_sidebarItems}
+            selectedIndex={isBottomNav ? -1 : currentIndex - _BOTTOM_PAGES}
+            onSelect={(j) => {
+              setIsBottomNav(false);
+              setCurrentIndex(j + _BOTTOM_PAGES);
+              setDrawerOpen(false);
+            }}
+            onLogout={() => {
+              setDrawerOpen(false);
+              // The screen holding the frame goes to the login once the user is gone.
+              void auth.logout();
+            }}
+          />
+        </SwipeableDrawer>
+      )}
     </Box>
   );
 }

@@ -1,5 +1,7 @@
-import { lazy, Suspense, useEffect } from 'react';
+import { Suspense, useEffect } from 'react';
 import { CenteredProgress } from '../components/centered_progress';
+import { prefetchHome } from '../_config/pages';
+import { preloadableLazy } from '../components/preloadable_lazy';
 import { debugLog } from '../platform/debug_log';
 import { showMessageBar } from '../platform/message_bar';
 import { useNavigator, useRoute } from '../platform/navigator';
@@ -9,8 +11,17 @@ import { SocketProvider } from '../provider/socket_provider';
 import { useRegistry, useStore } from '../provider/store_hooks';
 
 /** The frame's bar, drawer and pages; the login screen shows before any of them is needed. */
-export const loadMainFrame = () => import('./main_frame');
-const MainFrame = lazy(loadMainFrame);
+const _mainFrame = preloadableLazy(() => import('./main_frame'));
+const MainFrame = _mainFrame.Component;
+/**
+ * Loads the code of the frame and of its first page. Shown once that is there, the frame draws
+ * at once: through the lazy wrappers it would first show a spinner, and React holds content
+ * revealed right after its fallback back for some 300 ms. Never fails: a load that failed is
+ * tried again when the frame is drawn, and ends in its error view.
+ */
+export function loadFrame(): Promise<void> {
+  return Promise.all([_mainFrame.preload(), prefetchHome()]).then(() => undefined);
+}
 
 export function MainScreen() {
   const registry = useRegistry();

@@ -13,7 +13,7 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { AxisIcon } from '../components/axis_icon';
 import { BottomSheet } from '../components/bottom_sheet';
 import { CenteredProgress } from '../components/centered_progress';
@@ -40,6 +40,7 @@ import { scrollIntoTop } from '../platform/scroll';
 import { AuthProvider } from '../provider/auth_provider';
 import { ProgramProvider, ProgramState } from '../provider/program_provider';
 import { useReadStore, useStore } from '../provider/store_hooks';
+import type { StoreRegistry } from '../provider/store_registry';
 import { findCurrentEvent, isSameTime } from '../utils/utils';
 import { useOpenCommuniquant } from './communiquant_detail_page';
 
@@ -85,6 +86,52 @@ function FilterSheet({
   );
 }
 
+/**
+ * The title, the filter and the day tabs. Drawn again only when the tab changes: the tab bar
+ * measures itself after each of its draws, which would lay out the day pages once more every
+ * time the programme loads.
+ */
+const ProgramAppBar = memo(function ProgramAppBar({
+  tab,
+  onTab,
+  onFilter,
+}: {
+  tab: number;
+  onTab: (tab: number) => void;
+  onFilter: () => void;
+}) {
+  return (
+    <AppBar position="static" elevation={0} sx={{ background: '#FFFFFF', color: '#212529' }}>
+      <Toolbar sx={{ minHeight: '56px !important', px: 2 }}>
+        <Typography component="h1" variant="h6" sx={{ flex: 1, fontWeight: 600 }}>
+          Program
+        </Typography>
+        <ExportProgrammeButton />
+        <ButtonBase
+          onClick={onFilter}
+          sx={{
+            gap: 0.5,
+            px: 1.5,
+            minHeight: 44,
+            border: '1px solid #E0E0E0',
+            borderRadius: '20px',
+            color: '#424242',
+          }}
+        >
+          <FilterListIcon aria-hidden sx={{ fontSize: 18 }} />
+          <Typography sx={{ fontSize: 14, fontWeight: 500 }}>Filter</Typography>
+        </ButtonBase>
+        <NotificationBell />
+      </Toolbar>
+      <Tabs value={tab} onChange={(_, value: number) => onTab(value)} variant="fullWidth">
+        {Array.from({ length: _TABS }, (_, i) => (
+          <Tab key={i} label={`Day ${i + 1}`} sx={{ minHeight: 48 }} />
+        ))}
+      </Tabs>
+    </AppBar>
+  );
+});
+
 /** The communications of a thematic that run in the given slot (same type, same start). */
 function _inSlot(seance: Seance) {
   return (all: readonly Communication[]) =>
@@ -125,6 +172,25 @@ function SlotCommunicationsSheet({
   );
 }
 
+// The store whose load a tap on the tab has started for the screen it opens.
+let _loadStartedAtTap: ProgramProvider | null = null;
+
+/**
+ * Starts the load of the visit a tap on the tab opens, before the screen draws: its first
+ * render does not hold the request up. The screen mounted next takes that load as its own.
+ */
+export function startVisitLoad(registry: StoreRegistry, owner: number | null): void {
+  const store = registry.get(ProgramProvider);
+  void store.getProgram(owner);
+  _loadStartedAtTap = store;
+}
+
+function _takeLoadStartedAtTap(store: ProgramProvider): boolean {
+  const taken = _loadStartedAtTap === store;
+  _loadStartedAtTap = null;
+  return taken;
+}
+
 /** The programme by day, with the axis filter and each thematic's communications. */
 export default function ProgramListScreen() {
   const store = useStore(ProgramProvider);
@@ -154,8 +220,14 @@ export default function ProgramListScreen() {
     }, _SCROLL_DELAY_MS);
   }, [store]);
 
-  // Each visit reloads the programme.
-  useLoadOnce(() => void store.getProgram(owner));
+  // Each visit reloads the programme. Until that load has started the screen shows its loading
+  // indicator: the days kept from an earlier visit are about to be dropped, and drawing them
+  // first would only hold the request up.
+  const [loadStarted, setLoadStarted] = useState(false);
+  useLoadOnce(() => {
+    if (!_takeLoadStartedAtTap(store)) void store.getProgram(owner);
+    setLoadStarted(true);
+  });
 
   // The load asked for at creation has already emptied the store, so the days to look at
   // are always those of a later notification.
@@ -181,13 +253,14 @@ export default function ProgramListScreen() {
   const registerAnchor = useCallback((id: number, element: HTMLElement | null) => {
     if (element) slotAnchors.current.set(id, element);
   }, []);
+  const openFilter = useCallback(() => setFilterOpen(true), []);
   const openThematic = useCallback(
     (thematic: Thematic, seance: Seance) => setSheet({ thematic, seance }),
     [],
   );
 
   let body: ReactNode;
-  if (store.state === ProgramState.loading) body = <CenteredProgress />;
+  if (!loadStarted || store.state === ProgramState.loading) body = <CenteredProgress />;
   else if (store.state === ProgramState.error)
     body = (
       <ErrorView
@@ -223,34 +296,7 @@ export default function ProgramListScreen() {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
-      <AppBar position="static" elevation={0} sx={{ background: '#FFFFFF', color: '#212529' }}>
-        <Toolbar sx={{ minHeight: '56px !important', px: 2 }}>
-          <Typography component="h1" variant="h6" sx={{ flex: 1, fontWeight: 600 }}>
-            Program
-          </Typography>
-          <ExportProgrammeButton />
-          <ButtonBase
-            onClick={() => setFilterOpen(true)}
-            sx={{
-              gap: 0.5,
-              px: 1.5,
-              minHeight: 44,
-              border: '1px solid #E0E0E0',
-              borderRadius: '20px',
-              color: '#424242',
-            }}
-          >
-            <FilterListIcon aria-hidden sx={{ fontSize: 18 }} />
-            <Typography sx={{ fontSize: 14, fontWeight: 500 }}>Filter</Typography>
-          </ButtonBase>
-          <NotificationBell />
-        </Toolbar>
-        <Tabs value={tab} onChange={(_, value: number) => setTab(value)} variant="fullWidth">
-          {Array.from({ length: _TABS }, (_, i) => (
-            <Tab key={i} label={`Day ${i + 1}`} sx={{ minHeight: 48 }} />
-          ))}
-        </Tabs>
-      </AppBar>
+      <ProgramAppBar tab={tab} onTab={setTab} onFilter={openFilter} />
       {store.savedCopy && hasPages && (
         <SavedCopyBanner
           savedAt={store.savedCopy.savedAt}

@@ -13,7 +13,7 @@ import {
   DialogTitle,
   Typography,
 } from '@mui/material';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { primaryColor } from '../_config/theme';
 import { CenteredProgress } from '../components/centered_progress';
 import { CenteredColumn } from '../components/centered_column';
@@ -179,6 +179,7 @@ function QuestionView({
   // the keyboard starts from it, just above its options.
   const heading = useRef<HTMLHeadingElement>(null);
   useEffect(() => heading.current?.focus(), [question.id]);
+  const toggle = useCallback((option: string) => quiz.toggleOption(option), [quiz]);
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
@@ -195,31 +196,7 @@ function QuestionView({
       >
         {question.question}
       </Typography>
-      <Box component="ul" aria-label="Options" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-        {question.options.map((option) => {
-          const picked = quiz.selectedOptions.includes(option);
-          return (
-            <Box component="li" key={option} sx={{ mb: 1.5 }}>
-              <Card
-                elevation={picked ? 6 : 1}
-                sx={{ background: picked ? 'rgba(255, 133, 0, 0.2)' : '#FFFFFF' }}
-              >
-                <CardActionArea
-                  aria-pressed={picked}
-                  onClick={() => quiz.toggleOption(option)}
-                  sx={{ minHeight: 56, px: 2, py: 1.5 }}
-                >
-                  <Typography
-                    sx={{ fontSize: 16, color: picked ? '#000000' : 'rgba(0, 0, 0, 0.87)' }}
-                  >
-                    {option}
-                  </Typography>
-                </CardActionArea>
-              </Card>
-            </Box>
-          );
-        })}
-      </Box>
+      <Options options={question.options} picked={quiz.selectedOptions} onToggle={toggle} />
       <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
         <Button
           variant="contained"
@@ -233,6 +210,57 @@ function QuestionView({
     </Box>
   );
 }
+
+const _sameList = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((item, i) => item === b[i]);
+
+/**
+ * The question's options. Drawn again only when the picks change, not at every tick of the
+ * countdown nor when it starts.
+ */
+const Options = memo(
+  function Options({
+    options,
+    picked,
+    onToggle,
+  }: {
+    options: readonly string[];
+    picked: readonly string[];
+    onToggle: (option: string) => void;
+  }) {
+    return (
+      <Box component="ul" aria-label="Options" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+        {options.map((option) => {
+          const chosen = picked.includes(option);
+          return (
+            <Box component="li" key={option} sx={{ mb: 1.5 }}>
+              <Card
+                elevation={chosen ? 6 : 1}
+                sx={{ background: chosen ? 'rgba(255, 133, 0, 0.2)' : '#FFFFFF' }}
+              >
+                <CardActionArea
+                  aria-pressed={chosen}
+                  onClick={() => onToggle(option)}
+                  sx={{ minHeight: 56, px: 2, py: 1.5 }}
+                >
+                  <Typography
+                    sx={{ fontSize: 16, color: chosen ? '#000000' : 'rgba(0, 0, 0, 0.87)' }}
+                  >
+                    {option}
+                  </Typography>
+                </CardActionArea>
+              </Card>
+            </Box>
+          );
+        })}
+      </Box>
+    );
+  },
+  (before, after) =>
+    before.options === after.options &&
+    before.onToggle === after.onToggle &&
+    _sameList(before.picked, after.picked),
+);
 
 function Countdown({ fraction }: { fraction: number }) {
   const seconds = Math.round(fraction * 20);

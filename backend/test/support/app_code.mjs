@@ -118,6 +118,8 @@ export const attendeeApp = async (url, code) => {
     ),
     urlLauncher: { canLaunch: async () => false, launch: async () => false },
     background: new app.InProcessBackground(app.backgroundTasks),
+    // No page to draw first: the signed-in flag has nowhere to go.
+    signedInHint: { read: () => false, write: () => undefined },
     now: () => Date.now(),
   });
   const registry = app.registerStores();

@@ -86,14 +86,23 @@ export class AuthService extends BaseService<LoginResponse> {
     const prefs = platform().preferences;
     await prefs.setString(SessionKey.token, token);
     await prefs.setInt(SessionKey.storedAt, Math.floor(platform().now()));
+    platform().signedInHint.write(true);
   }
 
   async getJwt(): Promise<string | undefined> {
     const prefs = platform().preferences;
-    const token = await prefs.getString(SessionKey.token);
-    const storedAt = await prefs.getInt(SessionKey.storedAt);
-    if (token === undefined || storedAt === undefined) return undefined;
-    if (platform().now() - storedAt < SESSION_LIFETIME_MS) return token;
+    const [token, storedAt] = await Promise.all([
+      prefs.getString(SessionKey.token),
+      prefs.getInt(SessionKey.storedAt),
+    ]);
+    if (token === undefined || storedAt === undefined) {
+      platform().signedInHint.write(false);
+      return undefined;
+    }
+    if (platform().now() - storedAt < SESSION_LIFETIME_MS) {
+      platform().signedInHint.write(true);
+      return token;
+    }
     await this.clearJwt();
     return undefined;
   }
@@ -104,6 +113,7 @@ export class AuthService extends BaseService<LoginResponse> {
 
   async clearJwt(): Promise<void> {
     const prefs = platform().preferences;
+    platform().signedInHint.write(false);
     await prefs.remove(SessionKey.token);
     await prefs.remove(SessionKey.storedAt);
     await clearSessionUser();
