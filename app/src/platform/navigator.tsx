@@ -6,6 +6,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import { BackHistory } from './back_history';
 
 export type RouteArguments = Record<string, unknown>;
 export type RouteBuilder = (args: RouteArguments | undefined) => ReactNode;
@@ -37,9 +38,10 @@ export class AppNavigator {
   private _nextKey = 1;
   private readonly _listeners = new Set<() => void>();
   private readonly _overlays: _Overlay[] = [];
-  /** A history.back() of ours is under way; its popstate is not the attendee's. */
-  private _backPending = false;
-  private _historyAttached = false;
+  private readonly _history = new BackHistory(
+    () => this._holdsBack(),
+    () => this._back(),
+  );
 
   constructor(private readonly _routes: Record<string, RouteBuilder>) {}
 
@@ -203,45 +205,22 @@ export class AppNavigator {
    * browser's back closes or pops it instead of leaving the app.
    */
   attachHistory(): () => void {
-    if (typeof window === 'undefined') return () => undefined;
-    this._historyAttached = true;
-    const onPopState = () => {
-      if (this._backPending) {
-        // Our own step back has landed; what changed meanwhile is synced now.
-        this._backPending = false;
-        this._syncHistory();
-        return;
-      }
-      // The entry above the base is gone: close the overlay on top, else pop (or be refused),
-      // and put the entry back if something remains.
-      const overlay = this._overlays.at(-1);
-      if (overlay && (overlay.entry === null || overlay.entry === this.top)) {
-        this._overlays.pop();
-        overlay.close();
-      } else {
-        this.maybePop();
-      }
-      this._syncHistory();
-    };
-    window.addEventListener('popstate', onPopState);
-    this._syncHistory();
-    return () => {
-      window.removeEventListener('popstate', onPopState);
-      this._historyAttached = false;
-    };
+    return this._history.attach();
+  }
+
+  /** Back closes the overlay on top (of this route), else pops, unless the route refuses. */
+  private _back(): void {
+    const overlay = this._overlays.at(-1);
+    if (overlay && (overlay.entry === null || overlay.entry === this.top)) {
+      this._overlays.pop();
+      overlay.close();
+    } else {
+      this.maybePop();
+    }
   }
 
   private _syncHistory(): void {
-    // While a step back is under way the history's state is not settled: wait for it.
-    if (!this._historyAttached || this._backPending) return;
-    const state = window.history.state as { navTop?: boolean } | null;
-    const hasTop = state?.navTop === true;
-    const wantsTop = this._holdsBack();
-    if (wantsTop && !hasTop) window.history.pushState({ navTop: true }, '');
-    else if (!wantsTop && hasTop) {
-      this._backPending = true;
-      window.history.back();
-    }
+    this._history.sync();
   }
 }
 

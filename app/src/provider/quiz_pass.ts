@@ -6,6 +6,16 @@ import {
 } from '../data/model/question';
 import { debugLog, describe } from '../platform/debug_log';
 
+/**
+ * What a load of the round table's enabled questions brings to the pass: the question in play
+ * again (kept first, its countdown and picks kept), new questions to start, none yet while more
+ * are expected, or none at all.
+ */
+export type LoadedQuestions = {
+  questions: QuizQuestion[];
+  next: 'keep' | 'start' | 'wait' | 'none';
+};
+
 function _seconds(value: number): string {
   return value.toFixed(3);
 }
@@ -23,6 +33,20 @@ export class QuizPass {
 
   get answers(): readonly AnsweredQuestion[] {
     return this._answers;
+  }
+
+  /** The questions of a load not answered in this pass, and what they lead to. */
+  place(
+    loaded: readonly QuizQuestion[],
+    expected: number,
+    inPlay: QuizQuestion | undefined,
+  ): LoadedQuestions {
+    const answered = new Set(this._answers.map((a) => a.id));
+    const questions = loaded.filter((q) => !answered.has(q.id));
+    const kept = inPlay && questions.find((q) => q.id === inPlay.id);
+    if (kept) return { questions: [kept, ...questions.filter((q) => q !== kept)], next: 'keep' };
+    if (questions.length > 0) return { questions, next: 'start' };
+    return { questions, next: this._answers.length < expected ? 'wait' : 'none' };
   }
   get score(): number {
     return this._score;

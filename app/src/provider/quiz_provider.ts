@@ -9,12 +9,11 @@ import { QuizAnswerSending } from './quiz_answer_sending';
 import { QuizCountdown } from './quiz_countdown';
 import { QuizLiveUpdates } from './quiz_live_updates';
 import { QuizPass } from './quiz_pass';
+import { QuizResultDelivery, type ResultDelivery } from './quiz_result_delivery';
+import { QuizResultSubmission } from './quiz_result_submission';
 import {
-  newSubmissionId,
-  QuizResultSubmission,
-  type ResultOutcome,
-} from './quiz_result_submission';
-import {
+  askFinalScore,
+  askTimeUp,
   INVALID_SELECTION_MESSAGE,
   NEXT_QUESTION_MESSAGE,
   NO_QUESTIONS_MESSAGE,
@@ -24,23 +23,12 @@ import type { SocketProvider } from './socket_provider';
 
 const _STALE_LOAD = 'Dropped the answer of an older question load';
 
-/**
- * Where the result of the completed quiz stands, as its final view tells: its first try under
- * way, kept on the phone until the backend answers, stored, or refused for good.
- */
-export type ResultDelivery = 'sending' | 'waiting' | 'saved' | 'failed';
-
-const _DELIVERY: Record<ResultOutcome, ResultDelivery> = {
-  stored: 'saved',
-  kept: 'waiting',
-  refused: 'failed',
-};
+export type { ResultDelivery } from './quiz_result_delivery';
 
 /** The live quiz of one round table: its questions, the countdown, the answers and the result. */
 export class QuizProvider extends ChangeNotifier {
   static readonly storeName = 'QuizProvider';
 
-  readonly questionDurationSeconds = 20;
   private _questions: QuizQuestion[] = [];
   private _currentQuestionIndex = 0;
   private _isLoading = true;
@@ -51,32 +39,19 @@ export class QuizProvider extends ChangeNotifier {
   private _roundTableId: number | null = null;
   private _isWaitingForNextQuestion = false;
   private _shouldStartTimer = false;
-  private _isResultSubmitted = false;
   private _totalExpectedQuestions = 0;
   private _pass = new QuizPass();
-  /** The id of this pass's result, once it is completed; its delivery as the final view tells. */
-  private _resultId: string | null = null;
-  private _resultDelivery: ResultDelivery | null = null;
 
   private readonly _service = new QuizService();
   private readonly _countdown = new QuizCountdown();
   private readonly _results = new QuizResultSubmission(this._service);
+  private readonly _delivery = new QuizResultDelivery(this._results, () => this.notifyListeners());
   private readonly _answers = new QuizAnswerSending(new QuizAnswerService());
   private readonly _liveUpdates = new QuizLiveUpdates(this, this._service, (id) =>
     this._switchTo(id),
   );
   /** Marks the current load; `resetQuiz` and every newer load make older answers stale. */
   private _loadMark = 0;
-
-  constructor() {
-    super();
-    this._results.onSettled = (id, outcome) => {
-      if (id !== this._resultId) return;
-      this._resultDelivery = _DELIVERY[outcome];
-      this._isResultSubmitted = outcome === 'stored';
-      this.notifyListeners();
-    };
-  }
 
   get questions(): readonly QuizQuestion[] {
     return [...this._questions];
@@ -127,11 +102,11 @@ export class QuizProvider extends ChangeNotifier {
     return this._shouldStartTimer;
   }
   get isResultSubmitted(): boolean {
-    return this._isResultSubmitted;
+    return this._delivery.isStored;
   }
   /** Where the completed quiz's result stands; null before completion. */
   get resultDelivery(): ResultDelivery | null {
-    return this._resultDelivery;
+    return this._delivery.state;
   }
   get totalExpectedQuestions(): number {
     return this._totalExpectedQuestions;
@@ -164,31 +139,24 @@ export class QuizProvider extends ChangeNotifier {
       debugLog(
         `Set roundTableId: ${load.roundTableId}, totalExpectedQuestions: ${load.totalQuestions}`,
       );
-      const inPlay = this._questionInPlay();
-      const answered = new Set(this._pass.answers.map((a) => a.id));
-      this._questions = load.questions.filter((q) => !answered.has(q.id));
+      const placed = this._pass.place(
+        load.questions,
+        this._totalExpectedQuestions,
+        this._questionInPlay(),
+      );
+      this._questions = placed.questions;
       debugLog(
         `Loaded ${this._questions.length} new enabled questions: ${describe(this._questions)}`,
       );
       this._isLoading = false;
-      const kept = inPlay && this._questions.find((q) => q.id === inPlay.id);
-      if (kept) {
-        this._keepInPlay(kept);
-      } else if (
-        this._questions.length === 0 &&
-        this._pass.answers.length < this._totalExpectedQuestions
-      ) {
-        this._isWaitingForNextQuestion = true;
-        this._statusMessage = NEXT_QUESTION_MESSAGE;
-        this._currentQuestionIndex = 0;
-      } else if (this._questions.length > 0) {
-        this._isWaitingForNextQuestion = false;
-        this._currentQuestionIndex = 0;
+      if (placed.next !== 'none') this._currentQuestionIndex = 0;
+      this._isWaitingForNextQuestion = placed.next === 'wait' || placed.next === 'none';
+      if (placed.next === 'keep') this._keepInPlay();
+      else if (placed.next === 'wait') this._statusMessage = NEXT_QUESTION_MESSAGE;
+      else if (placed.next === 'none') this._statusMessage = NO_QUESTIONS_MESSAGE;
+      else {
         if (this._pass.answers.length === 0) this._pass.restart();
         this._shouldStartTimer = true;
-      } else {
-        this._isWaitingForNextQuestion = true;
-        this._statusMessage = NO_QUESTIONS_MESSAGE;
       }
       debugLog(`After fetchQuestions: answeredQuestions.length=${this._pass.answers.length}`);
       this.notifyListeners();
@@ -211,15 +179,13 @@ export class QuizProvider extends ChangeNotifier {
   }
 
   /**
-   * A load brought the question on screen again: it stays first, with its countdown and the
-   * picks it still offers; the load's copy brings an organiser's corrections.
+   * A load brought the question on screen again, now first: it keeps its countdown and the picks
+   * it still offers; the load's copy brings an organiser's corrections.
    */
-  private _keepInPlay(question: QuizQuestion): void {
-    this._questions = [question, ...this._questions.filter((q) => q !== question)];
-    this._currentQuestionIndex = 0;
-    this._isWaitingForNextQuestion = false;
-    this._selectedOptions = this._selectedOptions.filter((o) => question.options.includes(o));
-    debugLog(`Kept question ID: ${question.id} on screen with its countdown and picks`);
+  private _keepInPlay(): void {
+    const question = this._questions[0];
+    this._selectedOptions = this._selectedOptions.filter((o) => question?.options.includes(o));
+    debugLog(`Kept question ID: ${question?.id} on screen with its countdown and picks`);
   }
 
   /** Keeps the quiz current through live events, once per store however often a quiz opens. */
@@ -260,10 +226,8 @@ export class QuizProvider extends ChangeNotifier {
     this._roundTableId = null;
     this._isWaitingForNextQuestion = false;
     this._shouldStartTimer = false;
-    this._isResultSubmitted = false;
     this._totalExpectedQuestions = 0;
-    this._resultId = null;
-    this._resultDelivery = null;
+    this._delivery.reset();
     debugLog('resetQuiz called');
     this.notifyListeners();
   }
@@ -283,7 +247,7 @@ export class QuizProvider extends ChangeNotifier {
         // The answer is fixed now, whenever the dialog is confirmed: nothing picked.
         this._answers.give(this._roundTableId, question, []);
         this.notifyListeners();
-        this.showTimeUpDialog(screen);
+        askTimeUp(screen, this._currentQuestionIndex, () => this.nextQuestion(screen, []));
       },
     );
     this._selectedOptions = [];
@@ -305,15 +269,6 @@ export class QuizProvider extends ChangeNotifier {
     this._statusMessage = INVALID_SELECTION_MESSAGE;
     this._isLoading = false;
     this.notifyListeners();
-  }
-
-  showTimeUpDialog(screen: QuizScreenHost): void {
-    debugLog(`Showing time up dialog for question index: ${this._currentQuestionIndex}`);
-    screen.showDialog('timeUp', () => {
-      debugLog('Time up dialog: Go to next question pressed');
-      screen.closeDialog();
-      this.nextQuestion(screen, []);
-    });
   }
 
   toggleOption(option: string): void {
@@ -355,7 +310,7 @@ export class QuizProvider extends ChangeNotifier {
       this._isQuizCompleted = true;
       this._pass.complete();
       void this.submitQuizResult();
-      this.showFinalScoreDialog(screen);
+      askFinalScore(screen, () => this.resetQuiz());
     }
     debugLog(
       `After nextQuestion: currentQuestionIndex=${this._currentQuestionIndex}, questions.length=${this._questions.length}, isWaitingForNextQuestion=${this._isWaitingForNextQuestion}, isQuizCompleted=${this._isQuizCompleted}`,
@@ -363,38 +318,17 @@ export class QuizProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  showFinalScoreDialog(screen: QuizScreenHost): void {
-    debugLog('Showing final score dialog');
-    screen.showDialog('finalScore', () => {
-      debugLog('Final score dialog closed');
-      screen.closeDialog();
-      this.resetQuiz();
-      screen.goToMain();
-    });
-  }
-
   /**
    * Sends the result of the quiz as it stands now, under an id of its own that every later try
    * carries; `isResultSubmitted` and `resultDelivery` tell the outcome.
    */
   async submitQuizResult(): Promise<void> {
-    const id = newSubmissionId();
-    this._resultId = id;
-    this._resultDelivery = 'sending';
-    const outcome = await this._results.submit(
-      {
-        score: this._pass.score,
-        answers: this._pass.answers,
-        completionTimeSeconds: this._pass.completionSeconds,
-        roundTableId: this._roundTableId,
-      },
-      id,
-    );
-    this._isResultSubmitted = outcome === 'stored';
-    // A later try may have stored it already, and "Close" may have reset the store meanwhile.
-    if (this._resultId === id && this._resultDelivery === 'sending')
-      this._resultDelivery = _DELIVERY[outcome];
-    this.notifyListeners();
+    await this._delivery.submit({
+      score: this._pass.score,
+      answers: this._pass.answers,
+      completionTimeSeconds: this._pass.completionSeconds,
+      roundTableId: this._roundTableId,
+    });
   }
 
   /** Stops the countdown and leaves the socket: the store is done with. */

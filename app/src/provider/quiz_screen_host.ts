@@ -1,5 +1,6 @@
 // What the quiz store and the quiz screen share: the texts the store sets for the screen to
 // show, and the screen's dialogs the store asks for.
+import { debugLog } from '../platform/debug_log';
 
 export const NEXT_QUESTION_MESSAGE = 'Please wait for the admin to enable the next question.';
 export const NO_QUESTIONS_MESSAGE =
@@ -15,4 +16,25 @@ export interface QuizScreenHost {
   closeDialog(): void;
   /** Leaves the quiz for the main frame. */
   goToMain(): void;
+}
+
+/** The countdown of question `index` ran out: its dialog's button goes on to the next one. */
+export function askTimeUp(screen: QuizScreenHost, index: number, next: () => void): void {
+  debugLog(`Showing time up dialog for question index: ${index}`);
+  screen.showDialog('timeUp', () => {
+    debugLog('Time up dialog: Go to next question pressed');
+    screen.closeDialog();
+    next();
+  });
+}
+
+/** The quiz is over: closing its score ends the quiz (`reset`) and leaves for the main frame. */
+export function askFinalScore(screen: QuizScreenHost, reset: () => void): void {
+  debugLog('Showing final score dialog');
+  screen.showDialog('finalScore', () => {
+    debugLog('Final score dialog closed');
+    screen.closeDialog();
+    reset();
+    screen.goToMain();
+  });
 }

@@ -1,33 +1,18 @@
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import ErrorIcon from '@mui/icons-material/Error';
-import {
-  Box,
-  Button,
-  Card,
-  CardActionArea,
-  CircularProgress,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
-  Typography,
-} from '@mui/material';
+import { Box, Button, Card, CardActionArea, CircularProgress, Typography } from '@mui/material';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { primaryColor } from '../_config/theme';
 import { CenteredProgress } from '../components/centered_progress';
 import { CenteredColumn } from '../components/centered_column';
+import { QuizDialogView, type OpenQuizDialog } from '../components/quiz_dialog';
 import { MyAppBar } from '../components/my_app_bar';
 import { useLoadOnce } from '../hooks/load_once';
 import type { QuizQuestion } from '../data/model/question';
 import { debugLog } from '../platform/debug_log';
 import { useNavigator, useRoute, useRouteClosed, useWillPop } from '../platform/navigator';
-import { QuizProvider, type ResultDelivery } from '../provider/quiz_provider';
-import {
-  NEXT_QUESTION_MESSAGE,
-  type QuizDialog,
-  type QuizScreenHost,
-} from '../provider/quiz_screen_host';
+import { QuizProvider } from '../provider/quiz_provider';
+import { NEXT_QUESTION_MESSAGE, type QuizScreenHost } from '../provider/quiz_screen_host';
 import { SocketProvider } from '../provider/socket_provider';
 import { useNotifier, useRegistry } from '../provider/store_hooks';
 
@@ -60,11 +45,6 @@ function _readyForCountdown(quiz: QuizProvider): boolean {
   );
 }
 
-interface _OpenDialog {
-  kind: QuizDialog;
-  onPressed: () => void;
-}
-
 /**
  * Plays one round table's live quiz. The attendee stays until the quiz is complete: there is
  * no back control and back (the browser's included) is refused.
@@ -82,7 +62,7 @@ export default function QuizScreen() {
   const [roundTableName] = useState(() =>
     typeof args?.roundTableName === 'string' ? args.roundTableName : null,
   );
-  const [dialog, setDialog] = useState<_OpenDialog | null>(null);
+  const [dialog, setDialog] = useState<OpenQuizDialog | null>(null);
 
   const host: QuizScreenHost = useMemo(
     () => ({
@@ -326,51 +306,5 @@ function ErrorView({ message, onRetry }: { message: string; onRetry: () => void 
         Retry
       </Button>
     </CenteredColumn>
-  );
-}
-
-/** What the final view says of the result's way to the backend. */
-export const RESULT_DELIVERY_TEXT: Record<ResultDelivery, string> = {
-  sending: 'Sending your result…',
-  waiting:
-    'Not sent yet: your result is kept on this phone and goes out as soon as the connection is back.',
-  saved: 'Your result is saved.',
-  failed: 'Your result could not be saved.',
-};
-
-/** Modal: neither back nor a tap outside closes it, only its button. */
-function QuizDialogView({ dialog, quiz }: { dialog: _OpenDialog; quiz: QuizProvider }) {
-  const timeUp = dialog.kind === 'timeUp';
-  return (
-    <Dialog open onClose={() => undefined} aria-labelledby="quiz-dialog-title">
-      <DialogTitle id="quiz-dialog-title">{timeUp ? "Time's Up!" : 'Quiz Completed'}</DialogTitle>
-      <DialogContent>
-        {timeUp ? (
-          <DialogContentText>Time has run out for this question.</DialogContentText>
-        ) : (
-          <DialogContentText
-            sx={{ color: '#4CAF50', fontWeight: 700, textAlign: 'center', whiteSpace: 'pre-line' }}
-          >
-            {'Your quiz result has been sent to the admin. Stay tuned—the results will be announced soon!' +
-              `\nScore: ${quiz.score}/${quiz.totalExpectedQuestions}` +
-              `\nTime: ${quiz.completionTimeSeconds.toFixed(3)} seconds`}
-          </DialogContentText>
-        )}
-        {!timeUp && quiz.resultDelivery && (
-          <Typography
-            role="status"
-            data-testid="result-delivery"
-            sx={{ mt: 2, fontSize: 14, textAlign: 'center', color: 'rgba(0, 0, 0, 0.6)' }}
-          >
-            {RESULT_DELIVERY_TEXT[quiz.resultDelivery]}
-          </Typography>
-        )}
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={dialog.onPressed} sx={{ minHeight: 44 }}>
-          {timeUp ? 'Go to next question' : 'Close'}
-        </Button>
-      </DialogActions>
-    </Dialog>
   );
 }
