@@ -2,10 +2,10 @@
 // @wordpress/api-fetch, pointed at this backend's /wp-json/.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import zlib from 'node:zlib';
 import apiFetch from '@wordpress/api-fetch';
 import { adminLogin } from '../scripts/lib/admin_client.mjs';
 import { startBackend } from './support/backend.mjs';
+import { png } from './support/png.mjs';
 import { ADMIN, readSeed } from './support/api.mjs';
 
 const news = readSeed('news.json');
@@ -32,30 +32,6 @@ const get = (path) => /** @type {Promise<any>} */ (apiFetch({ path }));
 const pngSize = async (/** @type {string} */ url) => {
   const bytes = Buffer.from(await (await fetch(url)).arrayBuffer());
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
-};
-
-/** A plain grey PNG picture of the given size. */
-const png = (/** @type {number} */ width, /** @type {number} */ height) => {
-  const chunk = (/** @type {string} */ type, /** @type {Buffer} */ data) => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(zlib.crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8); // 8-bit RGB
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, 0x80)]);
-  const pixels = zlib.deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', pixels),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
 };
 
 /** Puts a picture into the media library as the admin panel does; returns its file entry. */

@@ -1,4 +1,3 @@
-import zlib from 'node:zlib';
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page, Route } from '@playwright/test';
 import {
@@ -12,6 +11,7 @@ import {
   type Backend,
 } from '../fixtures';
 import { BACKEND_URL } from '../support/ports';
+import { png } from '../../backend/test/support/png.mjs';
 
 const FEED = `${BACKEND_URL}/wp-json/wp/v2/posts?_embed`;
 const POST_UID = 'api::news-post.news-post';
@@ -187,30 +187,6 @@ test.describe('every news post', () => {
       await expect(pages.nth(i + 1).getByTestId('post-item')).toHaveCount(count);
   });
 });
-
-/** A plain grey PNG picture of the given size. */
-function png(width: number, height: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(zlib.crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, 0x80)]);
-  const pixels = zlib.deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', pixels),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 /**
  * An organiser's post with a 600 px wide featured image, uploaded to the media library as the
