@@ -255,6 +255,29 @@ describe('liked set and likes', () => {
     ]);
   });
 
+  it("the start's load ahead is the home page's first visit, unless it failed; later visits load", async () => {
+    const seen = liked();
+    const store = new CommunicationProvider();
+    // The load ahead is in by the time the home page shows: the page does not ask again.
+    await store.loadLikedAhead(7);
+    await store.loadLikedForVisit(7);
+    expect(seen).toHaveLength(1);
+    expect(store.likedCommsWithDetails).toHaveLength(1);
+    await store.loadLikedForVisit(7);
+    expect(seen).toHaveLength(2);
+
+    answer('get', COMMS, () => HttpResponse.error());
+    await store.loadLikedAhead(7).catch(() => undefined);
+    const again = liked();
+    await store.loadLikedForVisit(7);
+    expect(again).toHaveLength(1);
+    expect(store.likedErrorMessage).toBeNull();
+    // Loaded ahead for someone else: the visit loads its own.
+    await store.loadLikedAhead(8);
+    await store.loadLikedForVisit(7);
+    expect(again.map((r) => r.search.endsWith('=7'))).toEqual([true, false, true]);
+  });
+
   it('a liked list that cannot be read keeps its error and is logged', async () => {
     answer('get', COMMS, () => HttpResponse.error());
     const log = captureLog();

@@ -5,8 +5,8 @@ import type { StoreRegistry } from '../provider/store_registry';
 
 /**
  * A session is kept: while the login screen checks it, the attendee's likes load too (their id
- * is in the token), which the home page's rings draw. The home page then finds them loaded, or
- * still loading, and does not wait for a load it starts itself. A refused session gets nothing
+ * is in the token), which the home page's rings draw. The home page's first visit takes that
+ * load (loaded or still loading) instead of asking again. A refused session gets nothing
  * from that read.
  */
 export async function loadLikesAhead(registry: StoreRegistry): Promise<void> {
@@ -18,8 +18,8 @@ export async function loadLikesAhead(registry: StoreRegistry): Promise<void> {
     const { CommunicationProvider } = await import('../provider/communication_provider');
     const comms = registry.get(CommunicationProvider);
     if (comms.isLoadingLiked) return;
-    // A failure is in the store's error flag, where the home page shows it.
-    await comms.getLikedCommunicationsWithDetails(userId).catch(() => undefined);
+    // A failure is in the store's error flag; the home page then asks again.
+    await comms.loadLikedAhead(userId).catch(() => undefined);
   } catch (error) {
     debugLog(`Liked communications not loaded ahead: ${String(error)}`);
   }

@@ -28,6 +28,8 @@ export class CommunicationProvider extends ChangeNotifier {
   private _commsBySpeaker: Communication[] = [];
   private _likedCommsWithDetails: Communication[] = [];
   private _likedCommIds = new Set<string>();
+  /** The attendee whose liked list a kept session's start loaded ahead of the home page. */
+  private _likedAheadFor: number | null = null;
   /** Whose stars `likedCommIds` holds: the attendee of its last load. */
   likedOwner: number | null = null;
 
@@ -78,6 +80,24 @@ export class CommunicationProvider extends ChangeNotifier {
     }
     this.isLoadingBySpeaker = false;
     this.notifyListeners();
+  }
+
+  /** The liked list loaded at the start, before the home page: its first visit's own load. */
+  loadLikedAhead(userId: number): Promise<void> {
+    this._likedAheadFor = userId;
+    return this.getLikedCommunicationsWithDetails(userId);
+  }
+
+  /**
+   * The home page's load of a visit. The first one after a kept session's start takes the load
+   * started ahead (loaded or still loading) instead of asking again; one that failed is asked
+   * again.
+   */
+  loadLikedForVisit(userId: number): Promise<void> {
+    const ahead = this._likedAheadFor === userId && this.likedErrorMessage === null;
+    this._likedAheadFor = null;
+    if (ahead || this.isLoadingLiked) return Promise.resolve();
+    return this.getLikedCommunicationsWithDetails(userId);
   }
 
   async getLikedCommunicationsWithDetails(userId: number): Promise<void> {

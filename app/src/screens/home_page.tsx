@@ -123,8 +123,7 @@ export default function HomePage() {
     void news.getNews();
     void updates.getUpdates();
     // A failure is kept in the store; the communications section shows it with a retry.
-    if (user && !comms.isLoadingLiked)
-      comms.getLikedCommunicationsWithDetails(user.id).catch(() => undefined);
+    if (user) comms.loadLikedForVisit(user.id).catch(() => undefined);
   };
   useLoadOnce(load);
   useReloadOnResume(load);
