@@ -525,6 +525,13 @@ describe('running a round table from the console', () => {
     for (const [method, path] of [
       ['GET', '/tables'],
       ['POST', '/live-ticket'],
+      ['POST', '/tables'],
+      ['POST', '/tables/1/questions'],
+      ['PUT', '/questions/1'],
+      ['DELETE', '/questions/1'],
+      ['PUT', '/tables/1/question-order'],
+      ['PUT', '/tables/1/display'],
+      ['GET', '/room'],
       ['GET', '/feedback'],
       ['POST', '/feedback/word-cloud'],
     ])

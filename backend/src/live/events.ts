@@ -19,6 +19,17 @@ export const LiveEvent = {
 
 export type LiveEventName = (typeof LiveEvent)[keyof typeof LiveEvent];
 
+/** The organisers' own namespace, let in with a console ticket; attendees never hear it. */
+export const CONSOLE_NAMESPACE = '/quiz-master';
+
+/** What the organisers' namespace carries to the console and the projector view. */
+export const ConsoleEvent = {
+  /** A question's counts of answers: `questionId`, `total`, `counts` per option. */
+  answerCounts: 'answerCounts',
+  /** What a round table's projector shows now: `tableId`, `show`, `names`. */
+  display: 'consoleDisplay',
+} as const;
+
 /**
  * What a client may ask on its socket, with an acknowledgement `{ joined }`: to hear the live
  * text of its attendee's audience, given its session token, and to stop at logout. The app

@@ -1,10 +1,14 @@
 import type { Core } from '@strapi/strapi';
 import { configureAdminViews } from './admin_views';
 import controller from './controllers/console';
+import editor from './controllers/editor';
+import projector from './controllers/projector';
 import { ACTIONS } from './permissions';
 import routes from './routes';
+import consoleDisplay, { startConsoleDisplay } from './services/console_display';
 import feedback from './services/feedback';
 import { startLiveCounts } from './services/live_counts';
+import questionEditor from './services/question_editor';
 import quiz from './services/quiz';
 
 type AdminPermissions = {
@@ -14,6 +18,7 @@ type AdminPermissions = {
 export default {
   register({ strapi }: { strapi: Core.Strapi }) {
     startLiveCounts(strapi);
+    startConsoleDisplay();
   },
   async bootstrap({ strapi }: { strapi: Core.Strapi }) {
     const permissions = (strapi.admin as unknown as { services: { permission: AdminPermissions } })
@@ -22,6 +27,6 @@ export default {
     await configureAdminViews(strapi);
   },
   routes,
-  controllers: { console: controller },
-  services: { quiz, feedback },
+  controllers: { console: controller, editor, projector },
+  services: { quiz, feedback, questionEditor, consoleDisplay },
 };

@@ -3,7 +3,7 @@ import { allowedTo, READ_FEEDBACK, RUN_QUIZZES } from './permissions';
 const route = (method: string, path: string, handler: string, action: string) => ({
   method,
   path,
-  handler: `console.${handler}`,
+  handler: handler.includes('.') ? handler : `console.${handler}`,
   config: { policies: allowedTo(action) },
 });
 
@@ -19,6 +19,14 @@ export default {
       route('POST', '/questions/:id/start', 'start', RUN_QUIZZES),
       route('POST', '/questions/:id/close', 'close', RUN_QUIZZES),
       route('POST', '/live-ticket', 'liveTicket', RUN_QUIZZES),
+      route('POST', '/tables', 'editor.createTable', RUN_QUIZZES),
+      route('POST', '/tables/:id/questions', 'editor.addQuestion', RUN_QUIZZES),
+      route('PUT', '/tables/:id/question-order', 'editor.orderQuestions', RUN_QUIZZES),
+      route('PUT', '/questions/:id', 'editor.updateQuestion', RUN_QUIZZES),
+      route('DELETE', '/questions/:id', 'editor.deleteQuestion', RUN_QUIZZES),
+      route('GET', '/tables/:id/display', 'projector.display', RUN_QUIZZES),
+      route('PUT', '/tables/:id/display', 'projector.setDisplay', RUN_QUIZZES),
+      route('GET', '/room', 'projector.room', RUN_QUIZZES),
       route('GET', '/feedback', 'feedback', READ_FEEDBACK),
       route('POST', '/feedback/word-cloud', 'wordCloud', READ_FEEDBACK),
     ],

@@ -1,37 +1,41 @@
-import { useFetchClient } from '@strapi/strapi/admin';
 import { useEffect, useRef } from 'react';
 import { io } from 'socket.io-client';
-import type { AnswerCounts } from './types';
+import { CONSOLE_NAMESPACE, ConsoleEvent, LiveEvent } from '../../../../live/events';
+import { useConsoleApi } from './api';
+import type { AnswerCounts, Display } from './types';
 
 /** The events of the attendees' namespace that change what the console shows. */
-const CHANGES = ['questionUpdated', 'roundTableUpdated'];
+const CHANGES = [LiveEvent.questionUpdated, LiveEvent.roundTableUpdated];
 
 /**
- * The console's live feed: counts of answers on the organisers' namespace (let in with a
- * ticket asked for at every connection), and the public changes of questions and round tables
- * whoever made them. `onReconnect` runs after each comeback, when events may have been missed.
+ * The console's live feed: counts of answers and the projector's display on the organisers'
+ * namespace (let in with a ticket asked for at every connection), and the public changes of
+ * questions and round tables whoever made them. `onChange` also runs after each comeback, when
+ * events may have been missed.
  */
 export const useConsoleLive = ({
   onCounts,
   onChange,
+  onDisplay,
 }: {
   onCounts: (counts: AnswerCounts) => void;
   onChange: () => void;
+  onDisplay?: (display: Display & { tableId: number }) => void;
 }) => {
-  const { post } = useFetchClient();
-  const handlers = useRef({ onCounts, onChange });
-  handlers.current = { onCounts, onChange };
-  const postRef = useRef(post);
-  postRef.current = post;
+  const api = useConsoleApi();
+  const handlers = useRef({ onCounts, onChange, onDisplay });
+  handlers.current = { onCounts, onChange, onDisplay };
+  const apiRef = useRef(api);
+  apiRef.current = api;
 
   useEffect(() => {
     const origin = window.location.origin;
-    const counts = io(`${origin}/quiz-master`, {
+    const counts = io(`${origin}${CONSOLE_NAMESPACE}`, {
       transports: ['websocket'],
       auth: (send) => {
-        postRef
-          .current<{ data: { ticket: string } }>('/quiz-master/live-ticket')
-          .then(({ data }) => send({ ticket: data.data.ticket }))
+        apiRef.current
+          .post<{ ticket: string }>('/live-ticket')
+          .then(({ ticket }) => send({ ticket }))
           .catch(() => send({}));
       },
     });
@@ -40,7 +44,12 @@ export const useConsoleLive = ({
     counts.on('connect_error', () => {
       window.setTimeout(() => counts.connect(), 2_000);
     });
-    counts.on('answerCounts', (payload: AnswerCounts) => handlers.current.onCounts(payload));
+    counts.on(ConsoleEvent.answerCounts, (payload: AnswerCounts) =>
+      handlers.current.onCounts(payload),
+    );
+    counts.on(ConsoleEvent.display, (payload: Display & { tableId: number }) =>
+      handlers.current.onDisplay?.(payload),
+    );
     for (const event of CHANGES) changes.on(event, () => handlers.current.onChange());
     // A comeback may follow missed counts or changes: read everything again.
     counts.on('connect', () => handlers.current.onChange());

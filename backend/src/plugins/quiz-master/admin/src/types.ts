@@ -65,3 +65,12 @@ export type PlacedWord = { word: string; count: number; size: number; x: number;
 /** Route paths of the two pages, relative to the admin's root. */
 export const QUIZ_MASTER_PATH = 'plugins/quiz-master';
 export const EVENT_FEEDBACK_PATH = 'plugins/event-feedback';
+
+/** What the projector view shows, as the console set it. */
+export type Display = { show: 'question' | 'ranking'; names: NameDisplay };
+
+/** Who is in the room, and where they join. */
+export type Room = { attendees: number; appUrl: string };
+
+/** A question as the console's editor writes it. */
+export type QuestionDraft = { question: string; options: string[]; correctAnswer: string[] };

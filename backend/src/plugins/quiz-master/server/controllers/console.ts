@@ -2,6 +2,7 @@ import type { Core } from '@strapi/strapi';
 import { errors } from '@strapi/utils';
 import { z } from 'zod';
 import { issueTicket } from '../services/live_counts';
+import { idParam } from './id_param';
 import type { NameDisplay } from '../services/quiz';
 
 type Ctx = {
@@ -10,13 +11,6 @@ type Ctx = {
   request: { body?: unknown };
   state: { user?: { id: number } };
   body: unknown;
-};
-
-const ID = /^[1-9]\d{0,15}$/;
-const idParam = (ctx: Ctx): number => {
-  const id = ctx.params.id ?? '';
-  if (!ID.test(id)) throw new errors.ValidationError('id must be a numeric id');
-  return Number(id);
 };
 
 const tableFlags = z.strictObject({

@@ -1,14 +1,11 @@
 import crypto from 'crypto';
 import type { Core } from '@strapi/strapi';
 import { answerCounts, onAnswerStored } from '../../../../api/quiz-answer/counts';
+import { CONSOLE_NAMESPACE, ConsoleEvent } from '../../../../live/events';
 import { whenLive } from '../../../../live/server';
 
-/**
- * The counts of answers reach only the organisers' pages: they connect to this namespace with
- * a ticket the console's admin route issues, never to the one attendees share.
- */
-export const CONSOLE_NAMESPACE = '/quiz-master';
-export const COUNTS_EVENT = 'answerCounts';
+// The counts of answers reach only the organisers' pages: they connect to the console's
+// namespace with a ticket its admin route issues, never to the one attendees share.
 const TICKET_SECONDS = 60;
 /** Answers arriving together share one count: at most one push per question in this time. */
 const PUSH_INTERVAL_MS = 100;
@@ -71,7 +68,7 @@ export const startLiveCounts = (strapi: Core.Strapi): void => {
     const push = async (questionId: number) => {
       try {
         const counts = await answerCounts(strapi, questionId);
-        if (counts) namespace.emit(COUNTS_EVENT, counts);
+        if (counts) namespace.emit(ConsoleEvent.answerCounts, counts);
       } catch (error) {
         strapi.log.error(`Counts of question ${questionId} not sent: ${String(error)}`);
       }

@@ -1,6 +1,7 @@
 import type { Core } from '@strapi/strapi';
 import { errors } from '@strapi/utils';
 import { answerCounts } from '../../../../api/quiz-answer/counts';
+import { clearEarlierAnswers } from './fresh_run';
 
 const ROUND_TABLE_UID = 'api::round-table.round-table';
 const QUESTION_UID = 'api::question.question';
@@ -73,7 +74,8 @@ const textList = (value: unknown): string[] =>
 const findTable = async (strapi: Core.Strapi, id: number): Promise<StoredTable> => {
   const table = (await strapi.db.query(ROUND_TABLE_UID).findOne({
     where: { id },
-    populate: { questions: { orderBy: { id: 'asc' } } },
+    // In the order the organisers arranged them, as the app plays them.
+    populate: { questions: true },
   })) as StoredTable | null;
   if (!table) throw new errors.NotFoundError('No such round table');
   return table;
@@ -197,6 +199,8 @@ export default ({ strapi }: { strapi: Core.Strapi }) => {
         select: ['id', 'documentId'],
       })) as Array<{ id: number; documentId: string }>;
       for (const other of running) await close(other.id);
+      if ((await readRuns(strapi))[question.id]?.closedAt)
+        await clearEarlierAnswers(strapi, question.id);
       await change(() => setEnabled(strapi, question.documentId, true), { enabling: true });
       await recordRun(strapi, question.id, { startedAt: new Date().toISOString() });
     },

@@ -6,25 +6,23 @@ const ORANGE = '#FF8500';
 
 /**
  * One bar per option with its count of picks; with `showCorrect`, the correct options in green
- * and the others greyed. `large` for the projection.
+ * and the others greyed.
  */
 export const AnswerBars = ({
   options,
   correctAnswer,
   counts,
   showCorrect,
-  large = false,
 }: {
   options: string[];
   correctAnswer: string[];
   counts: AnswerCounts | null;
   showCorrect: boolean;
-  large?: boolean;
 }) => {
   const countOf = (option: string) => counts?.counts.find((c) => c.option === option)?.count ?? 0;
   const most = Math.max(1, ...options.map(countOf));
   return (
-    <Flex direction="column" alignItems="stretch" gap={large ? 5 : 2}>
+    <Flex direction="column" alignItems="stretch" gap={2}>
       {options.map((option) => {
         const correct = correctAnswer.includes(option);
         const count = countOf(option);
@@ -32,13 +30,10 @@ export const AnswerBars = ({
         return (
           <Box key={option} data-option={option} data-count={count}>
             <Flex justifyContent="space-between" gap={2}>
-              <Typography
-                variant={large ? 'alpha' : 'omega'}
-                fontWeight={showCorrect && correct ? 'bold' : undefined}
-              >
+              <Typography variant="omega" fontWeight={showCorrect && correct ? 'bold' : undefined}>
                 {showCorrect && correct ? `✓ ${option}` : option}
               </Typography>
-              <Typography variant={large ? 'alpha' : 'omega'} fontWeight="bold">
+              <Typography variant="omega" fontWeight="bold">
                 {count}
               </Typography>
             </Flex>
@@ -50,7 +45,7 @@ export const AnswerBars = ({
               aria-valuenow={count}
               background="neutral150"
               hasRadius
-              style={{ height: large ? 36 : 10, overflow: 'hidden' }}
+              style={{ height: 10, overflow: 'hidden' }}
             >
               <div
                 style={{

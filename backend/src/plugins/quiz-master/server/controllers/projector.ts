@@ -1,0 +1,24 @@
+import type { Core } from '@strapi/strapi';
+import { idParam } from './id_param';
+
+type Ctx = {
+  params: Record<string, string | undefined>;
+  request: { body?: unknown };
+  body: unknown;
+};
+
+/** What the projector view shows, set from the console, and the room it shows it to. */
+export default ({ strapi }: { strapi: Core.Strapi }) => {
+  const displays = () => strapi.plugin('quiz-master').service('consoleDisplay');
+  return {
+    async display(ctx: Ctx) {
+      ctx.body = { data: await displays().displayOf(idParam(ctx)) };
+    },
+    async setDisplay(ctx: Ctx) {
+      ctx.body = { data: await displays().setDisplay(idParam(ctx), ctx.request.body) };
+    },
+    async room(ctx: Ctx) {
+      ctx.body = { data: await displays().room() };
+    },
+  };
+};
