@@ -83,10 +83,11 @@ describe('live handlers', () => {
     fireEvent.click(screen.getByLabelText('Login'));
     await screen.findByLabelText('Program');
 
-    // The round tables, the quiz and the notifications each catch up once per comeback.
+    // The round tables, the quiz and the notifications each catch up once per comeback; the
+    // round tables and the quiz (which ends when its table closes) each hear a table once.
     expect(_counts()).toEqual({
       questionUpdated: 1,
-      roundTableUpdated: 1,
+      roundTableUpdated: 2,
       newNotification: 1,
       catchUp: 3,
       reconnect: 2,

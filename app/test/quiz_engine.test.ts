@@ -132,6 +132,7 @@ describe('question fetch in the background task', () => {
       roundTableId: 9,
       roundTableName: 'Later nine',
       totalQuestions: 4,
+      lastQuestionId: 94,
       questions: [
         {
           id: 91,
@@ -213,6 +214,7 @@ describe('question fetch in the background task', () => {
       roundTableId: null,
       roundTableName: null,
       totalQuestions: 0,
+      lastQuestionId: null,
     });
   });
 

@@ -9,6 +9,9 @@ import { WorkerBackground } from '../src/platform/background';
 import { AppNavigator, type RouteArguments } from '../src/platform/navigator';
 import { QuizProvider } from '../src/provider/quiz_provider';
 import { LiveEvent } from '../src/data/model/live_events';
+
+const _SENT =
+  'Your quiz result has been sent to the admin. Stay tuned—the results will be announced soon!';
 import { REST, server } from './msw';
 import {
   advance,
@@ -231,13 +234,11 @@ describe('answering', () => {
     fireEvent.click(option('A'));
     fireEvent.click(answerButton());
     const dialog = screen.getByRole('dialog', { name: 'Quiz Completed' });
-    expect(dialog).toHaveTextContent(
-      'Your quiz result has been sent to the admin. Stay tuned—the results will be announced soon!',
-    );
     expect(dialog).toHaveTextContent('Score: 1/1');
     expect(dialog).toHaveTextContent('Time: 3.000 seconds');
     expect(navigator.maybePop()).toBe(false);
     await until(() => posted !== undefined, 'the submission');
+    await until(() => dialog.textContent?.includes(_SENT) === true, 'the sent text');
 
     const first = navigator.stack[0];
     fireEvent.click(within(dialog).getByRole('button', { name: 'Close' }));
@@ -276,9 +277,12 @@ describe('the final view', () => {
     expect(status()).toHaveTextContent(
       'Not sent yet: your result is kept on this phone and goes out as soon as the connection is back.',
     );
+    // A result not stored yet is never said to be sent.
+    expect(dialog).not.toHaveTextContent('has been sent');
     await advance(2_000);
     await until(() => tries === 2, 'the second try');
     await until(() => status().textContent === 'Your result is saved.', 'the saved text');
+    expect(dialog).toHaveTextContent(_SENT);
     expect(dialog).toHaveTextContent('Score: 1/1');
   });
 });

@@ -25,6 +25,10 @@ export const RESULT_DELIVERY_TEXT: Record<ResultDelivery, string> = {
   failed: 'Your result could not be saved.',
 };
 
+/** Said once the backend has stored the result: a result still on its way is not yet sent. */
+export const RESULT_SENT_TEXT =
+  'Your quiz result has been sent to the admin. Stay tuned—the results will be announced soon!';
+
 /** Modal: neither back nor a tap outside closes it, only its button. */
 export function QuizDialogView({ dialog, quiz }: { dialog: OpenQuizDialog; quiz: QuizProvider }) {
   const timeUp = dialog.kind === 'timeUp';
@@ -38,8 +42,8 @@ export function QuizDialogView({ dialog, quiz }: { dialog: OpenQuizDialog; quiz:
           <DialogContentText
             sx={{ color: '#4CAF50', fontWeight: 700, textAlign: 'center', whiteSpace: 'pre-line' }}
           >
-            {'Your quiz result has been sent to the admin. Stay tuned—the results will be announced soon!' +
-              `\nScore: ${quiz.score}/${quiz.totalExpectedQuestions}` +
+            {(quiz.resultDelivery === 'saved' ? `${RESULT_SENT_TEXT}\n` : '') +
+              `Score: ${quiz.score}/${quiz.totalExpectedQuestions}` +
               `\nTime: ${quiz.completionTimeSeconds.toFixed(3)} seconds`}
           </DialogContentText>
         )}

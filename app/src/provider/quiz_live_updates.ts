@@ -12,7 +12,11 @@ export interface LiveQuiz {
   readonly roundTableName: string | null;
   readonly roundTableId: number | null;
   readonly isQuizCompleted: boolean;
+  /** The round table's last question: once it is closed, nothing more is to come. */
+  readonly lastQuestionId: number | null;
   fetchQuestionsForRoundTableByName(name: string): Promise<void>;
+  /** The quiz master closed the quiz, hid the table, or closed its last question. */
+  endByOrganiser(): void;
 }
 
 /**
@@ -36,10 +40,22 @@ export class QuizLiveUpdates {
   listen(socket: LiveSocket): void {
     this._lastEventAt = null;
     this._live.on(socket, LiveEvent.questionUpdated, (json) => {
+      // Before the debounce: an end missed would leave the attendee waiting for good.
+      if (this._endsQuiz(json)) return this._quiz.endByOrganiser();
       const now = platform().now();
       if (this._lastEventAt !== null && now - this._lastEventAt < _DEBOUNCE_MS) return;
       this._lastEventAt = now;
       void this._onQuestionUpdated(json);
+    });
+    this._live.on(socket, LiveEvent.roundTableUpdated, (json) => {
+      const table = parseLivePayload(LiveEvent.roundTableUpdated, json);
+      if (!table || table.id !== this._quiz.roundTableId) return;
+      if (!table.isActive || !table.isEnabled) {
+        debugLog(
+          `Round table ${table.id} closed: isActive=${table.isActive}, isEnabled=${table.isEnabled}`,
+        );
+        this._quiz.endByOrganiser();
+      }
     });
     this._live.onComeback(socket, () => {
       const name = this._quiz.roundTableName;
@@ -51,6 +67,19 @@ export class QuizLiveUpdates {
 
   close(): void {
     this._live.close();
+  }
+
+  /** The round table's last question withdrawn: closed by the quiz master. */
+  private _endsQuiz(json: unknown): boolean {
+    const event = parseLivePayload(LiveEvent.questionUpdated, json);
+    const quiz = this._quiz;
+    return (
+      event !== null &&
+      !event.isEnabled &&
+      quiz.roundTableId !== null &&
+      event.roundTableId === quiz.roundTableId &&
+      event.id === quiz.lastQuestionId
+    );
   }
 
   private async _onQuestionUpdated(json: unknown): Promise<void> {

@@ -1,22 +1,19 @@
-import type { AnsweredQuestion, QuizQuestion } from '../data/model/question';
+import type { QuizQuestion } from '../data/model/question';
 import { QuizAnswerService } from '../data/service/quiz_answer_service';
-import { QuizService } from '../data/service/quiz_service';
 import { BackgroundFailure } from '../platform/background';
 import { debugLog, describe } from '../platform/debug_log';
 import { platform } from '../platform/platform';
-import { ChangeNotifier } from './change_notifier';
 import { QuizAnswerSending } from './quiz_answer_sending';
-import { QuizCountdown } from './quiz_countdown';
 import { QuizLiveUpdates } from './quiz_live_updates';
 import { QuizPass } from './quiz_pass';
-import { QuizResultDelivery, type ResultDelivery } from './quiz_result_delivery';
-import { QuizResultSubmission } from './quiz_result_submission';
+import { QuizState } from './quiz_state';
 import {
   askFinalScore,
   askTimeUp,
   INVALID_SELECTION_MESSAGE,
   NEXT_QUESTION_MESSAGE,
   NO_QUESTIONS_MESSAGE,
+  QUIZ_CLOSED_MESSAGE,
   type QuizScreenHost,
 } from './quiz_screen_host';
 import type { SocketProvider } from './socket_provider';
@@ -26,94 +23,15 @@ const _STALE_LOAD = 'Dropped the answer of an older question load';
 export type { ResultDelivery } from './quiz_result_delivery';
 
 /** The live quiz of one round table: its questions, the countdown, the answers and the result. */
-export class QuizProvider extends ChangeNotifier {
+export class QuizProvider extends QuizState {
   static readonly storeName = 'QuizProvider';
 
-  private _questions: QuizQuestion[] = [];
-  private _currentQuestionIndex = 0;
-  private _isLoading = true;
-  private _statusMessage: string | null = null;
-  private _selectedOptions: string[] = [];
-  private _roundTableName: string | null = null;
-  private _isQuizCompleted = false;
-  private _roundTableId: number | null = null;
-  private _isWaitingForNextQuestion = false;
-  private _shouldStartTimer = false;
-  private _totalExpectedQuestions = 0;
-  private _pass = new QuizPass();
-
-  private readonly _service = new QuizService();
-  private readonly _countdown = new QuizCountdown();
-  private readonly _results = new QuizResultSubmission(this._service);
-  private readonly _delivery = new QuizResultDelivery(this._results, () => this.notifyListeners());
   private readonly _answers = new QuizAnswerSending(new QuizAnswerService());
   private readonly _liveUpdates = new QuizLiveUpdates(this, this._service, (id) =>
     this._switchTo(id),
   );
   /** Marks the current load; `resetQuiz` and every newer load make older answers stale. */
   private _loadMark = 0;
-
-  get questions(): readonly QuizQuestion[] {
-    return [...this._questions];
-  }
-  get answeredQuestions(): readonly AnsweredQuestion[] {
-    return [...this._pass.answers];
-  }
-  get currentQuestionIndex(): number {
-    return this._currentQuestionIndex;
-  }
-  get currentQuestion(): QuizQuestion | undefined {
-    return this._questions[this._currentQuestionIndex];
-  }
-  get score(): number {
-    return this._pass.score;
-  }
-  get timerFraction(): number {
-    return this._countdown.fraction;
-  }
-  get isLoading(): boolean {
-    return this._isLoading;
-  }
-  get statusMessage(): string | null {
-    return this._statusMessage;
-  }
-  get selectedOptions(): readonly string[] {
-    return [...this._selectedOptions];
-  }
-  get hasSelection(): boolean {
-    return this._selectedOptions.length > 0;
-  }
-  get roundTableName(): string | null {
-    return this._roundTableName;
-  }
-  get isQuizCompleted(): boolean {
-    return this._isQuizCompleted;
-  }
-  get completionTimeSeconds(): number {
-    return this._pass.completionSeconds;
-  }
-  get roundTableId(): number | null {
-    return this._roundTableId;
-  }
-  get isWaitingForNextQuestion(): boolean {
-    return this._isWaitingForNextQuestion;
-  }
-  get shouldStartTimer(): boolean {
-    return this._shouldStartTimer;
-  }
-  get isResultSubmitted(): boolean {
-    return this._delivery.isStored;
-  }
-  /** Where the completed quiz's result stands; null before completion. */
-  get resultDelivery(): ResultDelivery | null {
-    return this._delivery.state;
-  }
-  get totalExpectedQuestions(): number {
-    return this._totalExpectedQuestions;
-  }
-  get questionTimes(): readonly number[] {
-    return [...this._pass.questionTimes];
-  }
 
   async fetchQuestionsForRoundTableByName(name: string): Promise<void> {
     const mark = ++this._loadMark;
@@ -136,6 +54,7 @@ export class QuizProvider extends ChangeNotifier {
       this._roundTableId = load.roundTableId;
       this._roundTableName = load.roundTableName ?? name;
       this._totalExpectedQuestions = load.totalQuestions;
+      this._lastQuestionId = load.lastQuestionId;
       debugLog(
         `Set roundTableId: ${load.roundTableId}, totalExpectedQuestions: ${load.totalQuestions}`,
       );
@@ -227,12 +146,16 @@ export class QuizProvider extends ChangeNotifier {
     this._isWaitingForNextQuestion = false;
     this._shouldStartTimer = false;
     this._totalExpectedQuestions = 0;
+    this._lastQuestionId = null;
+    this._endedByOrganiser = false;
+    this._screen = null;
     this._delivery.reset();
     debugLog('resetQuiz called');
     this.notifyListeners();
   }
 
   startTimer(screen: QuizScreenHost): void {
+    this._screen = screen;
     const question = this.currentQuestion;
     if (this._isWaitingForNextQuestion || this._isQuizCompleted || !question) {
       debugLog(
@@ -291,7 +214,13 @@ export class QuizProvider extends ChangeNotifier {
       this._currentQuestionIndex += 1;
     }
     this._selectedOptions = [];
-    if (this._pass.answers.length < this._totalExpectedQuestions) {
+    if (
+      this._endedByOrganiser &&
+      this._pass.answers.length < this._totalExpectedQuestions &&
+      this._currentQuestionIndex >= this._questions.length
+    ) {
+      this._finishEarly(screen);
+    } else if (this._pass.answers.length < this._totalExpectedQuestions) {
       if (this._currentQuestionIndex >= this._questions.length) {
         this._isWaitingForNextQuestion = true;
         this._statusMessage = NEXT_QUESTION_MESSAGE;
@@ -307,15 +236,47 @@ export class QuizProvider extends ChangeNotifier {
         this._shouldStartTimer = true;
       }
     } else {
-      this._isQuizCompleted = true;
-      this._pass.complete();
-      void this.submitQuizResult();
-      askFinalScore(screen, () => this.resetQuiz());
+      this._complete(screen);
     }
     debugLog(
       `After nextQuestion: currentQuestionIndex=${this._currentQuestionIndex}, questions.length=${this._questions.length}, isWaitingForNextQuestion=${this._isWaitingForNextQuestion}, isQuizCompleted=${this._isQuizCompleted}`,
     );
     this.notifyListeners();
+  }
+
+  /**
+   * The quiz master closed the quiz, hid its table or closed its last question: an attendee
+   * waiting for more is released with the answers given, scored and sent as the result; one
+   * on a question still answers it first.
+   */
+  endByOrganiser(): void {
+    if (this._isQuizCompleted || this._roundTableName === null) return;
+    debugLog('The quiz master ended the quiz');
+    this._endedByOrganiser = true;
+    if (this._isWaitingForNextQuestion) this._finishEarly(this._screen);
+  }
+
+  private _finishEarly(screen: QuizScreenHost | null): void {
+    this._loadMark++;
+    this._isLoading = false;
+    this._isWaitingForNextQuestion = false;
+    this._questions = [];
+    if (this._pass.answers.length > 0 && screen) {
+      this._statusMessage = null;
+      this._complete(screen);
+    } else {
+      // Nothing answered, nothing to send: the attendee may leave.
+      this._isQuizCompleted = true;
+      this._statusMessage = QUIZ_CLOSED_MESSAGE;
+    }
+    this.notifyListeners();
+  }
+
+  private _complete(screen: QuizScreenHost): void {
+    this._isQuizCompleted = true;
+    this._pass.complete();
+    void this.submitQuizResult();
+    askFinalScore(screen, () => this.resetQuiz());
   }
 
   /**

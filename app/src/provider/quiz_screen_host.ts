@@ -5,6 +5,7 @@ import { debugLog } from '../platform/debug_log';
 export const NEXT_QUESTION_MESSAGE = 'Please wait for the admin to enable the next question.';
 export const NO_QUESTIONS_MESSAGE =
   'No enabled questions available. Please wait for the admin to enable questions.';
+export const QUIZ_CLOSED_MESSAGE = 'This quiz is closed. Thank you for taking part!';
 export const INVALID_SELECTION_MESSAGE = 'Invalid quiz selection. Please go back and try again.';
 
 export type QuizDialog = 'timeUp' | 'finalScore';

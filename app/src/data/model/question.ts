@@ -23,11 +23,19 @@ export interface QuestionLoad {
   roundTableId: number | null;
   roundTableName: string | null;
   totalQuestions: number;
+  /** The round table's last question, enabled or not: once it is closed no other comes. */
+  lastQuestionId: number | null;
 }
 
 /** The load of a failed fetch or of a name no round table has. */
 export function emptyQuestionLoad(): QuestionLoad {
-  return { questions: [], roundTableId: null, roundTableName: null, totalQuestions: 0 };
+  return {
+    questions: [],
+    roundTableId: null,
+    roundTableName: null,
+    totalQuestions: 0,
+    lastQuestionId: null,
+  };
 }
 
 function _malformed(what: string): never {
@@ -106,6 +114,7 @@ export function questionLoadFromRest(data: unknown): {
       roundTableId: _intId(table, 'round table'),
       roundTableName: typeof fields.name === 'string' ? fields.name : null,
       totalQuestions: entries.length,
+      lastQuestionId: entries.at(-1)?.id ?? null,
     },
     entries,
   };
