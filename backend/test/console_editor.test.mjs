@@ -202,6 +202,53 @@ describe('preparing a round table in the console', () => {
   });
 });
 
+describe('the Content Manager in plain words', () => {
+  test('a start typed as printed ("14h00", "9.30") is kept as the app shows it; a time that is none is refused', async () => {
+    const table = await findRoundTable(admin, 'Digital Substations and Cybersecurity');
+    for (const [typed, stored] of [
+      ['14h00', '14:00:00'],
+      [' 9.30 ', '09:30:00'],
+      ['16:45', '16:45:00'],
+      ['08:15:30', '08:15:30'],
+    ]) {
+      const saved = await admin.update('api::round-table.round-table', table.documentId, {
+        startTime: typed,
+      });
+      assert.equal(saved.startTime, stored, typed);
+    }
+    for (const typed of ['25:00', 'two pm', '14:75'])
+      await assert.rejects(
+        admin.update('api::round-table.round-table', table.documentId, { startTime: typed }),
+        /400/,
+        typed,
+      );
+  });
+
+  test('the forms label the fields in plain words, with help under them', async () => {
+    const labels = async (/** @type {string} */ uid) => {
+      const response = await fetch(
+        `${backend.url}/content-manager/content-types/${uid}/configuration`,
+        { headers: { Authorization: `Bearer ${adminToken}` } },
+      );
+      const { metadatas } = (await response.json()).data.contentType;
+      return Object.fromEntries(
+        Object.entries(metadatas).map(([field, m]) => [field, /** @type {any} */ (m).edit.label]),
+      );
+    };
+    const table = await labels('api::round-table.round-table');
+    assert.deepEqual(
+      [table.isActive, table.isEnabled, table.startTime, table.questions],
+      ['Shown in the app', 'Open for answers', 'Starts at', 'Questions'],
+    );
+    const question = await labels(QUESTION);
+    assert.deepEqual(
+      [question.options, question.correctAnswer, question.round_table],
+      ['Options', 'Correct answers', 'Round table'],
+    );
+    assert.equal((await labels('api::feedback-page.feedback-page')).slug, 'Phase');
+  });
+});
+
 describe('running it again, and the projector', () => {
   test('a closed question started again counts from zero, and every attendee may answer it anew', async () => {
     const table = await findRoundTable(admin, 'Hydrogen in the Energy Mix');

@@ -1,114 +1,14 @@
-import { test as base, expect, type Browser, type Page } from '@playwright/test';
-import { execFile } from 'node:child_process';
+import { expect, type Page } from '@playwright/test';
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
-import { adminLogin } from '../../backend/scripts/lib/admin_client.mjs';
 import { readQuizResults } from '../../backend/scripts/lib/quizmaster_lib.mjs';
-import { freePort, startBackend } from '../../backend/test/support/backend.mjs';
-import { ADMIN_EMAIL, ADMIN_PASSWORD, AppPage, START_DAY } from '../fixtures';
+import { LAPTOP, logIn, openPhone, post, session, test } from '../support/console';
 import { drawnAt, openQuizList, section } from '../support/live';
-import { startStaticServer } from '../support/static_server';
 
-// The organisers' console lives in the admin panel: this journey runs a backend of its own
-// that builds and serves it (the other journeys' backend skips the build).
-type Console = { url: string; admin: Awaited<ReturnType<typeof adminLogin>> };
-const APP_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app');
-const ATTENDEE_PASSWORD = process.env.ATTENDEE_PASSWORD ?? '654321';
-
-const test = base.extend<object, { consoleBackend: Console; phoneApp: { url: string } }>({
-  consoleBackend: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'conference-console-'));
-      const backend = await startBackend({
-        port: await freePort(),
-        startDay: START_DAY,
-        dbFile: path.join(dir, 'data.db'),
-        env: { PUBLIC_DIR: path.join(dir, 'public'), SERVE_ADMIN: 'true' },
-        timeoutMs: 240_000,
-      });
-      await use({
-        url: backend.url,
-        admin: await adminLogin(backend.url, ADMIN_EMAIL, ADMIN_PASSWORD),
-      });
-      await backend.stop();
-      fs.rmSync(dir, { recursive: true, force: true });
-    },
-    { scope: 'worker', timeout: 300_000 },
-  ],
-  // The attendees' app built for the console's backend, as the room's phones would load it.
-  phoneApp: [
-    async ({ consoleBackend }, use) => {
-      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'conference-console-app-'));
-      // Built without blocking this worker: the admin client's idle connection must be let go
-      // on time, or its next request meets a socket the backend has closed meanwhile.
-      await promisify(execFile)('npx', ['vite', 'build', '--outDir', dir, '--emptyOutDir'], {
-        cwd: APP_DIR,
-        env: {
-          ...process.env,
-          VITE_BACKEND_ORIGIN: consoleBackend.url,
-          VITE_NEWS_ORIGIN: consoleBackend.url,
-          VITE_ATTENDEE_PASSWORD: ATTENDEE_PASSWORD,
-        },
-      });
-      const server = await startStaticServer(dir);
-      await use({ url: server.url });
-      await server.close();
-      fs.rmSync(dir, { recursive: true, force: true });
-    },
-    { scope: 'worker', timeout: 120_000 },
-  ],
-});
-
-test.use({
-  viewport: { width: 1400, height: 900 },
-  isMobile: false,
-  hasTouch: false,
-  deviceScaleFactor: 1,
-});
+test.use(LAPTOP);
 
 const TABLE = 'Grid Flexibility and Storage';
 
-type Session = { jwt: string; user: { id: number; name: string } };
-
-const session = async (url: string, code: string): Promise<Session> => {
-  const response = await fetch(`${url}/api/auth/local`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ identifier: code, password: ATTENDEE_PASSWORD }),
-  });
-  expect(response.status).toBe(200);
-  return (await response.json()) as Session;
-};
-
-const post = async (url: string, pathname: string, who: Session, data: Record<string, unknown>) => {
-  const response = await fetch(`${url}/api${pathname}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${who.jwt}` },
-    body: JSON.stringify({ data }),
-  });
-  return response.status;
-};
-
 const HYDROGEN = 'Hydrogen in the Energy Mix';
-
-/** A phone in the room: a browser context of its own on the attendees' app, signed in. */
-const openPhone = async (browser: Browser, appUrl: string, code: string) => {
-  const context = await browser.newContext({
-    baseURL: appUrl,
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-  });
-  const app = new AppPage(await context.newPage());
-  await app.login(code);
-  return { code, app, page: app.page, close: () => context.close() };
-};
 
 /** Resolves with the wall-clock time at which the projection's bar for `option` shows `count`. */
 const barReaches = async (page: Page, option: string, count: number): Promise<number> => {
@@ -145,14 +45,6 @@ const timeUpAt = async (page: Page): Promise<number> => {
     { polling: 'raf', timeout: 40_000 },
   );
   return (await handle.jsonValue()) as number;
-};
-
-const logIn = async (page: Page, url: string) => {
-  await page.goto(`${url}/admin`);
-  await page.getByLabel('Email').fill(ADMIN_EMAIL);
-  await page.getByLabel('Password').fill(ADMIN_PASSWORD);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.getByRole('link', { name: 'Quiz master' })).toBeVisible({ timeout: 30_000 });
 };
 
 test.describe('organisers console', () => {
@@ -262,21 +154,25 @@ test.describe('organisers console', () => {
       expect(status).toBe(201);
     }
     await page.getByRole('button', { name: 'Show the ranking' }).click();
-    const ranking = projection.getByRole('list', { name: 'Ranking' }).getByRole('listitem');
+    // The ranking shows beside its controls: the score out of the table's questions, and how
+    // many each attendee answered.
+    const ranking = page.getByRole('list', { name: 'Ranking' }).getByRole('listitem');
+    const of = questions.length;
     await expect(ranking).toHaveText([
-      /^1\. Sofia Rahmani\s*1\/1 · 4\.750 s$/,
-      /^2\. Karim Benali\s*1\/1 · 9\.250 s$/,
-      /^3\. Amina Meziane\s*0\/1 · 12\.500 s$/,
+      new RegExp(`^1\\. Sofia Rahmani\\s*1/${of} · 1 answered · 4\\.750 s$`),
+      new RegExp(`^2\\. Karim Benali\\s*1/${of} · 1 answered · 9\\.250 s$`),
+      new RegExp(`^3\\. Amina Meziane\\s*0/${of} · 1 answered · 12\\.500 s$`),
     ]);
+    await expect(ranking.first()).toBeInViewport();
     await page.getByLabel('Names in the ranking').click();
     await page.getByRole('option', { name: 'First names only' }).click();
-    await expect(ranking.first()).toHaveText(/^1\. Sofia1\/1/);
+    await expect(ranking.first()).toHaveText(new RegExp(`^1\\. Sofia1/${of}`));
     await page.getByLabel('Names in the ranking').click();
     await page.getByRole('option', { name: 'Names hidden' }).click();
     await expect(ranking).toHaveText([
-      /^1\. Attendee1\/1/,
-      /^2\. Attendee1\/1/,
-      /^3\. Attendee0\/1/,
+      new RegExp(`^1\\. Attendee1/${of}`),
+      new RegExp(`^2\\. Attendee1/${of}`),
+      new RegExp(`^3\\. Attendee0/${of}`),
     ]);
   });
 
@@ -422,12 +318,10 @@ test.describe('organisers console', () => {
       const ranked = [...results].sort(
         (a, b) => b.score - a.score || a.completionTimeSeconds - b.completionTimeSeconds,
       );
-      await expect(
-        projection.getByRole('list', { name: 'Ranking' }).getByRole('listitem'),
-      ).toHaveText(
+      await expect(page.getByRole('list', { name: 'Ranking' }).getByRole('listitem')).toHaveText(
         ranked.map(
           (r, i) =>
-            `${i + 1}. ${r.user.name}${r.score}/${r.totalQuestions} · ${r.completionTimeSeconds.toFixed(3)} s`,
+            `${i + 1}. ${r.user.name}${r.score}/${questions.length} · ${r.totalQuestions} answered · ${r.completionTimeSeconds.toFixed(3)} s`,
         ),
       );
     } finally {

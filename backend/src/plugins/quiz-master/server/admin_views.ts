@@ -6,7 +6,7 @@ import type { Core } from '@strapi/strapi';
  * in relation pickers. Set once per version of these views, so the organisers' own changes in
  * "Configure the view" are kept afterwards.
  */
-const VIEWS_VERSION = 1;
+const VIEWS_VERSION = 2;
 const BY_ID = { defaultSortBy: 'id', defaultSortOrder: 'ASC' };
 
 type View = {
@@ -15,7 +15,11 @@ type View = {
   list: string[];
   /** Relation attribute → the field of its target shown for it. */
   relations?: Record<string, string>;
+  /** Field → its label in plain words, and the help shown under it in the form. */
+  labels?: Record<string, { label: string; description?: string }>;
 };
+
+const TIME_HELP = "As printed in the programme, in the conference's time: 14:00 or 14h00";
 
 const VIEWS: Record<string, View> = {
   'api::round-table.round-table': {
@@ -23,17 +27,71 @@ const VIEWS: Record<string, View> = {
     settings: BY_ID,
     list: ['id', 'name', 'day', 'startTime', 'room', 'isActive', 'isEnabled'],
     relations: { questions: 'question' },
+    labels: {
+      name: { label: 'Name' },
+      day: { label: 'Day' },
+      startTime: { label: 'Starts at', description: TIME_HELP },
+      endTime: { label: 'Ends at', description: TIME_HELP },
+      room: { label: 'Room' },
+      description: { label: 'Description', description: 'Shown in the app under the name' },
+      isActive: {
+        label: 'Shown in the app',
+        description: 'Attendees see the round table in their quiz list',
+      },
+      isEnabled: {
+        label: 'Open for answers',
+        description: 'Attendees can start its quiz; each question shows once it is started',
+      },
+      questions: {
+        label: 'Questions',
+        description: 'In the order they are played; the Quiz master page edits them too',
+      },
+    },
   },
   'api::question.question': {
     mainField: 'question',
     settings: BY_ID,
     list: ['id', 'question', 'round_table', 'isEnabled'],
     relations: { round_table: 'name' },
+    labels: {
+      question: { label: 'Question' },
+      options: {
+        label: 'Options',
+        description:
+          'The answers offered, each in quotes: ["Solar", "Wind"]. The Quiz master page edits them one field each',
+      },
+      correctAnswer: {
+        label: 'Correct answers',
+        description: 'The correct options, written as in Options: ["Wind"]',
+      },
+      explanation: {
+        label: 'Explanation',
+        description: 'For the organisers; not shown in the app',
+      },
+      isEnabled: {
+        label: 'Running',
+        description:
+          'Attendees see the question and may answer it; start it from the Quiz master page',
+      },
+      round_table: { label: 'Round table' },
+    },
   },
   'api::quiz-answer.quiz-answer': {
     mainField: 'id',
     list: ['id', 'question', 'selectedAnswers', 'createdAt'],
     relations: { question: 'question' },
+  },
+  'api::feedback-page.feedback-page': {
+    mainField: 'id',
+    list: [],
+    labels: {
+      slug: {
+        label: 'Phase',
+        description:
+          'FORM: attendees send one word each. WC: attendees see the word cloud. Empty: neither yet. The Event feedback page sets it in words',
+      },
+      wordcloud: { label: 'Word cloud picture', description: 'Made on the Event feedback page' },
+    },
   },
 };
 
@@ -54,6 +112,14 @@ type ContentTypes = {
 
 const withView = (configuration: Configuration, view: View): Configuration => {
   const metadatas = { ...configuration.metadatas };
+  for (const [field, { label, description = '' }] of Object.entries(view.labels ?? {})) {
+    const metadata = metadatas[field] ?? {};
+    metadatas[field] = {
+      ...metadata,
+      edit: { ...metadata.edit, label, description },
+      list: { ...metadata.list, label },
+    };
+  }
   for (const [relation, field] of Object.entries(view.relations ?? {})) {
     const metadata = metadatas[relation] ?? {};
     metadatas[relation] = {
@@ -66,7 +132,10 @@ const withView = (configuration: Configuration, view: View): Configuration => {
     ...configuration,
     settings: { ...configuration.settings, ...view.settings, mainField: view.mainField },
     metadatas,
-    layouts: { ...configuration.layouts, list: view.list },
+    layouts: {
+      ...configuration.layouts,
+      list: view.list.length > 0 ? view.list : configuration.layouts?.list,
+    },
   };
 };
 
