@@ -92,7 +92,7 @@ describe('the quiz master ends the quiz while an attendee waits', () => {
     expect(quiz.isWaitingForNextQuestion).toBe(false);
     expect(shown).toEqual(['finalScore']);
     expect(posted[0]).toMatchObject({ user: 57, round_table: 3, score: 1, totalQuestions: 1 });
-    expect(JSON.parse(posted[0].questionResults as string)).toMatchObject([
+    expect(JSON.parse(posted[0]?.questionResults as string)).toMatchObject([
       { questionId: 4, selectedAnswers: ['A'], isCorrect: true },
     ]);
   });

@@ -47,7 +47,9 @@ export const test = base.extend<object, { consoleBackend: Console; phoneApp: { u
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'conference-console-app-'));
       // Built without blocking this worker: the admin client's idle connection must be let go
       // on time, or its next request meets a socket the backend has closed meanwhile.
-      await promisify(execFile)('npx', ['vite', 'build', '--outDir', dir, '--emptyOutDir'], {
+      // Several workers may build at once, each into a folder of its own.
+      const build = ['vite', 'build', '--outDir', dir, '--emptyOutDir', '--bypass-lock'];
+      await promisify(execFile)('npx', build, {
         cwd: APP_DIR,
         env: {
           ...process.env,

@@ -58,8 +58,12 @@ test.describe('organisers console', () => {
     await page.goto(
       `${consoleBackend.url}/admin/content-manager/collection-types/api::round-table.round-table`,
     );
-    await expect(page.getByRole('gridcell', { name: 'isActive', exact: true })).toBeVisible();
-    await expect(page.getByRole('gridcell', { name: 'isEnabled', exact: true })).toBeVisible();
+    await expect(
+      page.getByRole('gridcell', { name: 'Shown in the app', exact: true }),
+    ).toBeVisible();
+    await expect(
+      page.getByRole('gridcell', { name: 'Open for answers', exact: true }),
+    ).toBeVisible();
     // A click on a row reaches it at once: no tour step takes it.
     await page.getByText(TABLE).first().click({ timeout: 5_000 });
     await expect(page.getByRole('heading', { name: TABLE })).toBeVisible();

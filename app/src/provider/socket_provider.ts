@@ -11,6 +11,8 @@ export class SocketProvider extends ChangeNotifier {
   static readonly storeName = 'SocketProvider';
 
   private _socket: LiveSocket | null = null;
+  /** Whether the last handshake carried a session token, which put the socket in its audience. */
+  private _handshakeSignedIn = false;
 
   constructor() {
     super();
@@ -51,10 +53,16 @@ export class SocketProvider extends ChangeNotifier {
         // Read at each connection, so that a reconnection keeps the attendee's audience.
         auth: async () => {
           const token = await readToken();
+          this._handshakeSignedIn = token !== undefined;
           return token === undefined ? {} : { token };
         },
       });
-      socket.on('connect', () => debugLog('Connected to Socket.IO server'));
+      socket.on('connect', () => {
+        debugLog('Connected to Socket.IO server');
+        // A login finished while the handshake was under way: it went without the token.
+        if (!this._handshakeSignedIn)
+          void readToken().then((token) => token !== undefined && this.syncAudience());
+      });
       socket.on('disconnect', () => debugLog('Disconnected from Socket.IO server'));
       socket.onManager('error', (error) => debugLog(`Socket.IO error: ${String(error)}`));
       this._socket = socket;

@@ -6,10 +6,16 @@ export const CLOUD_WIDTH = 1200;
 export const CLOUD_HEIGHT = 800;
 const FONT = 'Urbanist';
 const FONT_WEIGHT = 'bold';
+/** Font sizes in image pixels: the rarest word at least MIN_SIZE, the most frequent at most MAX_SIZE. */
 const MAX_SIZE = 150;
-const MIN_SIZE = 22;
+const MIN_SIZE = 12;
+/** Of the most frequent word's size, the least the rarest one gets while room allows. */
+const SMALLEST_SHARE = 0.25;
 /** Enough words for a readable cloud; the rarest ones beyond it are left out. */
 export const MAX_CLOUD_WORDS = 150;
+const PADDING = 3;
+/** The share of the picture the words' boxes may take: a cloud is full well below all of it. */
+const FILL = 0.38;
 const FIT_ATTEMPTS = 8;
 const COLOURS = ['#FF8500', '#1B3A5C', '#2E7D32', '#C62828', '#6A1B9A', '#00838F'];
 
@@ -36,17 +42,41 @@ const seededRandom = (seed: number) => () => {
   return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
 };
 
-/** Font sizes grow with the count, so the most frequent word is the largest. */
-const sizeOf = (words: CountedWord[], scale: number) => {
+/**
+ * Each word's size relative to the most frequent one (1): growing with the square root of its
+ * count, so that the area a word takes follows how often it was given.
+ */
+const relativeSizes = (words: CountedWord[]): number[] => {
   const counts = words.map((w) => w.count);
   const [least, most] = [Math.min(...counts), Math.max(...counts)];
-  return (count: number) =>
-    Math.round(
-      scale *
-        (most === least
-          ? (MIN_SIZE + MAX_SIZE) / 2
-          : MIN_SIZE + ((MAX_SIZE - MIN_SIZE) * (count - least)) / (most - least)),
-    );
+  return counts.map((count) =>
+    most === least
+      ? 1
+      : SMALLEST_SHARE + (1 - SMALLEST_SHARE) * Math.sqrt((count - least) / (most - least)),
+  );
+};
+
+/**
+ * The largest size of the most frequent word for which the words' boxes take at most FILL of
+ * the picture, measured in the cloud's typeface.
+ */
+const fittingScale = (words: CountedWord[], relative: number[]): number => {
+  const context = createCanvas(1, 1).getContext('2d');
+  context.font = `${FONT_WEIGHT} 100px ${FONT}`;
+  const widths = words.map((w) => context.measureText(w.word).width / 100);
+  const area = (scale: number) =>
+    words.reduce((sum, _w, i) => {
+      const size = Math.max(MIN_SIZE, scale * relative[i]);
+      return sum + (widths[i] * size + 2 * PADDING) * (size * 1.2 + 2 * PADDING);
+    }, 0);
+  let [low, high] = [MIN_SIZE, MAX_SIZE];
+  if (area(high) <= FILL * CLOUD_WIDTH * CLOUD_HEIGHT) return high;
+  for (let step = 0; step < 20; step += 1) {
+    const middle = (low + high) / 2;
+    if (area(middle) <= FILL * CLOUD_WIDTH * CLOUD_HEIGHT) low = middle;
+    else high = middle;
+  }
+  return low;
 };
 
 type LayoutWord = cloud.Word & { count: number };
@@ -55,17 +85,16 @@ type LayoutCanvas = Parameters<ReturnType<typeof cloud>['canvas']>[0] extends ()
   ? C
   : never;
 
-const layoutOnce = (words: CountedWord[], scale: number): Promise<LayoutWord[]> => {
-  const size = sizeOf(words, scale);
-  return new Promise((resolve) => {
+const layoutOnce = (words: CountedWord[], sizes: number[]): Promise<LayoutWord[]> =>
+  new Promise((resolve) => {
     cloud<LayoutWord>()
       .size([CLOUD_WIDTH, CLOUD_HEIGHT])
       .canvas(() => createCanvas(1, 1) as unknown as LayoutCanvas)
-      .words(words.map(({ word, count }) => ({ text: word, count, size: size(count) })))
+      .words(words.map(({ word, count }, i) => ({ text: word, count, size: sizes[i] })))
       .font(FONT)
       .fontWeight(FONT_WEIGHT)
       .fontSize((w) => w.size ?? MIN_SIZE)
-      .padding(6)
+      .padding(PADDING)
       .rotate((_w, index) => (index % 5 === 4 ? 90 : 0))
       .random(seededRandom(words.length))
       // Laid out in slices of the event loop, so the node keeps serving meanwhile.
@@ -73,18 +102,22 @@ const layoutOnce = (words: CountedWord[], scale: number): Promise<LayoutWord[]> 
       .on('end', (placed) => resolve(placed))
       .start();
   });
-};
 
 /**
- * Lays the words out with the d3-cloud layout, smaller each time one of them did not fit, and
- * answers where it put each one.
+ * Lays the most frequent words out with the d3-cloud layout, each sized by its count, at the
+ * largest scale the picture holds: all of them are placed (the scale shrinks a little when one
+ * did not fit), and answers where it put each one.
  */
 export const layoutWords = async (words: CountedWord[]): Promise<PlacedWord[]> => {
   ensureFont();
   const chosen = [...words].sort((a, b) => b.count - a.count).slice(0, MAX_CLOUD_WORDS);
+  if (chosen.length === 0) return [];
+  const relative = relativeSizes(chosen);
+  let scale = fittingScale(chosen, relative);
   let placed: LayoutWord[] = [];
-  for (let attempt = 0, scale = 1; attempt < FIT_ATTEMPTS; attempt += 1, scale *= 0.85) {
-    placed = await layoutOnce(chosen, scale);
+  for (let attempt = 0; attempt < FIT_ATTEMPTS; attempt += 1, scale *= 0.9) {
+    const sizes = relative.map((share) => Math.max(MIN_SIZE, Math.round(scale * share)));
+    placed = await layoutOnce(chosen, sizes);
     if (placed.length === chosen.length) break;
   }
   return placed.map((w) => ({

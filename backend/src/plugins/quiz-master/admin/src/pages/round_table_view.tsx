@@ -10,7 +10,7 @@ import {
 } from '@strapi/design-system';
 import { ArrowLeft, Monitor, Plus } from '@strapi/icons';
 import { Layouts } from '@strapi/strapi/admin';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useNavigate, useParams } from 'react-router-dom';
 import { useConsoleApi } from '../api';
 import { ActionError, errorText } from '../components/action_error';
@@ -37,6 +37,12 @@ export const RoundTableView = () => {
   const [busy, setBusy] = useState<string>();
   const [adding, setAdding] = useState(false);
   const ranking = useRanking(id, display, setError);
+  const rankingBox = useRef<HTMLDivElement>(null);
+  const rankingShown = display.show === 'ranking' && ranking !== undefined;
+  // Shown where it was asked for, not off-screen.
+  useEffect(() => {
+    if (rankingShown) rankingBox.current?.scrollIntoView({ block: 'end' });
+  }, [rankingShown]);
 
   const act = async (label: string, request: () => Promise<unknown>) => {
     setBusy(label);
