@@ -249,6 +249,29 @@ describe('the Content Manager in plain words', () => {
   });
 });
 
+describe('the Event feedback page', () => {
+  test('the phase is chosen in words: the cloud is shown only once made, and making it can show it at once', async () => {
+    const page = () => admin.getSingle('api::feedback-page.feedback-page');
+    const refused = await consoleApi('PUT', '/feedback/phase', { slug: 'WC' });
+    assert.equal(refused.status, 400);
+    assert.match(refused.body.error.message, /Make the word cloud first/);
+    for (const body of [{ slug: 'wc' }, { slug: 'FORM', wordcloud: 1 }, {}])
+      assert.equal((await consoleApi('PUT', '/feedback/phase', body)).status, 400);
+    assert.equal((await consoleApi('PUT', '/feedback/phase', { slug: null })).status, 200);
+    assert.equal((await page()).slug, null);
+
+    const { jwt, user } = (await login(backend.url, 'CODE05')).body;
+    const word = { data: { user: user.id, word: 'Bright' } };
+    assert.equal((await api(backend.url, 'POST', '/feedbacks', jwt, word)).status, 201);
+    const made = await consoleApi('POST', '/feedback/word-cloud', { show: true });
+    assert.equal(made.status, 200);
+    const shown = await page();
+    assert.deepEqual([shown.slug, shown.wordcloud?.url], ['WC', made.body.data.image.url]);
+    assert.equal((await consoleApi('PUT', '/feedback/phase', { slug: 'FORM' })).status, 200);
+    assert.equal((await page()).slug, 'FORM');
+  });
+});
+
 describe('running it again, and the projector', () => {
   test('a closed question started again counts from zero, and every attendee may answer it anew', async () => {
     const table = await findRoundTable(admin, 'Hydrogen in the Energy Mix');

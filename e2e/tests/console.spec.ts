@@ -383,8 +383,14 @@ test.describe('organisers console', () => {
     expect(pageEntry.wordcloud?.url).toBe(src);
     expect(pageEntry.slug).toBe('FORM');
 
-    // The organiser only switches the phase: the phones show the cloud just made.
-    await admin.putSingle('api::feedback-page.feedback-page', { slug: 'WC' });
+    // The organiser only switches the phase, in words: the phones show the cloud just made.
+    const phase = page.getByRole('region', { name: 'What the app shows' });
+    await expect(phase.getByRole('radio', { name: /^Collect words/ })).toBeChecked();
+    await phase.getByRole('radio', { name: /^Show the cloud/ }).click();
+    await expect(phase.getByRole('radio', { name: /^Show the cloud/ })).toBeChecked();
+    await expect
+      .poll(async () => (await admin.getSingle('api::feedback-page.feedback-page')).slug)
+      .toBe('WC');
     const phone = await openPhone(browser, phoneApp.url, 'CODE04');
     try {
       const fetched = phone.page.waitForResponse((r) => new URL(r.url()).pathname === src);

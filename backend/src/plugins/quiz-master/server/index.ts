@@ -2,6 +2,7 @@ import type { Core } from '@strapi/strapi';
 import { configureAdminViews } from './admin_views';
 import controller from './controllers/console';
 import editor from './controllers/editor';
+import feedbackPhase from './controllers/feedback_phase';
 import projector from './controllers/projector';
 import { ACTIONS } from './permissions';
 import routes from './routes';
@@ -27,6 +28,6 @@ export default {
     await configureAdminViews(strapi);
   },
   routes,
-  controllers: { console: controller, editor, projector },
+  controllers: { console: controller, editor, projector, feedbackPhase },
   services: { quiz, feedback, questionEditor, consoleDisplay },
 };

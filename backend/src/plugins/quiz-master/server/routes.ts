@@ -29,6 +29,7 @@ export default {
       route('GET', '/room', 'projector.room', RUN_QUIZZES),
       route('GET', '/feedback', 'feedback', READ_FEEDBACK),
       route('POST', '/feedback/word-cloud', 'wordCloud', READ_FEEDBACK),
+      route('PUT', '/feedback/phase', 'feedbackPhase.setPhase', READ_FEEDBACK),
     ],
   },
 };

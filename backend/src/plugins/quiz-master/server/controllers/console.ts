@@ -64,7 +64,8 @@ export default ({ strapi }: { strapi: Core.Strapi }) => {
       ctx.body = { data: await feedback().summary() };
     },
     async wordCloud(ctx: Ctx) {
-      ctx.body = { data: await feedback().makeWordCloud() };
+      const show = (ctx.request.body as { show?: unknown } | undefined)?.show === true;
+      ctx.body = { data: await feedback().makeWordCloud({ show }) };
     },
   };
 };

@@ -85,10 +85,24 @@ export default ({ strapi }: { strapi: Core.Strapi }) => {
     },
 
     /**
-     * Lays the words out into a picture, puts it in the media library and attaches it to the
-     * feedback page; the phase is left as it is, for the organiser to switch to "WC".
+     * What the app's Word Cloud page shows: "FORM" collects words, "WC" shows the cloud (only
+     * once one is made: without it the app shows neither), none shows neither.
      */
-    async makeWordCloud() {
+    async setPhase(slug: 'FORM' | 'WC' | null) {
+      const page = await feedbackPage();
+      if (slug === 'WC' && !page?.wordcloud)
+        throw new errors.ApplicationError('Make the word cloud first: there is none to show yet');
+      const data = { slug } as never;
+      if (page) await strapi.documents(PAGE_UID).update({ documentId: page.documentId, data });
+      else await strapi.documents(PAGE_UID).create({ data });
+    },
+
+    /**
+     * Lays the words out into a picture, puts it in the media library and attaches it to the
+     * feedback page; with `show`, attendees see it from then on (the phase becomes "WC"),
+     * otherwise the phase is left as it is.
+     */
+    async makeWordCloud({ show = false }: { show?: boolean } = {}) {
       const words = await collectedWords();
       if (words.length === 0) throw new errors.ApplicationError('No words have been given yet');
       const placed = await layoutWords(words);
@@ -106,7 +120,7 @@ export default ({ strapi }: { strapi: Core.Strapi }) => {
             files: { filepath, originalFilename: name, mimetype: 'image/png', size: png.length },
           })) as Array<{ id: number; url: string; name: string }>;
         const page = await feedbackPage();
-        const data = { wordcloud: file.id } as never;
+        const data = (show ? { wordcloud: file.id, slug: 'WC' } : { wordcloud: file.id }) as never;
         if (page) await strapi.documents(PAGE_UID).update({ documentId: page.documentId, data });
         else await strapi.documents(PAGE_UID).create({ data });
         return {

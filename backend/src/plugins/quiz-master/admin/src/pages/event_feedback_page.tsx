@@ -1,6 +1,7 @@
 import {
   Box,
   Button,
+  Checkbox,
   Flex,
   Loader,
   Table,
@@ -16,6 +17,7 @@ import { Layouts, Page, useFetchClient } from '@strapi/strapi/admin';
 import { useCallback, useEffect, useState } from 'react';
 import type { FeedbackSummary, PlacedWord } from '../types';
 import { ActionError, errorText } from '../components/action_error';
+import { PhaseChoice, type Phase } from '../components/phase_choice';
 
 /** The words and their counts as CSV, one word a line. */
 export const wordsCsv = (words: FeedbackSummary['words']) =>
@@ -68,11 +70,13 @@ const RatingBars = ({ ratings }: { ratings: FeedbackSummary['ratings'] }) => {
 };
 
 const EventFeedbackPage = () => {
-  const { get, post } = useFetchClient();
+  const { get, post, put } = useFetchClient();
   const [summary, setSummary] = useState<FeedbackSummary>();
   const [error, setError] = useState<string>();
   const [making, setMaking] = useState(false);
   const [made, setMade] = useState<{ url: string; words: PlacedWord[] }>();
+  const [showMade, setShowMade] = useState(false);
+  const [choosing, setChoosing] = useState(false);
 
   const load = useCallback(() => {
     get<{ data: FeedbackSummary }>('/quiz-master/feedback')
@@ -86,6 +90,7 @@ const EventFeedbackPage = () => {
     try {
       const { data } = await post<{ data: { image: { url: string }; words: PlacedWord[] } }>(
         '/quiz-master/feedback/word-cloud',
+        { show: showMade },
       );
       setMade({ url: data.data.image.url, words: data.data.words });
       setError(undefined);
@@ -94,6 +99,19 @@ const EventFeedbackPage = () => {
       setError(errorText(e));
     } finally {
       setMaking(false);
+    }
+  };
+
+  const choosePhase = async (slug: Phase) => {
+    setChoosing(true);
+    try {
+      await put('/quiz-master/feedback/phase', { slug });
+      setError(undefined);
+    } catch (e) {
+      setError(errorText(e));
+    } finally {
+      setChoosing(false);
+      load();
     }
   };
 
@@ -110,6 +128,11 @@ const EventFeedbackPage = () => {
           !error && <Loader>Loading the feedback</Loader>
         ) : (
           <Flex direction="column" alignItems="stretch" gap={8}>
+            <PhaseChoice
+              phase={(summary.page.slug as Phase) ?? null}
+              busy={choosing}
+              onChoose={choosePhase}
+            />
             <Box tag="section" aria-label="Ratings">
               <Typography variant="delta" tag="h2">
                 Ratings
@@ -148,10 +171,17 @@ const EventFeedbackPage = () => {
                   </Button>
                 </Flex>
               </Flex>
+              <Flex gap={2} paddingTop={2}>
+                <Checkbox
+                  checked={showMade}
+                  onCheckedChange={(checked) => setShowMade(checked === true)}
+                >
+                  Show it to attendees at once
+                </Checkbox>
+              </Flex>
               <Typography tag="p" textColor="neutral600">
-                The picture goes to the media library and onto the feedback page (now in phase{' '}
-                {summary.page.slug ?? 'none'}). Attendees see it once the page's slug is set to WC
-                in the Content Manager.
+                The picture goes to the media library and becomes the app's word cloud; attendees
+                see it once "Show the cloud" is chosen above, or at once with the tick.
               </Typography>
               {made && (
                 <Box paddingTop={4}>

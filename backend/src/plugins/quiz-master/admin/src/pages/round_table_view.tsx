@@ -39,9 +39,9 @@ export const RoundTableView = () => {
   const ranking = useRanking(id, display, setError);
   const rankingBox = useRef<HTMLDivElement>(null);
   const rankingShown = display.show === 'ranking' && ranking !== undefined;
-  // Shown where it was asked for, not off-screen.
+  // Shown where it was asked for, above its controls, not off-screen.
   useEffect(() => {
-    if (rankingShown) rankingBox.current?.scrollIntoView({ block: 'end' });
+    if (rankingShown) rankingBox.current?.scrollIntoView({ block: 'nearest' });
   }, [rankingShown]);
 
   const act = async (label: string, request: () => Promise<unknown>) => {
@@ -213,6 +213,14 @@ export const RoundTableView = () => {
                 ? 'The last question is closed: show the ranking once the room has sent its results.'
                 : 'From the results attendees send when they finish the quiz: score, then time.'}
             </Typography>
+            <div ref={rankingBox}>
+              {display.show === 'ranking' && (
+                <RankingList
+                  rows={ranking ?? ([] as RankingRow[])}
+                  questionCount={questions.length}
+                />
+              )}
+            </div>
             <Flex gap={3} paddingTop={3} alignItems="flex-end">
               <Box width="16rem">
                 <SingleSelect
@@ -236,12 +244,6 @@ export const RoundTableView = () => {
                 {display.show === 'ranking' ? 'Back to the questions' : 'Show the ranking'}
               </Button>
             </Flex>
-            {display.show === 'ranking' && (
-              <RankingList
-                rows={ranking ?? ([] as RankingRow[])}
-                questionCount={questions.length}
-              />
-            )}
           </Box>
         </Flex>
       </Layouts.Content>

@@ -1,0 +1,17 @@
+import type { Core } from '@strapi/strapi';
+import { errors } from '@strapi/utils';
+import { z } from 'zod';
+
+type Ctx = { request: { body?: unknown }; body: unknown };
+
+const phase = z.strictObject({ slug: z.enum(['FORM', 'WC']).nullable() });
+
+/** The phase of the app's Word Cloud page, chosen on the Event feedback page. */
+export default ({ strapi }: { strapi: Core.Strapi }) => ({
+  async setPhase(ctx: Ctx) {
+    const parsed = phase.safeParse(ctx.request.body);
+    if (!parsed.success) throw new errors.ValidationError('slug is FORM, WC or null');
+    await strapi.plugin('quiz-master').service('feedback').setPhase(parsed.data.slug);
+    ctx.body = { data: { slug: parsed.data.slug } };
+  },
+});
