@@ -10,6 +10,8 @@ import { startBackend } from './support/backend.mjs';
 import { ADMIN, api, login } from './support/api.mjs';
 import { connectSocket, nextEvent } from './support/live_events.mjs';
 
+const { ConsoleEvent, CONSOLE_NAMESPACE, LiveRequest } = await import('../dist/src/live/events.js');
+
 const START_DAY = '2025-05-20';
 const QUESTION = 'api::question.question';
 
@@ -312,12 +314,12 @@ describe('running it again, and the projector', () => {
       names: 'full',
     });
     const ticket = (await consoleApi('POST', '/live-ticket')).body.data.ticket;
-    const projector = io(`${backend.url}/quiz-master`, {
+    const projector = io(`${backend.url}${CONSOLE_NAMESPACE}`, {
       transports: ['websocket'],
       auth: { ticket },
     });
     await new Promise((resolve) => projector.once('connect', () => resolve(undefined)));
-    const shown = nextEvent(projector, 'consoleDisplay', (p) => p.tableId === table.id);
+    const shown = nextEvent(projector, ConsoleEvent.display, (p) => p.tableId === table.id);
     assert.equal(
       (await consoleApi('PUT', `/tables/${table.id}/display`, { show: 'ranking', names: 'first' }))
         .status,
@@ -344,7 +346,9 @@ describe('running it again, and the projector', () => {
         const socket = await connectSocket(backend.url);
         if (code) {
           const { jwt } = (await login(backend.url, code)).body;
-          assert.deepEqual(await socket.emitWithAck('session:join', jwt), { joined: true });
+          assert.deepEqual(await socket.emitWithAck(LiveRequest.joinAudience, jwt), {
+            joined: true,
+          });
         }
         return socket;
       }),

@@ -73,6 +73,13 @@ test.describe('organisers console', () => {
     await expect(
       page.getByText('Which storage technology holds the largest installed capacity worldwide?'),
     ).toBeVisible();
+    // The feedback page is named as such, its phase labelled and explained in words.
+    await page.goto(
+      `${consoleBackend.url}/admin/content-manager/single-types/api::feedback-page.feedback-page`,
+    );
+    await expect(page.getByRole('heading', { name: 'Feedback page' })).toBeVisible();
+    await expect(page.getByText('Phase', { exact: true })).toBeVisible();
+    await expect(page.getByText(/^FORM: attendees send one word each/)).toBeVisible();
   });
 
   test('an organiser starts and closes a question, sees the bars move as answers come, then the ranking', async ({

@@ -6,7 +6,7 @@ import feedbackPhase from './controllers/feedback_phase';
 import projector from './controllers/projector';
 import { ACTIONS } from './permissions';
 import routes from './routes';
-import consoleDisplay, { startConsoleDisplay } from './services/console_display';
+import displays, { startConsoleDisplay } from './services/console_display';
 import feedback from './services/feedback';
 import { startLiveCounts } from './services/live_counts';
 import questionEditor from './services/question_editor';
@@ -29,5 +29,5 @@ export default {
   },
   routes,
   controllers: { console: controller, editor, projector, feedbackPhase },
-  services: { quiz, feedback, questionEditor, consoleDisplay },
+  services: { quiz, feedback, questionEditor, displays },
 };

@@ -9,7 +9,7 @@ type Ctx = {
 
 /** What the projector view shows, set from the console, and the room it shows it to. */
 export default ({ strapi }: { strapi: Core.Strapi }) => {
-  const displays = () => strapi.plugin('quiz-master').service('consoleDisplay');
+  const displays = () => strapi.plugin('quiz-master').service('displays');
   return {
     async display(ctx: Ctx) {
       ctx.body = { data: await displays().displayOf(idParam(ctx)) };
