@@ -15,6 +15,8 @@ export default ({ env }: Core.Config.Shared.ConfigParams) => {
     adminPassword: env('ADMIN_PASSWORD', DEFAULTS.ADMIN_PASSWORD),
     attendeePassword: env('ATTENDEE_PASSWORD', DEFAULTS.ATTENDEE_PASSWORD),
     publicUrl: env('PUBLIC_URL', `http://localhost:${port}`),
+    // The attendees' app, which the badges' QR codes open.
+    appUrl: env('APP_URL', DEFAULTS.APP_URL),
     corsOrigins: readCorsOrigins(env),
     // Unset: one node, live events stay in this process.
     redisUrl: env('REDIS_URL', ''),

@@ -1,6 +1,7 @@
 import type { Core } from '@strapi/strapi';
 import { configureAdminViews } from './admin_views';
 import controller from './controllers/console';
+import attendees from './controllers/attendees';
 import { ACTIONS } from './permissions';
 import routes from './routes';
 import feedback from './services/feedback';
@@ -22,6 +23,6 @@ export default {
     await configureAdminViews(strapi);
   },
   routes,
-  controllers: { console: controller },
+  controllers: { console: controller, attendees },
   services: { quiz, feedback },
 };

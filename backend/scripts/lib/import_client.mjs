@@ -1,0 +1,89 @@
+// The organisers' import, codes and badges over the admin API: the requests the admin page
+// sends, for the import command, tests and the benchmark.
+
+/**
+ * @typedef {{ line: number, name: string, email: string }} Listed
+ * @typedef {{ create: Listed[], update: (Listed & { changes: string[] })[], unchanged: Listed[], refused: { line: number, reason: string }[], fingerprint: string }} AttendeePlan
+ */
+
+/**
+ * @param {string} url backend origin
+ * @param {string} email
+ * @param {string} password
+ */
+export const importClient = async (url, email, password) => {
+  const origin = url.replace(/\/+$/, '');
+  const login = await fetch(`${origin}/admin/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  const token = (await login.json())?.data?.token;
+  if (!login.ok || !token) throw new Error(`Admin login failed: ${login.status}`);
+
+  /** @param {string} path @param {RequestInit} [init] */
+  const send = async (path, init = {}) => {
+    const response = await fetch(`${origin}/quiz-master${path}`, {
+      ...init,
+      headers: { Authorization: `Bearer ${token}`, ...init.headers },
+    });
+    if (!response.ok) {
+      const text = await response.text();
+      let message = text;
+      try {
+        message = JSON.parse(text)?.error?.message ?? text;
+      } catch {
+        // not JSON: the text itself
+      }
+      throw Object.assign(new Error(`${response.status} ${message}`), { status: response.status });
+    }
+    return response;
+  };
+  /** @param {Uint8Array} bytes @param {string} name @param {Record<string, string>} [fields] */
+  const form = (bytes, name, fields = {}) => {
+    const body = new FormData();
+    for (const [key, value] of Object.entries(fields)) body.append(key, value);
+    body.append('file', new Blob([bytes]), name);
+    return body;
+  };
+  /** @param {number[] | undefined} ids */
+  const chosen = (ids) => (ids ? `?ids=${ids.join(',')}` : '');
+
+  return {
+    /** @param {Uint8Array} bytes @param {string} name @returns {Promise<AttendeePlan>} */
+    previewAttendees: async (bytes, name) =>
+      (await (await send('/attendees/preview', { method: 'POST', body: form(bytes, name) })).json())
+        .data,
+    /**
+     * @param {Uint8Array} bytes @param {string} name @param {string} fingerprint the preview's
+     * @returns {Promise<{ created: number, updated: number, unchanged: number, refused: number }>}
+     */
+    importAttendees: async (bytes, name, fingerprint) =>
+      (
+        await (
+          await send('/attendees/import', {
+            method: 'POST',
+            body: form(bytes, name, { fingerprint }),
+          })
+        ).json()
+      ).data,
+    /** @returns {Promise<{ id: number, name: string, email: string, entreprise: string, role: string }[]>} */
+    attendees: async () => (await (await send('/attendees')).json()).data,
+    /** @param {number[]} [ids] */
+    codesCsv: async (ids) => (await send(`/attendees/codes.csv${chosen(ids)}`)).text(),
+    /** @param {number[]} [ids] */
+    badgesPdf: async (ids) =>
+      new Uint8Array(await (await send(`/attendees/badges.pdf${chosen(ids)}`)).arrayBuffer()),
+    /** @param {number[] | 'all'} ids @returns {Promise<number>} */
+    redrawCodes: async (ids) =>
+      (
+        await (
+          await send('/attendees/redraw', {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify(ids === 'all' ? { all: true } : { ids }),
+          })
+        ).json()
+      ).data.redrawn,
+  };
+};

@@ -1,0 +1,82 @@
+import fs from 'fs/promises';
+import type { Core } from '@strapi/strapi';
+import { errors } from '@strapi/utils';
+import { z } from 'zod';
+import { attendeeCards, codesCsv, redrawCodes, type Chosen } from '../services/attendee_codes';
+import { badgesPdf } from '../services/badges_pdf';
+import { importAttendees, previewAttendees } from '../services/import_attendees';
+
+type Upload = { filepath: string; originalFilename?: string | null; size: number };
+type Ctx = {
+  query: Record<string, unknown>;
+  request: { body?: unknown; files?: Record<string, Upload | Upload[] | undefined> };
+  body: unknown;
+  set: (name: string, value: string) => void;
+  type: string;
+};
+
+const MAX_FILE_BYTES = 20 * 1024 * 1024;
+
+/** The spreadsheet sent in the form's `file` field. */
+const uploaded = async (ctx: Ctx): Promise<{ bytes: Buffer; name: string }> => {
+  const field = ctx.request.files?.file;
+  const file = Array.isArray(field) ? field[0] : field;
+  if (!file) throw new errors.ValidationError('Choose a CSV or XLSX file');
+  if (file.size > MAX_FILE_BYTES) throw new errors.ValidationError('The file is over 20 MB');
+  return { bytes: await fs.readFile(file.filepath), name: file.originalFilename ?? 'file' };
+};
+
+const IDS = /^[1-9]\d{0,15}(,[1-9]\d{0,15}){0,4999}$/;
+/** `ids=3,8,12` chooses attendees; without it, all of them. */
+const chosenOf = (ctx: Ctx): Chosen => {
+  const ids = ctx.query.ids;
+  if (ids === undefined || ids === '') return 'all';
+  if (typeof ids !== 'string' || !IDS.test(ids))
+    throw new errors.ValidationError('ids lists attendee ids, comma-separated');
+  return ids.split(',').map(Number);
+};
+
+const redrawBody = z.union([
+  z.strictObject({ all: z.literal(true) }),
+  z.strictObject({ ids: z.array(z.number().int().positive()).min(1).max(5000) }),
+]);
+
+const appUrl = (strapi: Core.Strapi) => strapi.config.get<string>('conference.appUrl');
+
+export default ({ strapi }: { strapi: Core.Strapi }) => ({
+  async preview(ctx: Ctx) {
+    const { bytes, name } = await uploaded(ctx);
+    ctx.body = { data: await previewAttendees(strapi, bytes, name) };
+  },
+  async import(ctx: Ctx) {
+    const { bytes, name } = await uploaded(ctx);
+    const fingerprint = (ctx.request.body as Record<string, unknown> | undefined)?.fingerprint;
+    if (typeof fingerprint !== 'string' || !/^[0-9a-f]{64}$/.test(fingerprint))
+      throw new errors.ValidationError('Preview the file before importing it');
+    ctx.body = { data: await importAttendees(strapi, bytes, name, fingerprint) };
+  },
+  async list(ctx: Ctx) {
+    const cards = await attendeeCards(strapi, 'all');
+    ctx.body = { data: cards.map(({ code: _code, ...card }) => card) };
+  },
+  async codesCsv(ctx: Ctx) {
+    const csv = codesCsv(await attendeeCards(strapi, chosenOf(ctx)), appUrl(strapi));
+    ctx.type = 'text/csv; charset=utf-8';
+    ctx.set('Content-Disposition', 'attachment; filename="attendee-codes.csv"');
+    ctx.set('Cache-Control', 'no-store');
+    ctx.body = `\uFEFF${csv}`;
+  },
+  async badgesPdf(ctx: Ctx) {
+    const pdf = await badgesPdf(await attendeeCards(strapi, chosenOf(ctx)), appUrl(strapi));
+    ctx.type = 'application/pdf';
+    ctx.set('Content-Disposition', 'attachment; filename="attendee-badges.pdf"');
+    ctx.set('Cache-Control', 'no-store');
+    ctx.body = pdf;
+  },
+  async redraw(ctx: Ctx) {
+    const body = redrawBody.safeParse(ctx.request.body);
+    if (!body.success) throw new errors.ValidationError('Choose the attendees, or all of them');
+    const chosen = 'all' in body.data ? 'all' : body.data.ids;
+    ctx.body = { data: { redrawn: await redrawCodes(strapi, chosen) } };
+  },
+});
