@@ -1,6 +1,10 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import { adminLogin } from '../scripts/lib/admin_client.mjs';
 import { importClient } from '../scripts/lib/import_client.mjs';
@@ -190,6 +194,27 @@ describe('attendees from a spreadsheet', () => {
       /409|preview/,
     );
     assert.deepEqual(await snapshot(), before);
+  });
+
+  test('the import command previews, imports, and finds nothing to do the second time', async () => {
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'import-')), 'desk.csv');
+    fs.writeFileSync(
+      file,
+      csv([
+        ['Name', 'E-mail', 'Role'],
+        ['Desk One', 'desk1@cli.example', 'Chef'],
+        ['Desk Two', 'desk2@cli.example', ''],
+      ]),
+    );
+    const command = ['scripts/import.mjs', 'attendees', file, '--yes', '--url', backend.url];
+    const cwd = path.resolve(distDir, '..', '..');
+    const first = await promisify(execFile)(process.execPath, command, { cwd });
+    assert.match(first.stdout, /desk\.csv: 1 to create, 0 to update, 0 unchanged, 1 refused/);
+    assert.match(first.stdout, /line 2: the role "Chef" is unknown/);
+    assert.match(first.stdout, /Imported: 1 created, 0 updated/);
+    const second = await promisify(execFile)(process.execPath, command, { cwd });
+    assert.match(second.stdout, /0 to create, 0 to update, 1 unchanged, 1 refused/);
+    assert.doesNotMatch(second.stdout, /Imported/);
   });
 
   test('a file that is no attendee list is refused in plain words', async () => {

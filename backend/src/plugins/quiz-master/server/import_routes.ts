@@ -29,6 +29,7 @@ const route = (method: string, path: string, handler: string, actions: string[][
 export const IMPORT_ROUTES = [
   route('POST', '/attendees/preview', 'preview', IMPORT_ATTENDEES),
   route('POST', '/attendees/import', 'import', IMPORT_ATTENDEES),
+  route('GET', '/attendees/import/progress/:id', 'progress', IMPORT_ATTENDEES),
   route('GET', '/attendees', 'list', READ_ATTENDEES),
   route('GET', '/attendees/codes.csv', 'codesCsv', READ_ATTENDEES),
   route('GET', '/attendees/badges.pdf', 'badgesPdf', READ_ATTENDEES),

@@ -5,9 +5,11 @@ import { z } from 'zod';
 import { attendeeCards, codesCsv, redrawCodes, type Chosen } from '../services/attendee_codes';
 import { badgesPdf } from '../services/badges_pdf';
 import { importAttendees, previewAttendees } from '../services/import_attendees';
+import { PROGRESS_ID, progressOf, trackProgress } from '../services/import_progress';
 
 type Upload = { filepath: string; originalFilename?: string | null; size: number };
 type Ctx = {
+  params: Record<string, string | undefined>;
   query: Record<string, unknown>;
   request: { body?: unknown; files?: Record<string, Upload | Upload[] | undefined> };
   body: unknown;
@@ -50,10 +52,24 @@ export default ({ strapi }: { strapi: Core.Strapi }) => ({
   },
   async import(ctx: Ctx) {
     const { bytes, name } = await uploaded(ctx);
-    const fingerprint = (ctx.request.body as Record<string, unknown> | undefined)?.fingerprint;
+    const fields = (ctx.request.body ?? {}) as Record<string, unknown>;
+    const { fingerprint, progress } = fields;
     if (typeof fingerprint !== 'string' || !/^[0-9a-f]{64}$/.test(fingerprint))
       throw new errors.ValidationError('Preview the file before importing it');
-    ctx.body = { data: await importAttendees(strapi, bytes, name, fingerprint) };
+    const tracked = trackProgress(
+      typeof progress === 'string' && PROGRESS_ID.test(progress) ? progress : undefined,
+    );
+    try {
+      ctx.body = { data: await importAttendees(strapi, bytes, name, fingerprint, tracked.report) };
+    } finally {
+      tracked.end();
+    }
+  },
+  async progress(ctx: Ctx) {
+    const id = ctx.params.id ?? '';
+    const progress = PROGRESS_ID.test(id) ? progressOf(id) : undefined;
+    if (!progress) throw new errors.NotFoundError('No import of that id runs on this node');
+    ctx.body = { data: progress };
   },
   async list(ctx: Ctx) {
     const cards = await attendeeCards(strapi, 'all');
