@@ -1,0 +1,208 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { adminLogin } from '../../backend/scripts/lib/admin_client.mjs';
+import { freePort, startBackend } from '../../backend/test/support/backend.mjs';
+import { badgeQrTexts } from '../../backend/test/support/badge_qr.mjs';
+import { attendeeRows, workbook } from '../../backend/test/support/spreadsheets.mjs';
+import { ADMIN_EMAIL, ADMIN_PASSWORD, START_DAY } from '../fixtures';
+import { startStaticServer } from '../support/static_server';
+
+// Setting up an event happens in the admin panel: this journey runs a backend of its own that
+// builds and serves it, and the attendees' app at the address the badges print.
+type Setup = {
+  url: string;
+  appUrl: string;
+  admin: Awaited<ReturnType<typeof adminLogin>>;
+};
+const APP_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app');
+const USER_UID = 'plugin::users-permissions.user';
+
+const test = base.extend<object, { setup: Setup }>({
+  setup: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'conference-setup-'));
+      const appPort = await freePort();
+      const appUrl = `http://127.0.0.1:${appPort}`;
+      const backend = await startBackend({
+        port: await freePort(),
+        startDay: START_DAY,
+        dbFile: path.join(dir, 'data.db'),
+        env: { PUBLIC_DIR: path.join(dir, 'public'), SERVE_ADMIN: 'true', APP_URL: appUrl },
+        timeoutMs: 240_000,
+      });
+      const appDir = path.join(dir, 'app');
+      await promisify(execFile)('npx', ['vite', 'build', '--outDir', appDir, '--emptyOutDir'], {
+        cwd: APP_DIR,
+        env: {
+          ...process.env,
+          VITE_BACKEND_ORIGIN: backend.url,
+          VITE_NEWS_ORIGIN: backend.url,
+          VITE_ATTENDEE_PASSWORD: process.env.ATTENDEE_PASSWORD ?? '654321',
+        },
+      });
+      const app = await startStaticServer(appDir, appPort);
+      await use({
+        url: backend.url,
+        appUrl,
+        admin: await adminLogin(backend.url, ADMIN_EMAIL, ADMIN_PASSWORD),
+      });
+      await app.close();
+      await backend.stop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+    { scope: 'worker', timeout: 300_000 },
+  ],
+});
+
+test.use({
+  viewport: { width: 1400, height: 900 },
+  isMobile: false,
+  hasTouch: false,
+  deviceScaleFactor: 1,
+});
+
+/** 500 attendees of a registration tool's export, ten of them faulty, and why each is. */
+const attendeeFile = () => {
+  const rows = [...attendeeRows(500, 'desk.example')];
+  rows[0].push('Code', 'Photo');
+  const faults: Array<[number, string[], string]> = [
+    [20, ['', '', 'a20@desk.example'], 'the name is missing'],
+    [50, ['Ana', 'Vaz', ''], 'the e-mail is missing'],
+    [90, ['Ana', 'Vaz', 'ana.vaz'], '"ana.vaz" is not an e-mail address'],
+    [
+      130,
+      ['Ana', 'Vaz', 'a130@desk.example', '', '', 'VIP'],
+      'the role "VIP" is unknown (one of participant, speaker, organizer, exhibitor, student)',
+    ],
+    [
+      170,
+      ['Ana', 'Vaz', 'attendee3@desk.example'],
+      'the e-mail attendee3@desk.example is already on line 4',
+    ],
+    [
+      210,
+      ['Ana', 'Vaz', 'a210@desk.example', '', '', '', 'code01'],
+      'the code CODE01 is taken by another attendee',
+    ],
+    [
+      250,
+      ['Ana', 'Vaz', 'a250@desk.example', '', '', '', 'ab'],
+      'the code "ab" is not 6 to 32 letters and digits',
+    ],
+    [290, ['Ana', 'Vaz', 'a290@desk.example', '', '', '', 'DESKCODE7'], ''],
+    [
+      291,
+      ['Ana', 'Vaz', 'a291@desk.example', '', '', '', 'deskcode7'],
+      'the code DESKCODE7 is already on line 291',
+    ],
+    [
+      330,
+      ['Ana', 'Vaz', 'a330@desk.example', '', 'x'.repeat(300)],
+      'the company is longer than 255 characters',
+    ],
+    [
+      370,
+      ['Ana', 'Vaz', 'a370@desk.example', '', '', '', '', 'https://elsewhere.example/face.png'],
+      'no picture of the media library is at "https://elsewhere.example/face.png" (upload the photos there first)',
+    ],
+  ];
+  for (const [index, cells] of faults) rows[index] = cells;
+  // Line numbers as the spreadsheet shows them: the header is line 1.
+  const refused = faults
+    .filter(([, , reason]) => reason)
+    .map(([index, , reason]) => [String(index + 1), reason]);
+  return { rows, refused };
+};
+
+const attendeeCount = async (setup: Setup) => (await setup.admin.find(USER_UID)).length;
+
+const logIn = async (page: Page, url: string) => {
+  await page.goto(`${url}/admin`);
+  await page.getByLabel('Email').fill(ADMIN_EMAIL);
+  await page.getByLabel('Password').fill(ADMIN_PASSWORD);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.getByRole('link', { name: 'Attendees' })).toBeVisible({ timeout: 30_000 });
+};
+
+const cellsOf = (page: Page, region: string) =>
+  page
+    .getByRole('region', { name: region })
+    .locator('tbody tr')
+    .evaluateAll((rows) =>
+      rows.map((row) => [...row.querySelectorAll('td')].map((cell) => cell.innerText.trim())),
+    );
+
+const downloaded = async (page: Page, button: string) => {
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('button', { name: button }).click(),
+  ]);
+  return fs.readFileSync(await download.path());
+};
+
+test.describe('setting up a real event', () => {
+  test.setTimeout(240_000);
+
+  test('an organiser imports the attendees; a phone logs in from the QR code of a printed badge', async ({
+    page,
+    browser,
+    setup,
+  }) => {
+    const { rows, refused } = attendeeFile();
+    expect(refused).toHaveLength(10);
+    const before = await attendeeCount(setup);
+    await logIn(page, setup.url);
+    await page.getByRole('link', { name: 'Attendees' }).click();
+    await page.getByLabel('Attendee file (CSV or XLSX)').setInputFiles({
+      name: 'registrations.xlsx',
+      mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+      buffer: Buffer.from(await workbook({ Registrations: rows })),
+    });
+    await expect(page.getByLabel('Preview summary')).toHaveText(
+      '490 to create, 0 to update, 0 unchanged, 10 refused. Nothing is written until you import.',
+    );
+    expect(await cellsOf(page, 'Refused lines')).toEqual(refused);
+    expect(await attendeeCount(setup)).toBe(before);
+
+    await page.getByRole('button', { name: 'Import 490 attendees' }).click();
+    await expect(
+      page.getByText('490 created, 0 updated, 0 unchanged, 10 refused lines left out.'),
+    ).toBeVisible({
+      timeout: 60_000,
+    });
+    expect(await attendeeCount(setup)).toBe(before + 490);
+
+    // The desk prints the badges; one attendee's badge is scanned by their phone.
+    const all = `all ${before + 490}`;
+    const csv = (await downloaded(page, `Download codes CSV (${all})`)).toString('utf8');
+    const line = csv.split('\r\n').find((l) => l.includes(',attendee7@desk.example,'));
+    const code = line?.split(',')[2] ?? '';
+    expect(code).toMatch(/^[2-9A-HJKMNP-Z]{10}$/);
+    const qrTexts = await badgeQrTexts(await downloaded(page, `Download badges PDF (${all})`));
+    expect(qrTexts).toHaveLength(before + 490);
+    const address = qrTexts.find((text) => text.endsWith(`#code=${code}`));
+    expect(address).toBe(`${setup.appUrl}/#code=${code}`);
+
+    const phone = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'en-US',
+    });
+    const app = await phone.newPage();
+    await app.goto(address!);
+    await expect(app.getByLabel('Enter Code')).toHaveValue(code);
+    expect(app.url()).toBe(`${setup.appUrl}/`);
+    await app.getByRole('button', { name: 'Login' }).click();
+    await expect(app.getByRole('button', { name: 'Program' })).toBeVisible();
+    await expect(app.getByRole('heading', { name: 'Welcome, Invité7 Dupré 7!' })).toBeVisible();
+    await phone.close();
+  });
+});
