@@ -67,6 +67,22 @@ export const importClient = async (url, email, password) => {
           })
         ).json()
       ).data,
+    /** @param {Uint8Array} bytes @param {string} name */
+    previewProgramme: async (bytes, name) =>
+      (await (await send('/programme/preview', { method: 'POST', body: form(bytes, name) })).json())
+        .data,
+    /** @param {Uint8Array} bytes @param {string} name @param {string} fingerprint the preview's */
+    importProgramme: async (bytes, name, fingerprint) =>
+      (
+        await (
+          await send('/programme/import', {
+            method: 'POST',
+            body: form(bytes, name, { fingerprint }),
+          })
+        ).json()
+      ).data,
+    programmeTemplate: async () =>
+      new Uint8Array(await (await send('/programme/template.xlsx')).arrayBuffer()),
     /** @returns {Promise<{ id: number, name: string, email: string, entreprise: string, role: string }[]>} */
     attendees: async () => (await (await send('/attendees')).json()).data,
     /** @param {number[]} [ids] */

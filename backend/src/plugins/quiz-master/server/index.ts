@@ -2,6 +2,7 @@ import type { Core } from '@strapi/strapi';
 import { configureAdminViews } from './admin_views';
 import controller from './controllers/console';
 import attendees from './controllers/attendees';
+import programme from './controllers/programme';
 import { ACTIONS } from './permissions';
 import routes from './routes';
 import feedback from './services/feedback';
@@ -23,6 +24,6 @@ export default {
     await configureAdminViews(strapi);
   },
   routes,
-  controllers: { console: controller, attendees },
+  controllers: { console: controller, attendees, programme },
   services: { quiz, feedback },
 };

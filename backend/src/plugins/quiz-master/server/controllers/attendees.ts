@@ -8,7 +8,7 @@ import { importAttendees, previewAttendees } from '../services/import_attendees'
 import { PROGRESS_ID, progressOf, trackProgress } from '../services/import_progress';
 
 type Upload = { filepath: string; originalFilename?: string | null; size: number };
-type Ctx = {
+export type Ctx = {
   params: Record<string, string | undefined>;
   query: Record<string, unknown>;
   request: { body?: unknown; files?: Record<string, Upload | Upload[] | undefined> };
@@ -20,7 +20,7 @@ type Ctx = {
 const MAX_FILE_BYTES = 20 * 1024 * 1024;
 
 /** The spreadsheet sent in the form's `file` field. */
-const uploaded = async (ctx: Ctx): Promise<{ bytes: Buffer; name: string }> => {
+export const uploaded = async (ctx: Ctx): Promise<{ bytes: Buffer; name: string }> => {
   const field = ctx.request.files?.file;
   const file = Array.isArray(field) ? field[0] : field;
   if (!file) throw new errors.ValidationError('Choose a CSV or XLSX file');

@@ -1,0 +1,64 @@
+import type { Stored, StoredDay, StoredSlot } from './programme_stored';
+import { timeText, type readProgramme, type Refused } from './programme_sheets';
+import { equal, orNull, same } from './programme_values';
+
+/** The days the workbook gives, their slots in time order, and the stored days it leaves. */
+export const planDays = (
+  slots: ReturnType<typeof readProgramme>['slots'],
+  sheet: string,
+  thematicKey: (t: string) => string | undefined,
+  stored: Stored,
+  refused: Refused[],
+) => {
+  const byDay = new Map<string, typeof slots>();
+  for (const slot of slots) {
+    const unknown = slot.thematics.find((t) => !thematicKey(t));
+    if (unknown) {
+      refused.push({ sheet, line: slot.line, reason: `the thematic "${unknown}" is unknown` });
+      continue;
+    }
+    byDay.set(slot.day, [...(byDay.get(slot.day) ?? []), slot]);
+  }
+  for (const daySlots of byDay.values()) {
+    daySlots.sort((a, b) => a.start - b.start || a.line - b.line);
+    daySlots.forEach((slot, i) => {
+      const clash = daySlots
+        .slice(0, i)
+        .find(
+          (other) =>
+            other.salle && same(other.salle) === same(slot.salle) && other.end > slot.start,
+        );
+      if (clash)
+        refused.push({
+          sheet,
+          line: slot.line,
+          reason: `it overlaps "${clash.title}" (line ${clash.line}) in room ${slot.salle}`,
+        });
+    });
+  }
+  const time = (minutes: number) =>
+    minutes === 24 * 60 ? '00:00:00.000' : `${timeText(minutes)}:00.000`;
+  const workbookDays: StoredDay[] = [...byDay].map(([day, daySlots]) => ({
+    day,
+    seanceDay: daySlots.map((slot): StoredSlot => ({
+      title: slot.title,
+      salle: orNull(slot.salle),
+      dateDebut: time(slot.start),
+      dateFin: time(slot.end),
+      details: orNull(slot.details),
+      type: slot.type,
+      thematics: slot.thematics.map((t) => thematicKey(t) as string),
+    })),
+  }));
+  const planned = [...stored.days.filter((d) => !byDay.has(d.day)), ...workbookDays].sort((a, b) =>
+    a.day.localeCompare(b.day),
+  );
+  const changed = workbookDays.some(
+    (day) =>
+      !equal(
+        day,
+        stored.days.find((d) => d.day === day.day),
+      ),
+  );
+  return { planned, changed, written: workbookDays.length };
+};
