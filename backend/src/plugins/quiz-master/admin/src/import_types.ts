@@ -38,3 +38,18 @@ export const saveFile = (name: string, blob: Blob) => {
   link.click();
   URL.revokeObjectURL(url);
 };
+
+export type ProgrammeCounts = Record<string, { create: number; update: number; unchanged: number }>;
+
+export type ProgrammePlan = {
+  counts: ProgrammeCounts;
+  refused: Array<{ sheet: string; line: number; reason: string }>;
+  fingerprint: string;
+};
+
+export const PROGRAMME_IMPORT_PATH = 'plugins/programme-import';
+
+/** The admin rights the programme page needs: those of editing the programme. */
+export const PROGRAMME_PERMISSIONS = [
+  { action: 'plugin::content-manager.explorer.update', subject: 'api::test.test' },
+];

@@ -1,6 +1,11 @@
-import { Cloud, PresentationChart, User } from '@strapi/icons';
+import { Calendar, Cloud, PresentationChart, User } from '@strapi/icons';
 import { EVENT_FEEDBACK_PATH, QUIZ_MASTER_PATH } from './types';
-import { ATTENDEE_IMPORT_PATH, IMPORT_PERMISSIONS } from './import_types';
+import {
+  ATTENDEE_IMPORT_PATH,
+  IMPORT_PERMISSIONS,
+  PROGRAMME_IMPORT_PATH,
+  PROGRAMME_PERMISSIONS,
+} from './import_types';
 
 type AdminApp = {
   addMenuLink: (link: Record<string, unknown>) => void;
@@ -43,6 +48,13 @@ export default {
       intlLabel: { id: `${PLUGIN_ID}.menu.attendees`, defaultMessage: 'Attendees' },
       Component: () => import('./pages/import_attendees_page'),
       permissions: IMPORT_PERMISSIONS,
+    });
+    app.addMenuLink({
+      to: PROGRAMME_IMPORT_PATH,
+      icon: Calendar,
+      intlLabel: { id: `${PLUGIN_ID}.menu.programme`, defaultMessage: 'Programme import' },
+      Component: () => import('./pages/import_programme_page'),
+      permissions: PROGRAMME_PERMISSIONS,
     });
     app.registerPlugin({ id: PLUGIN_ID, name: 'Quiz master' });
   },

@@ -13,9 +13,12 @@ const UIDS = {
   speaker: 'api::speaker.speaker',
 } as const;
 
-const sheetsOf = async (bytes: Buffer, name: string) => {
+/** A workbook, or one CSV file per sheet, each named after its sheet. */
+export type ProgrammeFiles = Array<{ bytes: Buffer; name: string }>;
+
+const sheetsOf = async (files: ProgrammeFiles) => {
   try {
-    return await readSheets(bytes, name);
+    return (await Promise.all(files.map(({ bytes, name }) => readSheets(bytes, name)))).flat();
   } catch (error) {
     if (error instanceof UnreadableFile) throw new errors.ValidationError(error.message);
     throw error;
@@ -25,9 +28,8 @@ const sheetsOf = async (bytes: Buffer, name: string) => {
 /** What the workbook would write, and every row it refuses. Writes nothing. */
 export const previewProgramme = async (
   strapi: Core.Strapi,
-  bytes: Buffer,
-  name: string,
-): Promise<ProgrammePlan> => planProgramme(await sheetsOf(bytes, name), await readStored(strapi));
+  files: ProgrammeFiles,
+): Promise<ProgrammePlan> => planProgramme(await sheetsOf(files), await readStored(strapi));
 
 type Documents = {
   create: (p: { data: Record<string, unknown> }) => Promise<{ documentId: string }>;
@@ -40,12 +42,11 @@ type Documents = {
  */
 export const importProgramme = async (
   strapi: Core.Strapi,
-  bytes: Buffer,
-  name: string,
+  files: ProgrammeFiles,
   fingerprint: string,
   progress: ImportProgress = () => undefined,
 ) => {
-  const sheets = await sheetsOf(bytes, name);
+  const sheets = await sheetsOf(files);
   return strapi.db.transaction(async () => {
     const stored = await readStored(strapi);
     const plan = planProgramme(sheets, stored);
