@@ -20,14 +20,14 @@ let organiser;
 let admin;
 let jwt = '';
 
-/** A day of the workbook's own, after the demo's three, as the organisers' tool exports it. */
-const DAY = '2025-06-10';
+/** The demo's third day, given anew as the organisers' tool exports it. */
+const DAY = '2025-05-22';
 const sheets = () => ({
   Slots: [
     ['Day', 'Start', 'End', 'Title', 'Room', 'Type', 'Details', 'Thematics'],
-    ['10/06/2025', '09:00', '10:30', 'Grid session', 'Hall 1', 'Oral', '', 'GRID'],
+    ['22/05/2025', '09:00', '10:30', 'Grid session', 'Hall 1', 'Oral', '', 'GRID'],
     [
-      '10/06/2025',
+      '22/05/2025',
       '11:00',
       '12:00',
       'Posters on storage',
@@ -36,8 +36,8 @@ const sheets = () => ({
       '',
       'GRID; Hydrogen markets',
     ],
-    ['10/06/2025', '10:30', '11:00', 'Coffee Break', '', '', '', ''],
-    ['10/06/2025', '20:00', '00:00', 'Gala dinner', 'Terrace', '', '', ''],
+    ['22/05/2025', '10:30', '11:00', 'Coffee Break', '', '', '', ''],
+    ['22/05/2025', '20:00', '00:00', 'Gala dinner', 'Terrace', '', '', ''],
   ],
   Thematics: [
     ['Reference', 'Title', 'Axis', 'Room'],
@@ -91,10 +91,11 @@ describe('the programme from a workbook', () => {
   test('a workbook with faults: each refused with its sheet, row and reason, and nothing written', async () => {
     const book = sheets();
     book.Slots.push(
-      ['10/06/2025', '09:30', '10:00', 'Clash', 'hall 1', 'Oral', '', ''],
-      ['10/06/2025', '25:00', '26:00', 'Night', '', '', '', ''],
-      ['10/06/2025', '14:00', '13:00', 'Backwards', '', '', '', ''],
-      ['10/06/2025', '15:00', '16:00', 'Unknown theme', 'Hall 2', 'Oral', '', 'NOPE'],
+      ['22/05/2025', '09:30', '10:00', 'Clash', 'hall 1', 'Oral', '', ''],
+      ['22/05/2025', '25:00', '26:00', 'Night', '', '', '', ''],
+      ['22/05/2025', '14:00', '13:00', 'Backwards', '', '', '', ''],
+      ['22/05/2025', '15:00', '16:00', 'Unknown theme', 'Hall 2', 'Oral', '', 'NOPE'],
+      ['10/06/2025', '09:00', '10:00', 'A fourth day', '', '', '', ''],
     );
     book.Communications.push(
       ['P3', 'Too early', 'Oral', 'GRID', 'C1', DAY, '08:45', ''],
@@ -110,13 +111,13 @@ describe('the programme from a workbook', () => {
         sheet: 'Communications',
         line: 4,
         reason:
-          'no Oral slot of 2025-06-10 starts at 08:45 with the thematic "GRID": the app would not list it',
+          'no Oral slot of 2025-05-22 starts at 08:45 with the thematic "GRID": the app would not list it',
       },
       {
         sheet: 'Communications',
         line: 5,
         reason:
-          'no Poster slot of 2025-06-10 starts at 09:00 with the thematic "GRID": the app would not list it',
+          'no Poster slot of 2025-05-22 starts at 09:00 with the thematic "GRID": the app would not list it',
       },
       { sheet: 'Communications', line: 6, reason: 'the communicant "Someone Else" is unknown' },
       { sheet: 'Communications', line: 7, reason: 'the thematic "Nuclear fusion" is unknown' },
@@ -124,10 +125,11 @@ describe('the programme from a workbook', () => {
       { sheet: 'Slots', line: 7, reason: 'the start "25:00" is not a time of its day (09:30)' },
       { sheet: 'Slots', line: 8, reason: 'it ends (13:00) before it starts (14:00)' },
       { sheet: 'Slots', line: 9, reason: 'the thematic "NOPE" is unknown' },
+      { sheet: 'Slots', line: 10, reason: 'the app shows 3 days, and 2025-06-10 would be day 4' },
     ]);
     await assert.rejects(
       organiser.importProgramme(bytes, 'faulty.xlsx', plan.fingerprint),
-      /8 refused rows: nothing was written/,
+      /9 refused rows: nothing was written/,
     );
     assert.equal(await everything(), before);
   });
@@ -142,9 +144,9 @@ describe('the programme from a workbook', () => {
     const days = await programme();
     assert.deepEqual(
       days.map((d) => d.day),
-      ['2025-05-20', '2025-05-21', '2025-05-22', DAY],
+      ['2025-05-20', '2025-05-21', DAY],
     );
-    const slots = days[3].seanceDay;
+    const slots = days[2].seanceDay;
     assert.deepEqual(
       slots.map((s) => [s.title, s.dateDebut, s.dateFin]),
       [
@@ -188,7 +190,11 @@ describe('the programme from a workbook', () => {
   test('the blank template is a workbook the import reads', async () => {
     const template = await organiser.programmeTemplate();
     const plan = await organiser.previewProgramme(template, 'programme-template.xlsx');
-    assert.deepEqual(plan.refused, []);
+    // Its example day comes after the demo's three days.
+    assert.deepEqual(
+      plan.refused.map((r) => r.reason),
+      ['the app shows 3 days, and 2026-05-20 would be day 4'],
+    );
     assert.deepEqual(plan.counts.communication, { create: 1, update: 0, unchanged: 0 });
   });
 });

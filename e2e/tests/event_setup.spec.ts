@@ -120,6 +120,40 @@ const attendeeFile = () => {
   return { rows, refused };
 };
 
+/** The demo's third day, which the workbook gives anew, in the form YYYY-MM-DD. */
+const thirdDay = () => {
+  const day = new Date(`${START_DAY}T00:00:00Z`);
+  day.setUTCDate(day.getUTCDate() + 2);
+  return day.toISOString().slice(0, 10);
+};
+
+/** A day of programme as the paper-selection tool exports it: times as printed. */
+const programmeWorkbook = (day: string) =>
+  workbook({
+    Slots: [
+      ['Day', 'Start', 'End', 'Title', 'Room', 'Type', 'Thematics'],
+      [day, '09:00', '10:30', 'Grid session', 'Hall 1', 'Oral', 'GRID'],
+      [day, '10:30', '11:00', 'Coffee Break', '', '', ''],
+      [day, '11:00', '12:00', 'Posters on hydrogen', 'Foyer', 'Poster', 'H2'],
+    ],
+    Thematics: [
+      ['Reference', 'Title', 'Axis'],
+      ['GRID', 'Grids that balance themselves', 3],
+      ['H2', 'Hydrogen markets', 2],
+    ],
+    Communicants: [
+      ['Reference', 'Name', 'Position'],
+      ['C1', 'Leïla Amrani', 'Grid engineer'],
+    ],
+    Communications: [
+      ['Reference', 'Title', 'Type', 'Thematic', 'Communicant', 'Day', 'Start', 'Room'],
+      ['P1', 'Frequency without turbines', 'Oral', 'GRID', 'C1', day, '09:00', 'Hall 1'],
+      ['P2', 'Storage in salt caverns', 'Poster', 'H2', 'C1', day, '11:00', 'Foyer'],
+      ['P3', 'Grid codes for inverters', 'Oral', 'GRID', 'C1', day, '09:00', 'Hall 1'],
+    ],
+    Speakers: [['Name', 'Position']],
+  });
+
 const attendeeCount = async (setup: Setup) => (await setup.admin.find(USER_UID)).length;
 
 const logIn = async (page: Page, url: string) => {
@@ -149,7 +183,7 @@ const downloaded = async (page: Page, button: string) => {
 test.describe('setting up a real event', () => {
   test.setTimeout(240_000);
 
-  test('an organiser imports the attendees; a phone logs in from the QR code of a printed badge', async ({
+  test('an organiser imports the attendees and the programme; a phone logs in from a printed badge and finds each communication under its slot', async ({
     page,
     browser,
     setup,
@@ -178,6 +212,17 @@ test.describe('setting up a real event', () => {
     });
     expect(await attendeeCount(setup)).toBe(before + 490);
 
+    await page.getByRole('link', { name: 'Programme import' }).click();
+    await page.getByLabel('Programme workbook (XLSX or CSV files)').setInputFiles({
+      name: 'programme.xlsx',
+      mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+      buffer: Buffer.from(await programmeWorkbook(thirdDay())),
+    });
+    await expect(page.getByRole('row', { name: 'Communications 3 0 0' })).toBeVisible();
+    await page.getByRole('button', { name: 'Import the programme' }).click();
+    await expect(page.getByText('The programme is imported')).toBeVisible();
+    await page.getByRole('link', { name: 'Attendees' }).click();
+
     // The desk prints the badges; one attendee's badge is scanned by their phone.
     const all = `all ${before + 490}`;
     const csv = (await downloaded(page, `Download codes CSV (${all})`)).toString('utf8');
@@ -203,6 +248,33 @@ test.describe('setting up a real event', () => {
     await app.getByRole('button', { name: 'Login' }).click();
     await expect(app.getByRole('button', { name: 'Program' })).toBeVisible();
     await expect(app.getByRole('heading', { name: 'Welcome, Invité7 Dupré 7!' })).toBeVisible();
+
+    // The imported day: each communication under its slot, at the time the programme prints.
+    await app.getByRole('button', { name: 'Program' }).click();
+    await app.getByRole('tab', { name: 'Day 3' }).click();
+    const day = app.getByTestId('day-page-2');
+    await expect(day.getByTestId('time-header')).toHaveText([/09:00/, /10:30/, /11:00/]);
+    const month = new Date(`${thirdDay()}T12:00:00Z`).toLocaleString('en-US', {
+      month: 'long',
+      day: 'numeric',
+      timeZone: 'UTC',
+    });
+    for (const [thematic, titles, at] of [
+      [
+        'Grids that balance themselves',
+        ['Frequency without turbines', 'Grid codes for inverters'],
+        '09:00',
+      ],
+      ['Hydrogen markets', ['Storage in salt caverns'], '11:00'],
+    ] as const) {
+      await day.getByText(thematic).click();
+      const cards = app.getByRole('dialog').getByTestId('communication-card');
+      await expect(cards).toHaveCount(titles.length);
+      for (const title of titles)
+        await expect(cards.filter({ hasText: title })).toContainText(`${month}, ${at} h`);
+      await app.keyboard.press('Escape');
+      await expect(app.getByRole('dialog')).toBeHidden();
+    }
     await phone.close();
   });
 });

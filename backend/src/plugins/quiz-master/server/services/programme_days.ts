@@ -3,6 +3,8 @@ import { timeText, type readProgramme, type Refused } from './programme_sheets';
 import { equal, orNull, same } from './programme_values';
 
 /** The days the workbook gives, their slots in time order, and the stored days it leaves. */
+const DAY_TABS = 3;
+
 export const planDays = (
   slots: ReturnType<typeof readProgramme>['slots'],
   sheet: string,
@@ -53,6 +55,15 @@ export const planDays = (
   const planned = [...stored.days.filter((d) => !byDay.has(d.day)), ...workbookDays].sort((a, b) =>
     a.day.localeCompare(b.day),
   );
+  // The app has a tab for each of three days: a later day would never show.
+  planned.slice(DAY_TABS).forEach(({ day }, i) => {
+    for (const slot of byDay.get(day) ?? [])
+      refused.push({
+        sheet,
+        line: slot.line,
+        reason: `the app shows ${DAY_TABS} days, and ${day} would be day ${DAY_TABS + i + 1}`,
+      });
+  });
   const changed = workbookDays.some(
     (day) =>
       !equal(
