@@ -90,6 +90,17 @@ export const importClient = async (url, email, password) => {
     /** @param {number[]} [ids] */
     badgesPdf: async (ids) =>
       new Uint8Array(await (await send(`/attendees/badges.pdf${chosen(ids)}`)).arrayBuffer()),
+    /** @param {number[]} ids as many as chosen, sent in the body */
+    badgesPdfOf: async (ids) =>
+      new Uint8Array(
+        await (
+          await send('/attendees/badges.pdf', {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({ ids }),
+          })
+        ).arrayBuffer(),
+      ),
     /** @param {number[] | 'all'} ids @returns {Promise<number>} */
     redrawCodes: async (ids) =>
       (

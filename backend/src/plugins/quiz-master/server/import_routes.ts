@@ -47,6 +47,8 @@ export const IMPORT_ROUTES = [
   route('GET', '/attendees', 'list', READ_ATTENDEES),
   route('GET', '/attendees/codes.csv', 'codesCsv', READ_ATTENDEES),
   route('GET', '/attendees/badges.pdf', 'badgesPdf', READ_ATTENDEES),
+  // Thousands of chosen attendees do not fit an address.
+  route('POST', '/attendees/badges.pdf', 'badgesPdf', READ_ATTENDEES),
   route('POST', '/attendees/redraw', 'redraw', EDIT_ATTENDEES),
   route('POST', '/programme/preview', 'programme.preview', IMPORT_PROGRAMME),
   route('POST', '/programme/import', 'programme.import', IMPORT_PROGRAMME),

@@ -29,8 +29,15 @@ export const uploaded = async (ctx: Ctx): Promise<{ bytes: Buffer; name: string 
 };
 
 const IDS = /^[1-9]\d{0,15}(,[1-9]\d{0,15}){0,4999}$/;
-/** `ids=3,8,12` chooses attendees; without it, all of them. */
+const chosenBody = z.strictObject({ ids: z.array(z.number().int().positive()).min(1).max(20_000) });
+
+/** `ids=3,8,12` (or a body's `ids`) chooses attendees; without it, all of them. */
 const chosenOf = (ctx: Ctx): Chosen => {
+  if (ctx.request.body && Object.keys(ctx.request.body).length > 0) {
+    const body = chosenBody.safeParse(ctx.request.body);
+    if (!body.success) throw new errors.ValidationError('ids lists attendee ids');
+    return body.data.ids;
+  }
   const ids = ctx.query.ids;
   if (ids === undefined || ids === '') return 'all';
   if (typeof ids !== 'string' || !IDS.test(ids))
