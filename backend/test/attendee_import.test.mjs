@@ -268,3 +268,65 @@ describe('codes in the attendees hands', () => {
     assert.equal((await api(backend.url, 'GET', '/users/me', session)).status, 200);
   });
 });
+
+describe('who may', () => {
+  test('an organiser whose admin role may not create and edit users is refused the import and the codes', async () => {
+    const superToken = (
+      await (
+        await fetch(`${backend.url}/admin/login`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ email: ADMIN.email, password: ADMIN.password }),
+        })
+      ).json()
+    ).data.token;
+    const asSuper = async (method, pathname, body) => {
+      const response = await fetch(`${backend.url}${pathname}`, {
+        method,
+        headers: { Authorization: `Bearer ${superToken}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      assert.ok(response.ok, `${method} ${pathname}: ${response.status}`);
+      return (await response.json()).data;
+    };
+    const role = await asSuper('POST', '/admin/roles', { name: 'Quiz only', description: 'quiz' });
+    await asSuper('PUT', `/admin/roles/${role.id}/permissions`, {
+      permissions: [
+        { action: 'plugin::quiz-master.quiz', subject: null, properties: {}, conditions: [] },
+      ],
+    });
+    const invited = await asSuper('POST', '/admin/users', {
+      firstname: 'Quiz',
+      lastname: 'Master',
+      email: 'quiz.master@organisers.example',
+      roles: [role.id],
+    });
+    await fetch(`${backend.url}/admin/register`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        registrationToken: invited.registrationToken,
+        userInfo: { firstname: 'Quiz', lastname: 'Master', password: 'QuizMaster2026!' },
+      }),
+    });
+    const quizMaster = await importClient(
+      backend.url,
+      'quiz.master@organisers.example',
+      'QuizMaster2026!',
+    );
+    const file = encode(
+      csv([
+        ['Name', 'E-mail'],
+        ['Not Allowed', 'no@who.example'],
+      ]),
+    );
+    for (const refused of [
+      () => quizMaster.previewAttendees(file, 'x.csv'),
+      () => quizMaster.codesCsv(),
+      () => quizMaster.badgesPdf(),
+      () => quizMaster.redrawCodes('all'),
+      () => quizMaster.previewProgramme(file, 'x.csv'),
+    ])
+      await assert.rejects(refused(), (error) => error.status === 403);
+  });
+});
