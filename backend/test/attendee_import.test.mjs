@@ -143,15 +143,18 @@ describe('attendees from a spreadsheet', () => {
   test('a second file updates by e-mail what it changes, keeps the codes, and refuses a taken code', async () => {
     const codes = await codesByEmail();
     const file = csv([
-      ['email', 'Name', 'Company', 'Code'],
-      ['ATTENDEE20@import.example', 'Invité20 Dupré 20', 'New Company', ''],
+      ['email', 'Name', 'Company', 'Code', 'Photo'],
+      ['ATTENDEE20@import.example', 'Invité20 Dupré 20', 'New Company', '', ''],
       [
         'attendee21@import.example',
         'Invité21 Dupré 21',
         '',
         codes.get('attendee22@import.example'),
+        '',
       ],
-      ['fresh@import.example', 'Fresh Face', '', 'own-code-42'],
+      // A picture of the media library, by its file name.
+      ['fresh@import.example', 'Fresh Face', '', 'own-code-42', 'attendee_code01.png'],
+      ['nophoto@import.example', 'No Photo', '', '', 'https://elsewhere.example/face.png'],
     ]);
     const { plan, result } = await importWhole(encode(file), 'second.csv');
     assert.deepEqual(
@@ -159,12 +162,17 @@ describe('attendees from a spreadsheet', () => {
       [[2, ['company']]],
     );
     assert.deepEqual(plan.refused, [
+      { line: 3, reason: 'the code is taken by another attendee' },
       {
-        line: 3,
-        reason: `the code ${codes.get('attendee22@import.example')} is taken by another attendee`,
+        line: 5,
+        reason:
+          'no picture of the media library is at "https://elsewhere.example/face.png" (upload the photos there first)',
       },
     ]);
-    assert.deepEqual(result, { created: 1, updated: 1, unchanged: 0, refused: 1 });
+    assert.deepEqual(result, { created: 1, updated: 1, unchanged: 0, refused: 2 });
+    const fresh = await login(backend.url, 'own-code-42');
+    const me = await api(backend.url, 'GET', '/users/me?populate=image', fresh.body.jwt);
+    assert.equal(me.body.image?.name, 'attendee_code01.png');
     const now = await codesByEmail();
     assert.equal(now.get('attendee20@import.example'), codes.get('attendee20@import.example'));
     assert.equal(now.get('fresh@import.example'), 'OWNCODE42');

@@ -61,6 +61,27 @@ export const programmeBook = (day, run) => {
   });
 };
 
+/**
+ * Polls the import's progress as its admin page does, ten times a second, while `running`:
+ * what the polls saw, and the slowest answer (the admin API's responsiveness meanwhile).
+ * @param {Awaited<ReturnType<typeof importClient>>} client @param {string} id
+ * @param {Promise<unknown>} running
+ */
+const followProgress = async (client, id, running) => {
+  let over = false;
+  void running.finally(() => (over = true)).catch(() => undefined);
+  const seen = new Set();
+  let slowest = 0;
+  while (!over) {
+    const asked = performance.now();
+    const progress = await client.importProgress(id);
+    slowest = Math.max(slowest, performance.now() - asked);
+    if (progress && progress.done < progress.total) seen.add(progress.done);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return { steps: seen.size, slowest };
+};
+
 /** @param {() => Promise<unknown>} step */
 const timed = async (step) => {
   const started = performance.now();
@@ -78,6 +99,8 @@ export const measureImport = async ({ url, day, runs, log }) => {
   const times = {
     preview: [],
     attendees: [],
+    slowestPoll: [],
+    progressSteps: [],
     programmePreview: [],
     programme: [],
     both: [],
@@ -95,8 +118,17 @@ export const measureImport = async ({ url, day, runs, log }) => {
     if (plan?.create.length !== ATTENDEES)
       throw new Error(`run ${run}: ${plan?.refused.length} refused`);
     const fingerprint = plan.fingerprint;
-    const attendees = await timed(() => client.importAttendees(file, 'a.xlsx', fingerprint));
+    const id = crypto.randomUUID();
+    /** @type {Promise<unknown>} */
+    let running = Promise.resolve();
+    const attendeesTimed = timed(
+      () => (running = client.importAttendees(file, 'a.xlsx', fingerprint, id)),
+    );
+    const followed = await followProgress(client, id, running);
+    const attendees = await attendeesTimed;
     times.attendees.push(attendees);
+    times.slowestPoll.push(followed.slowest);
+    times.progressSteps.push(followed.steps);
 
     const book = await programmeBook(day, run);
     /** @type {{ fingerprint: string, refused: unknown[] } | undefined} */
@@ -137,6 +169,18 @@ export const measureImport = async ({ url, day, runs, log }) => {
       unit: 'ms',
       values: times.attendees,
       note: 'one transaction; 3 000 more stored each run',
+    },
+    {
+      figure: 'import: slowest progress poll while the attendees are written',
+      unit: 'ms',
+      values: times.slowestPoll,
+      note: 'the admin API answers meanwhile',
+    },
+    {
+      figure: 'import: progress counts seen mid-import',
+      unit: 'count',
+      values: times.progressSteps,
+      note: 'polled every 100 ms; on SQLite a poll waits for the transaction',
     },
     {
       figure: `import: preview of ${COMMUNICATIONS} communications' programme`,

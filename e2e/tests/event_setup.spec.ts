@@ -88,18 +88,18 @@ const attendeeFile = () => {
     [
       210,
       ['Ana', 'Vaz', 'a210@desk.example', '', '', '', 'code01'],
-      'the code CODE01 is taken by another attendee',
+      'the code is taken by another attendee',
     ],
     [
       250,
       ['Ana', 'Vaz', 'a250@desk.example', '', '', '', 'ab'],
-      'the code "ab" is not 6 to 32 letters and digits',
+      'the code is not 6 to 32 letters and digits',
     ],
     [290, ['Ana', 'Vaz', 'a290@desk.example', '', '', '', 'DESKCODE7'], ''],
     [
       291,
       ['Ana', 'Vaz', 'a291@desk.example', '', '', '', 'deskcode7'],
-      'the code DESKCODE7 is already on line 291',
+      'the same code is already on line 291',
     ],
     [
       330,

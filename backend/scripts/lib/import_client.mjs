@@ -56,17 +56,30 @@ export const importClient = async (url, email, password) => {
         .data,
     /**
      * @param {Uint8Array} bytes @param {string} name @param {string} fingerprint the preview's
+     * @param {string} [progress] an id of 16 to 64 hexadecimal digits or hyphens to follow it by
      * @returns {Promise<{ created: number, updated: number, unchanged: number, refused: number }>}
      */
-    importAttendees: async (bytes, name, fingerprint) =>
+    importAttendees: async (bytes, name, fingerprint, progress) =>
       (
         await (
           await send('/attendees/import', {
             method: 'POST',
-            body: form(bytes, name, { fingerprint }),
+            body: form(bytes, name, { fingerprint, ...(progress ? { progress } : {}) }),
           })
         ).json()
       ).data,
+    /**
+     * How far the import of that id is, or undefined before it began (or on another node).
+     * @param {string} id @returns {Promise<{ done: number, total: number } | undefined>}
+     */
+    importProgress: async (id) => {
+      try {
+        return (await (await send(`/attendees/import/progress/${id}`)).json()).data;
+      } catch (error) {
+        if (/** @type {{ status?: number }} */ (error).status === 404) return undefined;
+        throw error;
+      }
+    },
     /** @param {Uint8Array} bytes @param {string} name */
     previewProgramme: async (bytes, name) =>
       (await (await send('/programme/preview', { method: 'POST', body: form(bytes, name) })).json())

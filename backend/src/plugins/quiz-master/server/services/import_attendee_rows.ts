@@ -143,7 +143,8 @@ export const readAttendeeRows = (sheet: Sheet): { rows: AttendeeRow[]; refused: 
     if (columns.has('code') && cell('code')) {
       const code = normaliseCode(cell('code'));
       if (!CODE.test(code)) {
-        refuse(`the code "${cell('code')}" is not 6 to 32 letters and digits`);
+        // A login code is a credential: the reasons name its line, never the code itself.
+        refuse('the code is not 6 to 32 letters and digits');
         continue;
       }
       attendee.code = code;
@@ -155,7 +156,7 @@ export const readAttendeeRows = (sheet: Sheet): { rows: AttendeeRow[]; refused: 
     }
     const sameCode = attendee.code && firstLineOf.code.get(attendee.code);
     if (sameCode) {
-      refuse(`the code ${attendee.code} is already on line ${sameCode}`);
+      refuse(`the same code is already on line ${sameCode}`);
       continue;
     }
     firstLineOf.email.set(email, row.line);

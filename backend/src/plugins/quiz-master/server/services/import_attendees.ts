@@ -9,6 +9,7 @@ import {
   type AttendeeRow,
   type Refusal,
 } from './import_attendee_rows';
+import { createAttendees, type Trx } from './import_attendee_writes';
 import { readSheets, UnreadableFile } from './import_table';
 
 const USER_UID = 'plugin::users-permissions.user';
@@ -145,7 +146,7 @@ const planRows = async (
     }
     const holder = row.code === undefined ? undefined : byCode.get(row.code);
     if (holder !== undefined && holder !== existing?.id) {
-      refuse(`the code ${row.code} is taken by another attendee`);
+      refuse('the code is taken by another attendee');
       continue;
     }
     const image = row.image === undefined ? undefined : photos.get(row.image);
@@ -227,7 +228,7 @@ export const importAttendees = async (
     .query('plugin::users-permissions.role')
     .findOne({ where: { type: 'authenticated' }, select: ['id'] })) as { id: number };
 
-  return strapi.db.transaction(async () => {
+  return strapi.db.transaction(async ({ trx }: { trx: unknown }) => {
     const plan = await planRows(strapi, rows, refused);
     if (plan.fingerprint !== fingerprint)
       throw new errors.ApplicationError(
@@ -236,25 +237,22 @@ export const importAttendees = async (
     const taken = (await storedAttendees(strapi)).map((u) => u.username);
     const draw = codeDrawer([...taken, ...plan.create.flatMap((c) => c.fields.username ?? [])]);
     const total = plan.create.length + plan.update.length;
-    let done = 0;
     const users = strapi.db.query(USER_UID);
     const now = new Date();
-    for (const { fields } of plan.create) {
-      await users.create({
-        data: {
-          ...fields,
-          username: fields.username ?? draw(),
-          documentId: documentId(),
-          password,
-          provider: 'local',
-          confirmed: true,
-          blocked: false,
-          role: role.id,
-          publishedAt: now,
-        },
-      });
-      progress((done += 1), total);
-    }
+    const created = plan.create.map(({ fields }) => ({
+      ...fields,
+      username: fields.username ?? draw(),
+      documentId: documentId(),
+      password,
+      provider: 'local',
+      confirmed: true,
+      blocked: false,
+      publishedAt: now,
+      createdAt: now,
+      updatedAt: now,
+    }));
+    await createAttendees(strapi, trx as Trx, created, role.id, (n) => progress(n, total));
+    let done = created.length;
     for (const { id, fields } of plan.update) {
       await users.update({ where: { id }, data: fields });
       progress((done += 1), total);
