@@ -9,6 +9,9 @@ const USER_UID = 'plugin::users-permissions.user';
 export const normaliseCode = (text: string): string => text.replace(/[\s-]+/g, '').toUpperCase();
 
 type Ctx = { request: { body?: unknown } };
+
+// Longer than any code with its blanks: left to the plugin, which refuses it.
+const MAX_TYPED = 80;
 type Controller = Record<string, (ctx: Ctx) => Promise<unknown>>;
 
 /** The stored username whose code `typed` is, when exactly one attendee has it. */
@@ -34,7 +37,11 @@ export const acceptCodesInAnyCase = (strapi: Core.Strapi): void => {
   auth.callback = async (ctx) => {
     const body = ctx.request.body as Record<string, unknown> | undefined;
     const identifier = body?.identifier;
-    if (typeof identifier === 'string' && !identifier.includes('@')) {
+    if (
+      typeof identifier === 'string' &&
+      identifier.length <= MAX_TYPED &&
+      !identifier.includes('@')
+    ) {
       const username = await storedUsername(strapi, identifier);
       if (username !== undefined) ctx.request.body = { ...body, identifier: username };
     }
