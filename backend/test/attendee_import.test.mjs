@@ -225,6 +225,20 @@ describe('attendees from a spreadsheet', () => {
     assert.doesNotMatch(second.stdout, /Imported/);
   });
 
+  test('a CSV of a French spreadsheet (Windows code page, semicolons, headers with accents) reads as typed', async () => {
+    const text =
+      'Prénom;Nom;Adresse e-mail;Société;Rôle\r\nÉloïse;Dupré;eloise@cp1252.example;Énergies;Étudiant\r\n';
+    const plan = await organiser.previewAttendees(
+      new Uint8Array(Buffer.from(text, 'latin1')),
+      'export.csv',
+    );
+    assert.deepEqual(plan.refused, []);
+    assert.deepEqual(
+      plan.create.map(({ line, name, email }) => [line, name, email]),
+      [[2, 'Éloïse Dupré', 'eloise@cp1252.example']],
+    );
+  });
+
   test('a file that is no attendee list is refused in plain words', async () => {
     await assert.rejects(
       organiser.previewAttendees(

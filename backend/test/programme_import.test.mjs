@@ -36,7 +36,7 @@ const sheets = () => ({
       '',
       'GRID; Hydrogen markets',
     ],
-    ['22/05/2025', '10:30', '11:00', 'Coffee Break', '', '', '', ''],
+    ['22/05/2025', '10h30', '11h', 'Coffee Break', '', '', '', ''],
     ['22/05/2025', '20:00', '00:00', 'Gala dinner', 'Terrace', '', '', ''],
   ],
   Thematics: [
