@@ -65,6 +65,12 @@ const previewProgramme = async (client, bytes, name) => {
   const writes = plan.refused.length
     ? 0
     : counts.reduce((sum, [, c]) => sum + c.create + c.update, 0);
+  if (plan.unlisted.length)
+    console.log(
+      `${plan.unlisted.length} stored communications of these days would no longer be listed ` +
+        '(nothing is deleted): ' +
+        plan.unlisted.map((/** @type {{ title: string }} */ u) => u.title).join('; '),
+    );
   if (plan.refused.length) console.log(`${plan.refused.length} refused rows: nothing to import`);
   return { writes, fingerprint: plan.fingerprint, refusedAll: plan.refused.length > 0 };
 };

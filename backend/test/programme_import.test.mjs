@@ -139,7 +139,18 @@ describe('the programme from a workbook', () => {
     const plan = await organiser.previewProgramme(bytes, 'programme.xlsx');
     assert.deepEqual(plan.refused, []);
     assert.deepEqual(plan.counts.communication, { create: 2, update: 0, unchanged: 0 });
+    // The demo's talks of that day lose their slots: kept, and named in the preview.
+    const demoOfDay = (await admin.find('api::communication.communication')).filter((c) =>
+      c.date?.startsWith(DAY),
+    );
+    assert.ok(demoOfDay.length > 0);
+    assert.ok(plan.unlisted.length > 0);
+    assert.ok(
+      plan.unlisted.every((u) => u.day === DAY && demoOfDay.some((c) => c.title === u.title)),
+    );
+    const count = (await admin.find('api::communication.communication')).length;
     await organiser.importProgramme(bytes, 'programme.xlsx', plan.fingerprint);
+    assert.equal((await admin.find('api::communication.communication')).length, count + 2);
 
     const days = await programme();
     assert.deepEqual(

@@ -219,6 +219,8 @@ test.describe('setting up a real event', () => {
       buffer: Buffer.from(await programmeWorkbook(thirdDay())),
     });
     await expect(page.getByRole('row', { name: 'Communications 3 0 0' })).toBeVisible();
+    // The demo's talks of that day lose their slots: the preview says so, and keeps them.
+    await expect(page.getByText('No longer listed')).toBeVisible();
     await page.getByRole('button', { name: 'Import the programme' }).click();
     await expect(page.getByText('The programme is imported')).toBeVisible();
     await page.getByRole('link', { name: 'Attendees' }).click();

@@ -44,6 +44,7 @@ export type ProgrammeCounts = Record<string, { create: number; update: number; u
 export type ProgrammePlan = {
   counts: ProgrammeCounts;
   refused: Array<{ sheet: string; line: number; reason: string }>;
+  unlisted: Array<{ title: string; day: string; at: string }>;
   fingerprint: string;
 };
 

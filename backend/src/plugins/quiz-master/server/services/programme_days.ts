@@ -1,4 +1,4 @@
-import type { Stored, StoredDay, StoredSlot } from './programme_stored';
+import type { Stored, StoredCommunication, StoredDay, StoredSlot } from './programme_stored';
 import { timeText, type readProgramme, type Refused } from './programme_sheets';
 import { equal, orNull, same } from './programme_values';
 
@@ -71,5 +71,38 @@ export const planDays = (
         stored.days.find((d) => d.day === day.day),
       ),
   );
-  return { planned, changed, written: workbookDays.length };
+  return { planned, changed, written: workbookDays.length, workbookDays: [...byDay.keys()] };
 };
+
+const HOUR = 3_600_000;
+
+/** A stored `date` as the app shows it: the day and time an hour later. */
+const printedAt = (date: string) => {
+  const t = new Date(`${date.slice(0, 16)}:00Z`);
+  if (Number.isNaN(t.getTime())) return undefined;
+  const shown = new Date(t.getTime() + HOUR).toISOString();
+  return { day: shown.slice(0, 10), at: shown.slice(11, 16) };
+};
+
+/**
+ * The stored communications on the workbook's days that none of their new slots would list (same
+ * type, start and thematic): the import deletes nothing, so the organiser is told.
+ */
+export const unlistedOf = (
+  communications: StoredCommunication[],
+  days: StoredDay[],
+  workbookDays: Set<string>,
+) =>
+  communications.flatMap((c) => {
+    const shown = c.date ? printedAt(c.date) : undefined;
+    if (!shown || !workbookDays.has(shown.day)) return [];
+    const slots = days.find((d) => d.day === shown.day)?.seanceDay ?? [];
+    const listed = slots.some(
+      (slot) =>
+        slot.type === c.type &&
+        slot.dateDebut.startsWith(shown.at) &&
+        c.thematic !== null &&
+        slot.thematics.includes(c.thematic),
+    );
+    return listed ? [] : [{ title: c.title, day: shown.day, at: shown.at }];
+  });

@@ -1,6 +1,6 @@
 import { createHash } from 'crypto';
 import { communicationDate } from '../../../../seed/modules/programme';
-import { planDays } from './programme_days';
+import { planDays, unlistedOf } from './programme_days';
 import type { Stored, StoredDay } from './programme_stored';
 import { readProgramme, timeText, type Refused, type SheetKind } from './programme_sheets';
 import { equal, orNull, same } from './programme_values';
@@ -22,6 +22,8 @@ export type ProgrammePlan = {
   days: StoredDay[] | null;
   refused: Refused[];
   counts: Record<string, { create: number; update: number; unchanged: number }>;
+  /** Stored communications the workbook leaves that its days' slots would no longer list. */
+  unlisted: Array<{ title: string; day: string; at: string }>;
   fingerprint: string;
 };
 
@@ -305,5 +307,9 @@ export const planProgramme = (
   const fingerprint = createHash('sha256')
     .update(JSON.stringify([records, changedDays, refused]))
     .digest('hex');
-  return { records, days: changedDays, refused, counts, fingerprint };
+  const kept = stored.communications.filter(
+    (c) => !records.some((r) => r.kind === 'communication' && r.documentId === c.documentId),
+  );
+  const unlisted = changedDays ? unlistedOf(kept, changedDays, new Set(days.workbookDays)) : [];
+  return { records, days: changedDays, refused, counts, unlisted, fingerprint };
 };

@@ -142,6 +142,19 @@ const ImportProgrammePage = () => {
         {plan && (
           <Box paddingTop={4} tag="section" aria-label="Programme preview">
             <Counts counts={plan.counts} />
+            {plan.unlisted.length > 0 && (
+              <Box paddingTop={4}>
+                <Alert variant="warning" title="No longer listed" closeLabel="Dismiss">
+                  {plan.unlisted.length} communications already stored on the workbook&apos;s days
+                  would have no slot that lists them (nothing is deleted):{' '}
+                  {plan.unlisted
+                    .slice(0, 5)
+                    .map((u) => `${u.title} (${u.day} ${u.at})`)
+                    .join('; ')}
+                  {plan.unlisted.length > 5 ? '; …' : ''}
+                </Alert>
+              </Box>
+            )}
             {plan.refused.length > 0 ? (
               <Box paddingTop={4} tag="section" aria-label="Refused rows">
                 <Typography variant="delta" tag="h3">
