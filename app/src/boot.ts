@@ -3,6 +3,7 @@ import { loadLikesAhead } from './_config/returning_start';
 import { settings } from './_config/settings';
 import { registerStores } from './_config/stores';
 import { WorkerBackground } from './platform/background';
+import { readLoginLink } from './platform/login_link';
 import { browserPlatform, platform, setPlatform } from './platform/platform';
 import { AuthProvider } from './provider/auth_provider';
 import type { StoreRegistry } from './provider/store_registry';
@@ -19,6 +20,7 @@ export type Boot =
  */
 function _boot(): Boot {
   try {
+    readLoginLink();
     settings();
     setPlatform(
       browserPlatform(

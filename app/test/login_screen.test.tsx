@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AuthProvider } from '../src/provider/auth_provider';
+import { readLoginLink } from '../src/platform/login_link';
 import { loadLikesAhead } from '../src/_config/returning_start';
 import { registerStores } from '../src/_config/stores';
 import { serveHome } from './home_fixtures';
@@ -97,6 +98,40 @@ describe('login screen', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Login' }));
     expect(await screen.findByText('Login failed !')).toBeInTheDocument();
     expect(field).toHaveValue('WRONG');
+  });
+
+  it("a badge's link fills the code once and leaves the address without it; Login sends it", async () => {
+    const replaced: string[] = [];
+    const history = {
+      state: { navTop: true },
+      replaceState: (_: unknown, __: string, url: string) => void replaced.push(url),
+    };
+    readLoginLink({ hash: '#code=K7QW2%20MXP9A', pathname: '/', search: '?utm=badge' }, history);
+    expect(replaced).toEqual(['/?utm=badge']);
+    const sent: unknown[] = [];
+    server.use(
+      http.post(`${REST}/auth/local`, async ({ request }) => {
+        sent.push(await request.json());
+        return HttpResponse.json({ jwt: 'tok', user: userJson() });
+      }),
+    );
+    renderApp('/login');
+    expect(await screen.findByLabelText('Enter Code')).toHaveValue('K7QW2 MXP9A');
+    await userEvent.click(screen.getByRole('button', { name: 'Login' }));
+    expect(await screen.findByRole('button', { name: 'Program' })).toBeInTheDocument();
+    expect(sent).toEqual([{ identifier: 'K7QW2 MXP9A', password: expect.any(String) }]);
+  });
+
+  it('an address without a code in its fragment is left as it is', () => {
+    const replaced: string[] = [];
+    readLoginLink(
+      { hash: '#section=2', pathname: '/', search: '' },
+      {
+        state: null,
+        replaceState: (_: unknown, __: string, url: string) => void replaced.push(url),
+      },
+    );
+    expect(replaced).toEqual([]);
   });
 
   it('the Login button turns into a spinner while the login runs', async () => {

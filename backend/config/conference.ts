@@ -15,8 +15,8 @@ export default ({ env }: Core.Config.Shared.ConfigParams) => {
     adminPassword: env('ADMIN_PASSWORD', DEFAULTS.ADMIN_PASSWORD),
     attendeePassword: env('ATTENDEE_PASSWORD', DEFAULTS.ATTENDEE_PASSWORD),
     publicUrl: env('PUBLIC_URL', `http://localhost:${port}`),
-    // Where attendees open the app: the projector view shows it, with its QR code, to join.
-    appUrl: env('APP_URL', 'http://localhost:5173'),
+    // The attendees' app: the projector view shows it to join, and the badges' QR codes open it.
+    appUrl: env('APP_URL', DEFAULTS.APP_URL),
     corsOrigins: readCorsOrigins(env),
     // Unset: one node, live events stay in this process.
     redisUrl: env('REDIS_URL', ''),

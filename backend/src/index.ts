@@ -1,6 +1,7 @@
 import type { Core } from '@strapi/strapi';
 import { guardContentApi } from './access/content_api_guard';
 import { replaceLoginLimits, startLoginLimits } from './access/login_limit';
+import { acceptCodesInAnyCase } from './access/login_code';
 import directories from './access/features/directories';
 import evaluation from './access/features/evaluation';
 import home from './access/features/home';
@@ -104,6 +105,7 @@ export default {
     registerUserPrivacy(strapi);
     guardContentApi(strapi, access);
     replaceLoginLimits(strapi);
+    acceptCodesInAnyCase(strapi);
     fenceFastPath(strapi);
     registerNews(strapi);
   },

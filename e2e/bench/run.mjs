@@ -6,11 +6,12 @@ import { parseArgs } from 'node:util';
 import { launchBrowser, measureLogin, measureProgramme, measureQuestion } from './browser.mjs';
 import { makeAttendees } from './attendees.mjs';
 import { MAX_CLIENTS, measureFanout } from './fanout.mjs';
+import { measureImport } from './import.mjs';
 import { measureReturning } from './returning.mjs';
-import { attendeeTokens, startApp, startSeededBackend } from './stack.mjs';
+import { attendeeTokens, localDay, startApp, startSeededBackend } from './stack.mjs';
 import { renderTable } from './stats.mjs';
 
-const PARTS = ['login', 'returning', 'programme', 'question', 'fanout'];
+const PARTS = ['login', 'returning', 'programme', 'question', 'fanout', 'import'];
 const USAGE = `npm run bench -- [${PARTS.join('|')}...] [--runs N] [--clients N]
   [--nodes N] [--database sqlite|postgres] [--backend-port P] [--app-port P] [--client-threads N]
 
@@ -22,6 +23,8 @@ const USAGE = `npm run bench -- [${PARTS.join('|')}...] [--runs N] [--clients N]
   question   organiser enables a question → question drawn in the attendee's page
   fanout     N attendees: "questionUpdated" received, and the round table reloaded, cold
              (after the start, after an attendee edit) and warm
+  import     3 000 attendees (XLSX) and a programme of 400 communications imported, and
+             3 000 badges as one PDF, through the admin API
 Without a part, all of them. Ports: BENCH_BACKEND_PORT (1340), BENCH_APP_PORT (4174).
 --nodes N: N backend nodes on one PostgreSQL database and one Redis behind nginx (ports P to
 P+N-1, then PostgreSQL, Redis and nginx); the attendees and the organiser go through nginx.
@@ -75,7 +78,7 @@ if ((database !== 'sqlite' && database !== 'postgres') || (nodes > 1 && database
   console.error(`--database is sqlite or postgres, and several nodes need postgres\n\n${USAGE}`);
   process.exit(2);
 }
-const needsApp = parts.some((part) => part !== 'fanout');
+const needsApp = parts.some((part) => part !== 'fanout' && part !== 'import');
 
 /** @type {Array<() => Promise<void>>} */
 const stops = [];
@@ -172,6 +175,10 @@ try {
         log,
       })),
     );
+  }
+  if (parts.includes('import')) {
+    log(`import: ${runs} runs…`);
+    rows.push(...(await measureImport({ url: backend.url, day: localDay(1), runs, log })));
   }
 } catch (error) {
   if (!interrupted) {

@@ -16,7 +16,7 @@ export const ATTENDEE_PASSWORD = process.env.ATTENDEE_PASSWORD ?? '654321';
 export const ATTENDEE_CODES = ['CODE01', 'CODE02', 'CODE03', 'CODE04', 'CODE05', 'CODE06'];
 
 /** Local calendar day as YYYY-MM-DD, offset by whole days. */
-const localDay = (/** @type {number} */ offsetDays) => {
+export const localDay = (/** @type {number} */ offsetDays) => {
   const d = new Date();
   d.setDate(d.getDate() + offsetDays);
   const pad = (/** @type {number} */ n) => String(n).padStart(2, '0');

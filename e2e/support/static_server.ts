@@ -23,9 +23,10 @@ export interface StaticServer {
 
 /**
  * A built app served from a folder that can be swapped while pages are open; unknown paths get
- * index.html, as the app's own server does. An OS-chosen port keeps parallel runs apart.
+ * index.html, as the app's own server does. An OS-chosen port keeps parallel runs apart, unless
+ * the address must be known before (a backend that prints it).
  */
-export async function startStaticServer(dir: string): Promise<StaticServer> {
+export async function startStaticServer(dir: string, port = 0): Promise<StaticServer> {
   let root = dir;
   const server = http.createServer((request, response) => {
     const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
@@ -38,10 +39,10 @@ export async function startStaticServer(dir: string): Promise<StaticServer> {
     });
     fs.createReadStream(file).pipe(response);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  const address = server.address() as AddressInfo;
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: `http://127.0.0.1:${address.port}`,
     serve(next) {
       root = next;
     },

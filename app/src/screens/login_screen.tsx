@@ -12,6 +12,7 @@ import { memo, useEffect, useId, useLayoutEffect, useRef, useState } from 'react
 import { primaryColor } from '../_config/theme';
 import { CenteredProgress } from '../components/centered_progress';
 import { takeEarlyLogin } from '../platform/early_login';
+import { takeLinkedCode } from '../platform/login_link';
 import { whenIdle } from '../platform/idle';
 import { showMessageBar } from '../platform/message_bar';
 import { platform } from '../platform/platform';
@@ -35,7 +36,8 @@ export function LoginScreen() {
   const auth = useReadStore(AuthProvider);
   const navigator = useNavigator();
   const { entry, args } = useRoute();
-  const [code, setCode] = useState('');
+  // A badge's link brings the code: one tap on Login remains.
+  const [code, setCode] = useState(() => takeLinkedCode() ?? '');
   const [error, setError] = useState<string | null>(null);
   // A returning attendee goes on to the frame: the form waits for the session check.
   const [checkingKeptSession, setCheckingKeptSession] = useState(() =>

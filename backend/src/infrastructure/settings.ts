@@ -11,6 +11,7 @@ export const DEFAULTS = {
   DATABASE_CLIENT: 'sqlite',
   DATABASE_FILENAME: '.tmp/data.db',
   PUBLIC_DIR: 'public',
+  APP_URL: 'http://localhost:5173',
   SERVE_ADMIN: true,
   AUTH_RATE_LIMIT: true,
   TRUST_PROXY: 'false',

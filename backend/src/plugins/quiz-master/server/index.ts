@@ -4,6 +4,8 @@ import controller from './controllers/console';
 import editor from './controllers/editor';
 import feedbackPhase from './controllers/feedback_phase';
 import projector from './controllers/projector';
+import attendees from './controllers/attendees';
+import programme from './controllers/programme';
 import { ACTIONS } from './permissions';
 import routes from './routes';
 import displays, { startConsoleDisplay } from './services/console_display';
@@ -28,6 +30,6 @@ export default {
     await configureAdminViews(strapi);
   },
   routes,
-  controllers: { console: controller, editor, projector, feedbackPhase },
+  controllers: { console: controller, editor, projector, feedbackPhase, attendees, programme },
   services: { quiz, feedback, questionEditor, displays },
 };

@@ -1,3 +1,4 @@
+import { IMPORT_ROUTES } from './import_routes';
 import { allowedTo, READ_FEEDBACK, RUN_QUIZZES } from './permissions';
 
 const route = (method: string, path: string, handler: string, action: string) => ({
@@ -30,6 +31,7 @@ export default {
       route('GET', '/feedback', 'feedback', READ_FEEDBACK),
       route('POST', '/feedback/word-cloud', 'wordCloud', READ_FEEDBACK),
       route('PUT', '/feedback/phase', 'feedbackPhase.setPhase', READ_FEEDBACK),
+      ...IMPORT_ROUTES,
     ],
   },
 };

@@ -1,5 +1,11 @@
-import { Cloud, PresentationChart } from '@strapi/icons';
+import { Calendar, Cloud, PresentationChart, User } from '@strapi/icons';
 import { EVENT_FEEDBACK_PATH, QUIZ_MASTER_PATH } from './types';
+import {
+  ATTENDEE_IMPORT_PATH,
+  IMPORT_PERMISSIONS,
+  PROGRAMME_IMPORT_PATH,
+  PROGRAMME_PERMISSIONS,
+} from './import_types';
 
 type AdminApp = {
   addMenuLink: (link: Record<string, unknown>) => void;
@@ -35,6 +41,20 @@ export default {
       intlLabel: { id: `${PLUGIN_ID}.menu.feedback`, defaultMessage: 'Event feedback' },
       Component: () => import('./pages/event_feedback_page'),
       permissions: [{ action: `plugin::${PLUGIN_ID}.feedback`, subject: null }],
+    });
+    app.addMenuLink({
+      to: ATTENDEE_IMPORT_PATH,
+      icon: User,
+      intlLabel: { id: `${PLUGIN_ID}.menu.attendees`, defaultMessage: 'Attendees' },
+      Component: () => import('./pages/import_attendees_page'),
+      permissions: IMPORT_PERMISSIONS,
+    });
+    app.addMenuLink({
+      to: PROGRAMME_IMPORT_PATH,
+      icon: Calendar,
+      intlLabel: { id: `${PLUGIN_ID}.menu.programme`, defaultMessage: 'Programme import' },
+      Component: () => import('./pages/import_programme_page'),
+      permissions: PROGRAMME_PERMISSIONS,
     });
     app.registerPlugin({ id: PLUGIN_ID, name: 'Quiz master' });
   },
