@@ -141,9 +141,12 @@ describe('day labels and badge', () => {
     expect(dayLabel(n, now)).toBe(label);
   });
 
-  it('keeps the zone of the text for dates and times', () => {
-    const n = NotificationModel.fromJson(notificationJson(1, '2026-06-02T23:30:00+02:00'));
-    expect(dayLabel(n, now)).toBe('Jun 2, 2026');
+  it("dates the instant on the hall's clocks, whatever zone its text was written in", () => {
+    // 21:30 UTC on June 2 is 06:30 on June 3 in the conference's zone (Tokyo in these tests).
+    for (const text of ['2026-06-02T23:30:00+02:00', '2026-06-02T21:30:00.000Z']) {
+      const n = NotificationModel.fromJson(notificationJson(1, text));
+      expect(dayLabel(n, now)).toBe('Jun 3, 2026');
+    }
   });
 
   it.each([
