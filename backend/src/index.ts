@@ -15,6 +15,7 @@ import { startReadCache } from './api/round-table/cached_reads';
 import { fenceFastPath } from './middlewares/round_table_fast_path';
 import { liveCluster, startCatchUps, startLive, stopLive } from './live/server';
 import { registerNews } from './news';
+import { watchProgrammeChanges } from './programme_changes/watch';
 import { runSeed } from './seed';
 import { DEFAULTS } from './infrastructure/settings';
 import { readTimesWithMilliseconds } from './infrastructure/postgres_times';
@@ -113,6 +114,7 @@ export default {
       checkSettings(strapi);
       await applyAccess(strapi, access);
       await startLive(strapi);
+      watchProgrammeChanges(strapi);
       watchDependencies(strapi);
       startReadCache(strapi);
       await runSeed(strapi);
