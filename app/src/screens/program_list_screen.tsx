@@ -19,6 +19,7 @@ import { BottomSheet } from '../components/bottom_sheet';
 import { CenteredProgress } from '../components/centered_progress';
 import { CommunicationsSheet } from '../components/communications_sheet';
 import { EmptyView } from '../components/empty_view';
+import { CalendarFeedButton } from '../components/calendar_feed_button';
 import { ExportProgrammeButton } from '../components/export_programme_button';
 import { NotificationBell } from '../components/notification_bell';
 import { ErrorView } from '../components/error_view';
@@ -107,6 +108,7 @@ const ProgramAppBar = memo(function ProgramAppBar({
           Program
         </Typography>
         <ExportProgrammeButton />
+        <CalendarFeedButton />
         <ButtonBase
           onClick={onFilter}
           sx={{
