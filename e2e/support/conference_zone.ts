@@ -28,6 +28,8 @@ export function hallClock(instant: number, zone = conferenceZone()) {
   return {
     /** As the backend stores a communication's start: "YYYY-MM-DDTHH:mm". */
     iso: `${parts.year}-${parts.month}-${parts.day}T${parts.hour}:${parts.minute}`,
+    /** As the app writes a time of the programme: "09:30". */
+    hhmm: `${parts.hour}:${parts.minute}`,
     /** As a notification's card shows its time: "9:33 AM". */
     shown: new Intl.DateTimeFormat('en-US', {
       timeZone: zone,

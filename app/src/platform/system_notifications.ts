@@ -19,8 +19,10 @@ export const browserSystemNotifications: SystemNotifications = {
   },
   async show(title, body, tag) {
     if (!_supported() || Notification.permission !== 'granted') return;
-    const registration = await navigator.serviceWorker.getRegistration();
-    await registration?.showNotification(title, { body, tag, icon: '/assets/images/logo.png' });
+    // A worker still installing shows it once active; without one there is nothing to show it.
+    if (!(await navigator.serviceWorker.getRegistration())) return;
+    const registration = await navigator.serviceWorker.ready;
+    await registration.showNotification(title, { body, tag, icon: '/assets/images/logo.png' });
   },
 };
 
