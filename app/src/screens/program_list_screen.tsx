@@ -44,6 +44,7 @@ import { useReadStore, useStore } from '../provider/store_hooks';
 import type { StoreRegistry } from '../provider/store_registry';
 import { findCurrentEvent, isSameTime } from '../utils/utils';
 import { useOpenCommuniquant } from './communiquant_detail_page';
+import { conferenceWall } from '../utils/conference_time';
 
 const _TABS = 3;
 const _SCROLL_DELAY_MS = 300;
@@ -208,7 +209,8 @@ export default function ProgramListScreen() {
   const alive = useRef(true);
 
   const findAndScrollToCurrentEvent = useCallback(() => {
-    const current = findCurrentEvent(store.programs, new Date(platform().now()));
+    // The slots' times are the hall's: the slot running now is the one the hall's clocks say.
+    const current = findCurrentEvent(store.programs, conferenceWall(new Date(platform().now())));
     // Only three days have a tab; a later day is left alone.
     if (!current || current.day >= _TABS) return;
     setTab(current.day);
