@@ -8,6 +8,7 @@ import { collect, connectSocket, liveEvents, nextEvent } from './support/live_ev
 
 const COMMUNICATION = 'api::communication.communication';
 const NOTIFICATION = 'api::notification.notification';
+const PROGRAMME = 'api::test.test';
 const WINDOW_MS = 3_000;
 
 /** @type {Awaited<ReturnType<typeof startBackend>>} */
@@ -152,5 +153,43 @@ describe('changes of a liked communication', () => {
       reading.body.data.map((/** @type {any} */ c) => c.cancelled),
       [true],
     );
+  });
+
+  test('a slot moved to another time carries its communications, and those who like them are told', async () => {
+    const programme = await admin.getSingle(PROGRAMME);
+    const days = programme.days.map((/** @type {any} */ day) => ({
+      ...day,
+      seanceDay: day.seanceDay.map((/** @type {any} */ slot) => ({
+        ...slot,
+        thematicDetails: slot.thematicDetails && {
+          id: slot.thematicDetails.id,
+          thematics: slot.thematicDetails.thematics.map((/** @type {any} */ t) => t.id),
+        },
+      })),
+    }));
+    const day = days[0];
+    const slot = day.seanceDay.find(
+      (/** @type {any} */ s) => s.type && s.thematicDetails?.thematics.length,
+    );
+    const [hour, minute] = slot.dateDebut.split(':').map(Number);
+    const pad = (/** @type {number} */ n) => String(n).padStart(2, '0');
+    // Stored one hour before the slot's start.
+    const stored = `${day.day}T${pad(hour - 1)}:${pad(minute)}`;
+    const inSlot = (await admin.find(COMMUNICATION, { sort: 'id:asc' })).filter(
+      (/** @type {any} */ c) => c.date?.startsWith(stored) && c.type === slot.type,
+    );
+    const [talk] = inSlot.filter(
+      (/** @type {any} */ c) =>
+        !communications.slice(0, 3).some((e) => e.documentId === c.documentId),
+    );
+    assert.ok(talk, 'a communication listed under the slot');
+    const ada = await phone([talk.documentId]);
+    const text = `Moved: ${talk.title} is now at ${pad(hour + 1)}:${pad(minute)} in ${talk.place}`;
+    const told = nextEvent(ada.socket, LiveEvent.newNotification, (n) => n.title === text);
+    slot.dateDebut = `${pad(hour + 1)}:${pad(minute)}:00.000`;
+    await admin.putSingle(PROGRAMME, { days });
+    await told;
+    const after = await admin.findOne(COMMUNICATION, talk.documentId);
+    assert.equal(after.date.slice(0, 16), `${day.day}T${pad(hour)}:${pad(minute)}`);
   });
 });

@@ -1,6 +1,7 @@
 import type { Core } from '@strapi/strapi';
 import { seenOf, toldText, type Seen } from './told_text';
 import { tellLikers } from './told_likers';
+import { watchSlotMoves } from './slot_moves';
 
 const COMMUNICATION_UID = 'api::communication.communication';
 const SEEN_FIELDS = ['title', 'date', 'place', 'cancelled'];
@@ -23,6 +24,7 @@ const onlyLikes = (data: unknown): boolean =>
  * An edit that changes nothing they see tells nothing.
  */
 export const watchProgrammeChanges = (strapi: Core.Strapi): void => {
+  watchSlotMoves(strapi);
   strapi.documents.use(async (context, next) => {
     const params = (context.params ?? {}) as { documentId?: unknown; data?: unknown };
     const documentId = params.documentId;
