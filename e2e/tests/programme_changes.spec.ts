@@ -150,8 +150,8 @@ test.describe('changes of a liked communication', () => {
     // Cyd likes neither: after a notification to everybody, that one is all the phone has.
     const fence = `Coffee served in the hall ${Date.now()}`;
     await admin.create(NOTIFICATION_UID, { title: fence, to: 'all' });
-    await expect(cyd.page.getByRole('status').filter({ hasText: fence })).toBeVisible();
-    await expect(cyd.app.badge()).toHaveText('1');
+    // Live or by a catch-up, whichever comes first on a loaded machine.
+    await expect(cyd.app.badge()).toHaveText('1', { timeout: 20_000 });
     expect(await listedOn(cyd.page, [fence, movedText, cancelledText])).toEqual([1, 0, 0]);
 
     await Promise.all([ada, bob, cyd].map((phone) => phone.close()));

@@ -57,7 +57,9 @@ test.describe('reminders before a liked communication', () => {
       await app.login(me.code);
       // System notifications go through the app's service worker.
       await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-      const offer = page.getByRole('dialog', { name: 'Reminders before your talks' });
+      const offer = page
+        .getByRole('status')
+        .filter({ hasText: /^Get a reminder 10 minutes before/ });
       await expect(page.getByRole('heading', { name: /^Welcome, / })).toBeVisible();
       await expect(offer).toHaveCount(0);
 
@@ -73,11 +75,11 @@ test.describe('reminders before a liked communication', () => {
         .getByTestId('communication-card')
         .filter({ hasText: talk.title });
       await card.getByRole('button', { name: 'Like' }).click();
+      await expect(card.getByRole('button', { name: 'Unlike' })).toBeVisible();
       await expect(offer).toBeVisible();
       await context.grantPermissions(['notifications']);
       await offer.getByRole('button', { name: 'Allow reminders' }).click();
       await expect(offer).toHaveCount(0);
-      await expect(card.getByRole('button', { name: 'Unlike' })).toBeVisible();
 
       // The organisers move it half an hour later: the phone is told, and so is its reminder.
       const movedTo = startsAt + 30 * MINUTE;

@@ -1,15 +1,6 @@
-import {
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
-} from '@mui/material';
-import { useEffect, useId, useState } from 'react';
+import { useEffect } from 'react';
 import { settings } from '../_config/settings';
 import { showMessageBar } from '../platform/message_bar';
-import { useBackClose } from '../platform/navigator';
 import { platform } from '../platform/platform';
 import { systemNotifications } from '../platform/system_notifications';
 import { CommunicationProvider } from '../provider/communication_provider';
@@ -59,53 +50,32 @@ function _hold(registry: StoreRegistry, userId: number): () => void {
 
 /**
  * Reminds the signed-in attendee of the communications they like, and offers the phone's
- * notifications at the moment that explains them: their first like, never at start.
+ * notifications at the moment that explains them: their first like, never at start. The offer is
+ * a message bar, so it stands in the way of nothing; it is made once on this device.
  */
 export function ReminderHost({ userId }: { userId: number }) {
   const registry = useRegistry();
   const likes = useStore(CommunicationProvider).likesGiven;
-  const [asking, setAsking] = useState(false);
-  const titleId = useId();
 
   useEffect(() => _hold(registry, userId), [registry, userId]);
 
   useEffect(() => {
     if (likes === 0 || systemNotifications().permission() !== 'default') return;
     let current = true;
-    void platform()
-      .preferences.getString(_ASKED)
-      .then((asked) => current && !asked && setAsking(true));
+    const preferences = platform().preferences;
+    void preferences.getString(_ASKED).then((asked) => {
+      if (!current || asked) return;
+      void preferences.setString(_ASKED, 'yes');
+      showMessageBar({
+        text: `Get a reminder ${settings().reminderMinutes} minutes before each communication you like, also while the app is in the background? Your phone asks next.`,
+        durationMs: 10_000,
+        action: { label: 'Allow reminders', onPress: () => void systemNotifications().request() },
+      });
+    });
     return () => {
       current = false;
     };
   }, [likes]);
 
-  const answer = (allow: boolean) => {
-    setAsking(false);
-    void platform().preferences.setString(_ASKED, 'yes');
-    if (allow) void systemNotifications().request();
-  };
-  useBackClose(asking, () => answer(false));
-
-  const minutes = settings().reminderMinutes;
-  return (
-    <Dialog open={asking} onClose={() => answer(false)} aria-labelledby={titleId}>
-      <DialogTitle id={titleId}>Reminders before your talks</DialogTitle>
-      <DialogContent>
-        <DialogContentText>
-          The app reminds you {minutes} minutes before each communication you like starts. Allow
-          notifications to get the reminder even while the app is in the background: your phone asks
-          you next.
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => answer(false)} sx={{ minHeight: 44, color: '#424242' }}>
-          Not now
-        </Button>
-        <Button onClick={() => answer(true)} variant="contained" sx={{ minHeight: 44 }}>
-          Allow reminders
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
+  return null;
 }
