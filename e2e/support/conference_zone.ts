@@ -10,6 +10,15 @@ export function conferenceZone(): string {
   return zone;
 }
 
+/** The instant at which the hall's clocks read `hhmm` on `day` ("YYYY-MM-DD"). */
+export function hallInstant(day: string, hhmm: string, zone = conferenceZone()): Date {
+  const wall = Date.parse(`${day}T${hhmm}:00Z`);
+  const offset = (at: number) =>
+    Date.parse(`${hallClock(at, zone).iso}:00Z`) - Math.floor(at / 60_000) * 60_000;
+  const guess = wall - offset(wall);
+  return new Date(wall - offset(guess));
+}
+
 /** What the hall's clocks read at `instant`: its fields in the conference's zone. */
 export function hallClock(instant: number, zone = conferenceZone()) {
   const parts = Object.fromEntries(
