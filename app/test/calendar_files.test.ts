@@ -175,6 +175,12 @@ describe('a communication as a calendar event', () => {
       wall('2025-05-21 02:00'),
     );
     expect(of({ date: null })).toBeNull();
+    const called = of({ date: '2025-05-20T08:00:00.000', cancelled: true });
+    const [parsed] = parse(buildCalendar([called!], 'Africa/Algiers', new Date())).events;
+    expect([oral?.cancelled, parsed?.component.getFirstPropertyValue('status')]).toEqual([
+      false,
+      'CANCELLED',
+    ]);
     expect(oral?.uid).toBe('communication-c7@backend.test');
   });
 

@@ -74,6 +74,8 @@ describe('the next three liked communications', () => {
       startingAt(4, new Date(2026, 5, 11, 9, 0)),
       startingAt(5, null),
       startingAt(6, today(11)),
+      // Called off: still liked and listed, but nothing to go to.
+      startingAt(8, new Date(2026, 5, 10, 10, 30), { cancelled: true }),
     ];
     expect(getTop3UpcomingCommunications(list, NOW).map((c) => c.id)).toEqual([6, 3, 4]);
   });

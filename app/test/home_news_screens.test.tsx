@@ -15,6 +15,7 @@ import { postIn, postJson, POSTS, serveHome, updateJson } from './home_fixtures'
 import { BACKEND, REST, server } from './msw';
 import { communicationJson, thematicJson } from './programme_fixtures';
 import { captureLog, useTestPlatform, userJson, type TestPlatform } from './support';
+import { conferenceWall } from '../src/utils/conference_time';
 
 // The carousel measures itself with observers jsdom does not have.
 beforeAll(() => {
@@ -51,9 +52,12 @@ function renderScreen(element: ReactNode) {
   return { navigator, user };
 }
 
-/** A liked communication starting `hours` from the test's now (stored one hour early). */
+/**
+ * A liked communication starting `hours` from the test's now, written as the hall's clocks
+ * read then (and stored one hour early).
+ */
 function likedIn(id: number, hours: number, thematic = thematicJson(31, 1)) {
-  const start = new Date(2026, 5, 10, 9 + hours, 0);
+  const start = conferenceWall(new Date(2026, 5, 10, 9 + hours, 0));
   const pad = (n: number) => String(n).padStart(2, '0');
   const date = `2026-06-${pad(start.getDate())}T${pad(start.getHours())}:00:00.000`;
   return communicationJson(id, { date, thematic, title: `Talk ${id}` });

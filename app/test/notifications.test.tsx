@@ -48,7 +48,7 @@ describe('notification fetch', () => {
     const store = new StoreRegistry().register(NotificationProvider).get(NotificationProvider);
     await store.fetchNotifications('a&filters[to][$in][]=speaker');
     expect(search).toBe(
-      '?filters[to][$in][]=a%26filters%5Bto%5D%5B%24in%5D%5B%5D%3Dspeaker&filters[to][$in][]=all',
+      '?filters[to][$in][]=a%26filters%5Bto%5D%5B%24in%5D%5B%5D%3Dspeaker&filters[to][$in][]=all&filters[to][$in][]=personal',
     );
     expect(store.notifications.map((n) => n.id)).toEqual([2, 1]);
     expect(store.isLoading).toBe(false);
@@ -67,7 +67,9 @@ describe('notification fetch', () => {
       .register(NotificationProvider)
       .get(NotificationProvider)
       .fetchNotifications(null);
-    expect(search).toBe('?filters[to][$in][]=null&filters[to][$in][]=all');
+    expect(search).toBe(
+      '?filters[to][$in][]=null&filters[to][$in][]=all&filters[to][$in][]=personal',
+    );
   });
 
   it.each([
@@ -141,9 +143,12 @@ describe('day labels and badge', () => {
     expect(dayLabel(n, now)).toBe(label);
   });
 
-  it('keeps the zone of the text for dates and times', () => {
-    const n = NotificationModel.fromJson(notificationJson(1, '2026-06-02T23:30:00+02:00'));
-    expect(dayLabel(n, now)).toBe('Jun 2, 2026');
+  it("dates the instant on the hall's clocks, whatever zone its text was written in", () => {
+    // 21:30 UTC on June 2 is 06:30 on June 3 in the conference's zone (Tokyo in these tests).
+    for (const text of ['2026-06-02T23:30:00+02:00', '2026-06-02T21:30:00.000Z']) {
+      const n = NotificationModel.fromJson(notificationJson(1, text));
+      expect(dayLabel(n, now)).toBe('Jun 3, 2026');
+    }
   });
 
   it.each([
@@ -302,8 +307,8 @@ describe('catching up when the live connection is back', () => {
     const state = {
       fetches: 0,
       failure: null as null | (() => Response),
-      send(id: number, to = 'all') {
-        const json = notificationJson(id, created, to);
+      send(id: number, to = 'all', title?: string) {
+        const json = { ...notificationJson(id, created, to), ...(title ? { title } : {}) };
         stored.set(id, json);
         return json;
       },
@@ -369,6 +374,21 @@ describe('catching up when the live connection is back', () => {
     p.socket.reconnect();
     await settle();
     expect(backend.fetches).toBe(fetches + 1);
+  });
+
+  it('a personal notification counts once; told again with a new text, the list is read again, not counted', async () => {
+    const backend = _backend();
+    const { store } = _frame();
+    await until(() => store.hasLoaded, 'the first list');
+    p.socket.emit(
+      LiveEvent.newNotification,
+      backend.send(7, 'personal', 'Moved: Talk is now at 11:00'),
+    );
+    await until(() => ids(store).length === 1, 'the list with the personal one');
+    const rewritten = 'Moved: Talk is now at 11:30 in Room B';
+    p.socket.emit(LiveEvent.newNotification, backend.send(7, 'personal', rewritten));
+    await until(() => store.notifications[0]?.title === rewritten, 'the rewritten text');
+    expect([ids(store), store.notificationCount]).toEqual([[7], 1]);
   });
 
   it('a notification heard live while the backend answers 503 is counted at once; the list stays and is read again once it answers', async () => {

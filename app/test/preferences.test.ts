@@ -37,6 +37,8 @@ describe('url launcher', () => {
     ['http://example.org', true],
     ['mailto:a@example.org', true],
     ['tel:+33123456', true],
+    // A calendar subscription, handed to the calendar app.
+    ['webcal://conference.example/api/calendar/abc.ics', true],
     ['javascript:alert(1)', false],
     ['data:text/html,hi', false],
     ['file:///etc/passwd', false],

@@ -25,6 +25,7 @@ import {
   thematicJson,
 } from './programme_fixtures';
 import { useTestPlatform, userJson, type TestPlatform } from './support';
+import { conferenceInstant } from '../src/utils/conference_time';
 
 const COMMS = `${REST}/communications`;
 
@@ -320,7 +321,8 @@ describe('programme screen', () => {
       scrolls.filter((s) => s.options.top !== undefined && s.options.left === undefined);
 
     it('switches to today and scrolls the running slot header to the top', async () => {
-      p.clock.now = new Date(2026, 5, 10, 10, 5).getTime();
+      // 10:05 on the hall's clocks, whatever zone the device is set to.
+      p.clock.now = conferenceInstant(new Date(2026, 5, 10, 10, 5)).getTime();
       serveProgramme(days);
       renderScreen(<ProgramListScreen />);
       await waitFor(() =>
@@ -345,7 +347,7 @@ describe('programme screen', () => {
         'Day 1',
       ],
     ])('%s: no scroll', async (_, now, tab) => {
-      p.clock.now = now.getTime();
+      p.clock.now = conferenceInstant(now).getTime();
       serveProgramme(days);
       renderScreen(<ProgramListScreen />);
       await screen.findByTestId('day-page-0');

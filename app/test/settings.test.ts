@@ -17,7 +17,9 @@ describe('app settings', () => {
       newsRestBase: 'https://news.example.org/wp-json/wp/v2',
       attendeePassword: '654321',
       conferenceTimeZone: 'Africa/Algiers',
+      reminderMinutes: 10,
     });
+    expect(parseSettings({ ...good, VITE_REMINDER_MINUTES: ' 25 ' }).reminderMinutes).toBe(25);
   });
 
   it.each([
@@ -45,10 +47,18 @@ describe('app settings', () => {
       { VITE_CONFERENCE_TIME_ZONE: 'Mars/Olympus' },
       'VITE_CONFERENCE_TIME_ZONE must be an IANA time zone',
     ],
-  ])('refuses %s with a readable message', (_, change, text) => {
-    const attempt = () => parseSettings({ ...good, ...change });
-    expect(attempt).toThrow(SettingsError);
-    expect(attempt).toThrow(text);
-    expect(attempt).toThrow(/See app\/\.env\.example\.$/);
-  });
+    ...['ten', '-5', '2.5', '1441'].map((minutes) => [
+      `reminder minutes of ${minutes}`,
+      { VITE_REMINDER_MINUTES: minutes },
+      'VITE_REMINDER_MINUTES must be a whole number of minutes from 0 to 1440',
+    ]),
+  ] as Array<[string, Record<string, string | undefined>, string]>)(
+    'refuses %s with a readable message',
+    (_, change, text) => {
+      const attempt = () => parseSettings({ ...good, ...change });
+      expect(attempt).toThrow(SettingsError);
+      expect(attempt).toThrow(text);
+      expect(attempt).toThrow(/See app\/\.env\.example\.$/);
+    },
+  );
 });

@@ -24,5 +24,9 @@ export default ({ env }: Core.Config.Shared.ConfigParams) => {
     loginLimits: env.bool('AUTH_RATE_LIMIT', DEFAULTS.AUTH_RATE_LIMIT),
     // Proxies in front of the node whose X-Forwarded-For entries are read (TRUST_PROXY).
     trustedProxies: readTrustProxy(env('TRUST_PROXY')),
+    // The zone the programme's times are written in, and the reminder before a liked
+    // communication (the attendees' calendar feeds).
+    timeZone: env('CONFERENCE_TIME_ZONE', DEFAULTS.CONFERENCE_TIME_ZONE),
+    reminderMinutes: env.int('REMINDER_MINUTES', DEFAULTS.REMINDER_MINUTES),
   };
 };

@@ -2,6 +2,7 @@ import type { Core } from '@strapi/strapi';
 import { guardContentApi } from './access/content_api_guard';
 import { replaceLoginLimits, startLoginLimits } from './access/login_limit';
 import { acceptCodesInAnyCase } from './access/login_code';
+import calendar from './access/features/calendar';
 import directories from './access/features/directories';
 import evaluation from './access/features/evaluation';
 import home from './access/features/home';
@@ -16,6 +17,7 @@ import { startReadCache } from './api/round-table/cached_reads';
 import { fenceFastPath } from './middlewares/round_table_fast_path';
 import { liveCluster, startCatchUps, startLive, stopLive } from './live/server';
 import { registerNews } from './news';
+import { watchProgrammeChanges } from './programme_changes/watch';
 import { runSeed } from './seed';
 import { DEFAULTS } from './infrastructure/settings';
 import { readTimesWithMilliseconds } from './infrastructure/postgres_times';
@@ -33,6 +35,16 @@ const checkSettings = (strapi: Core.Strapi): void => {
   if (!/^\d{6}$/.test(attendeePassword)) {
     throw new Error('ATTENDEE_PASSWORD must be six digits');
   }
+  try {
+    new Intl.DateTimeFormat('en-US', {
+      timeZone: strapi.config.get<string>('conference.timeZone'),
+    });
+  } catch {
+    throw new Error('CONFERENCE_TIME_ZONE must be an IANA time zone such as Africa/Algiers');
+  }
+  const reminder = strapi.config.get<number>('conference.reminderMinutes');
+  if (!Number.isInteger(reminder) || reminder < 0 || reminder > 1440)
+    throw new Error('REMINDER_MINUTES must be a whole number of minutes from 0 to 1440');
   if (!/^\d{4}-\d{2}-\d{2}$/.test(strapi.config.get<string>('conference.seedStartDay'))) {
     throw new Error('SEED_START_DAY must be a date written YYYY-MM-DD');
   }
@@ -73,6 +85,7 @@ const watchDependencies = (strapi: Core.Strapi): void => {
 
 // Each feature's attendee actions and populate paths, one file of access/features/ each.
 const FEATURES = [
+  calendar,
   directories,
   evaluation,
   home,
@@ -115,6 +128,7 @@ export default {
       checkSettings(strapi);
       await applyAccess(strapi, access);
       await startLive(strapi);
+      watchProgrammeChanges(strapi);
       watchDependencies(strapi);
       startReadCache(strapi);
       await runSeed(strapi);

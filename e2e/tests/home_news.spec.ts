@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, localDay, START_DAY, test, type Backend } from '../fixtures';
 import { BACKEND_URL } from '../support/ports';
+import { hallInstant } from '../support/conference_zone';
 
 // This journey's own attendee: its likes are set here and nowhere else.
 const CODE = 'CODE03';
@@ -95,9 +96,9 @@ function section(page: Page, name: string) {
   return page.getByRole('region', { name, exact: true });
 }
 
-/** Today (the seeded second day) at the given local time. */
+/** Today (the seeded second day) when the hall's clocks read the given time. */
 function todayAt(hhmm: string): Date {
-  return new Date(`${localDay(0)}T${hhmm}:00`);
+  return hallInstant(localDay(0), hhmm);
 }
 
 test.describe('home and news', () => {

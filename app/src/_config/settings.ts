@@ -47,9 +47,22 @@ export interface Settings {
    * calendar files name it, so a talk lands at the right moment on a phone set to another zone.
    */
   conferenceTimeZone: string;
+  /** Minutes before a liked communication that the app reminds the attendee of it. */
+  reminderMinutes: number;
 }
 
 export class SettingsError extends Error {}
+
+/** VITE_REMINDER_MINUTES, 10 when unset: a whole number of minutes up to a day. */
+function _reminderMinutes(raw: unknown): number {
+  if (raw === undefined || raw === '') return 10;
+  const text = typeof raw === 'string' ? raw.trim() : '';
+  if (!/^\d{1,4}$/.test(text) || Number(text) > 1440)
+    throw new SettingsError(
+      'Invalid app settings: VITE_REMINDER_MINUTES must be a whole number of minutes from 0 to 1440. See app/.env.example.',
+    );
+  return Number(text);
+}
 
 export function parseSettings(env: Record<string, unknown>): Settings {
   const values: Partial<Record<keyof typeof _checks, string>> = {};
@@ -84,6 +97,7 @@ export function parseSettings(env: Record<string, unknown>): Settings {
     newsRestBase: `${newsOrigin}/wp-json/wp/v2`,
     attendeePassword: VITE_ATTENDEE_PASSWORD,
     conferenceTimeZone: zone,
+    reminderMinutes: _reminderMinutes(env.VITE_REMINDER_MINUTES),
   };
 }
 

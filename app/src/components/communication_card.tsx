@@ -12,6 +12,7 @@ import { AuthProvider } from '../provider/auth_provider';
 import { useStore } from '../provider/store_hooks';
 import { showMessageBar } from '../platform/message_bar';
 import { calendarSavedText, downloadCalendar } from '../utils/communication_calendar';
+import { CancelledMark } from './cancelled_mark';
 import { LikeButton, SavedLikeStar } from './like_button';
 
 /** The programme sheet and the thematics sheet draw the avatar differently. */
@@ -130,6 +131,7 @@ export function CommunicationCard({
         <Typography component="h3" sx={{ color: '#212121', fontSize: 14, fontWeight: 700 }}>
           {communication.title}
         </Typography>
+        {communication.cancelled && <CancelledMark />}
         <Box
           sx={{
             display: 'flex',

@@ -8,6 +8,7 @@ import { greyText } from '../_config/theme';
 import { useState, type ReactNode } from 'react';
 import type { Communication } from '../data/model/communication';
 import { platform } from '../platform/platform';
+import { conferenceInstant } from '../utils/conference_time';
 import { clampLines } from './clamp_lines';
 import { TwitterShareButton } from './tweeter_share_button';
 
@@ -69,8 +70,12 @@ export function ExpandablePresentationCard({ communication }: { communication: C
             NEXT PRESENTATION
           </Typography>
           <Typography sx={{ fontSize: 16, fontWeight: 700, color: '#FFFFFF' }}>
-            {/* Computed at each drawing; the card has no timer of its own. */}
-            Starts in {communication.date ? formatTimeRemaining(communication.date) : 'now'}
+            {/* Computed at each drawing; the card has no timer of its own. The start is the hall's
+                wall time: counted to its instant, whatever zone the phone is set to. */}
+            Starts in{' '}
+            {communication.date
+              ? formatTimeRemaining(conferenceInstant(communication.date))
+              : 'now'}
           </Typography>
         </Box>
         <IconButton

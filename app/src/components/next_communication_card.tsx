@@ -8,6 +8,7 @@ import {
 } from '../data/model/communication';
 import { debugLog, describe } from '../platform/debug_log';
 import { platform } from '../platform/platform';
+import { conferenceWall } from '../utils/conference_time';
 import { ExpandablePresentationCard } from './expandable_comm_card';
 
 /** The next liked communications, or a card saying there are none ahead. */
@@ -16,7 +17,8 @@ export function NextCommunicationCard({
 }: {
   communications: readonly Communication[];
 }) {
-  const now = new Date(platform().now());
+  // Starts are the hall's wall times: compared with what the hall's clocks read now.
+  const now = conferenceWall(new Date(platform().now()));
   debugLog(
     `futureComms ${describe(futureCommunications(communications, now).map((c) => c.title))}`,
   );

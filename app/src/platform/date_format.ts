@@ -27,26 +27,6 @@ export function parseIsoDateTime(text: string): ZonedDateTime | null {
   return { instant, offsetMinutes: sign * minutes };
 }
 
-/** The wall-clock date of the instant in the text's own zone, as a local JS date for formatting. */
-function _wallClock(value: ZonedDateTime): Date {
-  if (value.offsetMinutes === null) return value.instant;
-  const shifted = new Date(value.instant.getTime() + value.offsetMinutes * 60_000);
-  return new Date(
-    shifted.getUTCFullYear(),
-    shifted.getUTCMonth(),
-    shifted.getUTCDate(),
-    shifted.getUTCHours(),
-    shifted.getUTCMinutes(),
-    shifted.getUTCSeconds(),
-    shifted.getUTCMilliseconds(),
-  );
-}
-
-/** Formats with a Unicode pattern in en-US, keeping the zone of the text. */
-export function formatZoned(value: ZonedDateTime, pattern: string): string {
-  return format(_wallClock(value), pattern, { locale: enUS });
-}
-
 /** Formats a local date with a Unicode pattern in en-US. */
 export function formatLocal(date: Date, pattern: string): string {
   return format(date, pattern, { locale: enUS });

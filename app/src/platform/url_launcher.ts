@@ -1,10 +1,15 @@
-/** Opens addresses with the system; only web, mail and phone schemes are ever opened. */
+/**
+ * Opens addresses with the system; only web, mail and phone schemes are ever opened, and
+ * `webcal:` (a calendar subscription, handed to the phone's calendar app).
+ */
 export interface UrlLauncher {
   canLaunch(url: string): Promise<boolean>;
   launch(url: string): Promise<boolean>;
 }
 
-const _OPENABLE = new Set(['http:', 'https:', 'mailto:', 'tel:']);
+const _OPENABLE = new Set(['http:', 'https:', 'mailto:', 'tel:', 'webcal:']);
+// Handed to the system in place of the page, as a link tapped: they open another app.
+const _SYSTEM = new Set(['mailto:', 'tel:', 'webcal:']);
 
 export function isOpenableUrl(url: string): boolean {
   try {
@@ -19,7 +24,7 @@ export const browserUrlLauncher: UrlLauncher = {
   launch(url) {
     if (!isOpenableUrl(url)) return Promise.resolve(false);
     const scheme = new URL(url).protocol;
-    if (scheme === 'mailto:' || scheme === 'tel:') window.location.href = url;
+    if (_SYSTEM.has(scheme)) window.location.href = url;
     else window.open(url, '_blank', 'noopener,noreferrer');
     return Promise.resolve(true);
   },

@@ -28,6 +28,8 @@ export class CommunicationProvider extends ChangeNotifier {
   private _commsBySpeaker: Communication[] = [];
   private _likedCommsWithDetails: Communication[] = [];
   private _likedCommIds = new Set<string>();
+  /** Likes this attendee gave in this run: the first one is when reminders are offered. */
+  likesGiven = 0;
   /** The attendee whose liked list a kept session's start loaded ahead of the home page. */
   private _likedAheadFor: number | null = null;
   /** Whose stars `likedCommIds` holds: the attendee of its last load. */
@@ -148,6 +150,7 @@ export class CommunicationProvider extends ChangeNotifier {
       } else {
         await this._service.likeComm(documentId, userId);
         this._likedCommIds.add(documentId);
+        this.likesGiven += 1;
       }
     } catch (error) {
       debugLog(`Error toggling like: ${String(error)}`);

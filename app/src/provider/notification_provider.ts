@@ -1,5 +1,5 @@
 import { LiveEvent, parseLivePayload, type LivePayload } from '../data/model/live_events';
-import type { NotificationModel } from '../data/model/notification';
+import { PERSONAL_ADDRESSEE, type NotificationModel } from '../data/model/notification';
 import { GetNotifService, NotificationsUnavailable } from '../data/service/get_notif_service';
 import { debugLog, describe } from '../platform/debug_log';
 import { ChangeNotifier } from './change_notifier';
@@ -109,9 +109,14 @@ export class NotificationProvider extends ChangeNotifier {
     const frame = [...this._frames].at(-1);
     if (!frame) return;
     const current = frame.role();
-    if (payload.to !== current && payload.to !== 'all') return;
-    // Listed by a catch-up already: it was sent while the connection came back.
-    if (this._known.has(payload.id)) return;
+    if (payload.to !== current && payload.to !== 'all' && payload.to !== PERSONAL_ADDRESSEE) return;
+    // Listed by a catch-up already: it was sent while the connection came back. Told again with
+    // a new text (a change of the programme rewritten within its minute): read again, not counted.
+    if (this._known.has(payload.id)) {
+      const listed = this._notifications.find((n) => n.id === payload.id);
+      if (listed && listed.title !== payload.title) this._catchUp();
+      return;
+    }
     this._known.add(payload.id);
     this.incrementNotificationCount();
     // Read like a catch-up: the list on screen stays until the new one lands, and a read that

@@ -90,6 +90,8 @@ const _communication = z.object({
   date: z.nullable(_instant),
   thematic: z.nullable(_thematic),
   communiquant: z.nullable(_communiquant),
+  // Copies kept before communications could be cancelled have no mark.
+  cancelled: z.optional(z.boolean()),
 });
 
 function _communicationForm(c: Communication) {
@@ -101,6 +103,7 @@ function _communicationForm(c: Communication) {
     type: c.type,
     place: c.place,
     date: c.date ? c.date.getTime() : null,
+    cancelled: c.cancelled,
     thematic: c.thematic ? _thematicForm(c.thematic) : null,
     communiquant: who
       ? {
@@ -125,6 +128,7 @@ function _communicationOf(c: z.output<typeof _communication>): Communication {
     c.date === null ? null : new Date(c.date),
     c.thematic ? _thematicOf(c.thematic) : null,
     who ? new Communiquant(who.documentId, who.name, who.image, who.poste, who.biography) : null,
+    c.cancelled ?? false,
   );
 }
 

@@ -1,4 +1,4 @@
-import { Suspense, useEffect } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { CenteredProgress } from '../components/centered_progress';
 import { prefetchHome } from '../_config/pages';
 import { preloadableLazy } from '../components/preloadable_lazy';
@@ -12,6 +12,10 @@ import { useRegistry, useStore } from '../provider/store_hooks';
 
 /** The frame's bar, drawer and pages; the login screen shows before any of them is needed. */
 const _mainFrame = preloadableLazy(() => import('./main_frame'));
+// With the liked communications' code, once someone is signed in.
+const ReminderHost = lazy(() =>
+  import('../components/reminder_host').then((m) => ({ default: m.ReminderHost })),
+);
 const MainFrame = _mainFrame.Component;
 /**
  * Loads the code of the frame and of its first page. Shown once that is there, the frame draws
@@ -76,8 +80,13 @@ export function MainScreen() {
 
   if (!user) return <CenteredProgress />;
   return (
-    <Suspense fallback={<CenteredProgress />}>
-      <MainFrame user={user} auth={auth} />
-    </Suspense>
+    <>
+      <Suspense fallback={<CenteredProgress />}>
+        <MainFrame user={user} auth={auth} />
+      </Suspense>
+      <Suspense fallback={null}>
+        <ReminderHost userId={user.id} />
+      </Suspense>
+    </>
   );
 }

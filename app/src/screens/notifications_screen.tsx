@@ -17,23 +17,23 @@ import { BackAppBar } from '../components/back_app_bar';
 import { CenteredColumn } from '../components/centered_column';
 import { PullToRefresh } from '../components/pull_to_refresh';
 import type { NotificationModel } from '../data/model/notification';
-import { formatZoned } from '../platform/date_format';
 import { showMessageBar } from '../platform/message_bar';
 import { useRoute } from '../platform/navigator';
 import { platform } from '../platform/platform';
 import { AuthProvider } from '../provider/auth_provider';
 import { NotificationProvider } from '../provider/notification_provider';
 import { useReadStore, useStore } from '../provider/store_hooks';
+import { formatConferenceTime } from '../utils/conference_time';
 
 const _DAY_MS = 24 * 60 * 60 * 1000;
 
-/** "Today" means within the last 24 hours; labels are in the zone the date carried. */
+/** "Today" means within the last 24 hours; dates read as the hall's clocks show them. */
 export function dayLabel(notification: NotificationModel, nowMs: number): string {
   const days = Math.trunc((nowMs - notification.createdAt.instant.getTime()) / _DAY_MS);
   if (days === 0) return 'Today';
   if (days === 1) return 'Yesterday';
-  if (days > 6) return formatZoned(notification.createdAt, 'MMM d, y');
-  return formatZoned(notification.createdAt, 'EEEE');
+  if (days > 6) return formatConferenceTime(notification.createdAt.instant, 'MMM d, y');
+  return formatConferenceTime(notification.createdAt.instant, 'EEEE');
 }
 
 interface _Group {
@@ -204,7 +204,7 @@ function NotificationCard({
         <Box sx={{ minWidth: 0, flex: 1 }}>
           <Typography sx={{ fontWeight: 600 }}>{notification.title ?? ''}</Typography>
           <Typography sx={{ fontSize: 13, color: '#757575' }}>
-            {formatZoned(notification.createdAt, 'h:mm a')}
+            {formatConferenceTime(notification.createdAt.instant, 'h:mm a')}
           </Typography>
         </Box>
         <ExpandMoreIcon

@@ -19,6 +19,7 @@ import { BottomSheet } from '../components/bottom_sheet';
 import { CenteredProgress } from '../components/centered_progress';
 import { CommunicationsSheet } from '../components/communications_sheet';
 import { EmptyView } from '../components/empty_view';
+import { CalendarFeedButton } from '../components/calendar_feed_button';
 import { ExportProgrammeButton } from '../components/export_programme_button';
 import { NotificationBell } from '../components/notification_bell';
 import { ErrorView } from '../components/error_view';
@@ -43,6 +44,7 @@ import { useReadStore, useStore } from '../provider/store_hooks';
 import type { StoreRegistry } from '../provider/store_registry';
 import { findCurrentEvent, isSameTime } from '../utils/utils';
 import { useOpenCommuniquant } from './communiquant_detail_page';
+import { conferenceWall } from '../utils/conference_time';
 
 const _TABS = 3;
 const _SCROLL_DELAY_MS = 300;
@@ -107,6 +109,7 @@ const ProgramAppBar = memo(function ProgramAppBar({
           Program
         </Typography>
         <ExportProgrammeButton />
+        <CalendarFeedButton />
         <ButtonBase
           onClick={onFilter}
           sx={{
@@ -206,7 +209,8 @@ export default function ProgramListScreen() {
   const alive = useRef(true);
 
   const findAndScrollToCurrentEvent = useCallback(() => {
-    const current = findCurrentEvent(store.programs, new Date(platform().now()));
+    // The slots' times are the hall's: the slot running now is the one the hall's clocks say.
+    const current = findCurrentEvent(store.programs, conferenceWall(new Date(platform().now())));
     // Only three days have a tab; a later day is left alone.
     if (!current || current.day >= _TABS) return;
     setTab(current.day);

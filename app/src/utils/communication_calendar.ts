@@ -50,6 +50,7 @@ export function communicationEvent(communication: Communication): CalendarEvent 
     summary: communication.title,
     location: communication.place,
     description: _description(communication),
+    cancelled: communication.cancelled,
   };
 }
 

@@ -17,6 +17,8 @@ export interface CalendarEvent {
   summary: string;
   location: string;
   description: string;
+  /** Called off: kept in the file as a cancelled event, so a calendar drops it. */
+  cancelled?: boolean;
 }
 
 const _pad = (n: number, width = 2) => String(n).padStart(width, '0');
@@ -124,6 +126,7 @@ export function buildCalendar(events: readonly CalendarEvent[], zone: string, no
       `SUMMARY:${escapeText(event.summary)}`,
       `LOCATION:${escapeText(event.location)}`,
       `DESCRIPTION:${escapeText(event.description)}`,
+      `STATUS:${event.cancelled ? 'CANCELLED' : 'CONFIRMED'}`,
       'END:VEVENT',
     ]),
     'END:VCALENDAR',

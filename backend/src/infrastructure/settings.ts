@@ -22,6 +22,8 @@ export const DEFAULTS = {
   LOG_LEVEL: 'warn',
   REST_DEFAULT_LIMIT: 1000,
   REST_MAX_LIMIT: 10000,
+  CONFERENCE_TIME_ZONE: 'Africa/Algiers',
+  REMINDER_MINUTES: 10,
 } as const;
 
 /**

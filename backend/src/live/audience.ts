@@ -6,13 +6,17 @@ import { LiveRequest } from './events';
 
 /**
  * Who hears the live text meant for attendees: a socket joins the rooms of its attendee's
- * audience ("all" and their role) once it shows a session token the backend accepts, in the
+ * audience ("all", their role, and their own) once it shows a session token the backend accepts, in the
  * handshake or later with `session:join`, and leaves them with `session:leave`, at the token's
  * expiry, or when its attendee is blocked, deleted or given another role. Public events go to
  * every socket, signed in or not. Rooms hold across nodes through the Redis adapter.
  */
 export const ALL_ATTENDEES = 'audience:all';
 const ROLE_ROOM_PREFIX = 'audience:role:';
+const ATTENDEE_ROOM_PREFIX = 'audience:attendee:';
+
+/** The room of one signed-in attendee: what is told to them alone. */
+export const attendeeRoom = (userId: number): string => `${ATTENDEE_ROOM_PREFIX}${userId}`;
 
 /** The room of a notification's `to`: every signed-in attendee, or those of one role. */
 export const audienceRoom = (to: string): string =>
@@ -63,16 +67,23 @@ const sessionOf = async (strapi: Core.Strapi, token: unknown): Promise<Session> 
 const dataOf = (socket: Socket): SessionData =>
   ((socket.data as { audience?: SessionData }).audience ??= { attempt: 0 });
 
-const roomsOf = ({ role }: Session): string[] =>
-  role ? [ALL_ATTENDEES, `${ROLE_ROOM_PREFIX}${role}`] : [ALL_ATTENDEES];
+const roomsOf = ({ role, userId }: Session): string[] => [
+  ALL_ATTENDEES,
+  attendeeRoom(userId),
+  ...(role ? [`${ROLE_ROOM_PREFIX}${role}`] : []),
+];
+
+const isAudienceRoom = (room: string): boolean =>
+  room === ALL_ATTENDEES ||
+  room.startsWith(ROLE_ROOM_PREFIX) ||
+  room.startsWith(ATTENDEE_ROOM_PREFIX);
 
 const leave = (socket: Socket): void => {
   const data = dataOf(socket);
   clearTimeout(data.expiry);
   data.expiry = undefined;
   data.session = undefined;
-  for (const room of socket.rooms)
-    if (room === ALL_ATTENDEES || room.startsWith(ROLE_ROOM_PREFIX)) void socket.leave(room);
+  for (const room of socket.rooms) if (isAudienceRoom(room)) void socket.leave(room);
 };
 
 const enter = (socket: Socket, session: Session): void => {

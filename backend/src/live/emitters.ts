@@ -22,10 +22,10 @@ export type LiveEmitter = {
   before?: (params: Record<string, unknown>) => unknown | Promise<unknown>;
   payload: (change: DocumentChange) => unknown | undefined | Promise<unknown | undefined>;
   /**
-   * The room of the signed-in attendees the payload is meant for (see `audience.ts`); without
-   * it the event is public, so its payload carries ids and flags only.
+   * The rooms of the signed-in attendees the payload is meant for (see `audience.ts`); without
+   * it the event is public, so its payload carries ids and flags only. No room: nobody hears it.
    */
-  audience?: (payload: unknown) => string;
+  audience?: (payload: unknown) => string | string[] | Promise<string[]>;
 };
 
 const watchers: Array<{ uids: ReadonlySet<string>; onCommitted: () => void }> = [];

@@ -74,9 +74,12 @@ export const startLive = async (strapi: Core.Strapi): Promise<Server> => {
           try {
             const payload = await emitter.payload({ ...change, before: before[index] });
             if (payload === undefined) continue;
-            const room = emitter.audience?.(payload);
-            if (room) io?.to(room).emit(emitter.event, payload);
-            else io?.emit(emitter.event, payload);
+            if (!emitter.audience) {
+              io?.emit(emitter.event, payload);
+              continue;
+            }
+            const rooms = await emitter.audience(payload);
+            if (rooms.length > 0) io?.to(rooms).emit(emitter.event, payload);
           } catch (error) {
             strapi.log.error(`Live event ${emitter.event} failed: ${String(error)}`);
           }

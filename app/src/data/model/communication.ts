@@ -19,6 +19,7 @@ export const communicationSchema = z.looseObject({
   ),
   thematic: z.nullish(thematicSchema),
   communiquant: z.nullish(communiquantSchema),
+  cancelled: z.nullish(z.boolean()),
 });
 
 /** One talk or poster. */
@@ -33,6 +34,8 @@ export class Communication {
     readonly date: Date | null,
     readonly thematic: Thematic | null,
     readonly communiquant: Communiquant | null,
+    /** Called off by the organisers: still listed, marked, and nothing to count down to. */
+    readonly cancelled = false,
   ) {}
 
   /** How long it lasts, as its card says: an oral 30 minutes, anything else (a poster) 4 hours. */
@@ -51,6 +54,7 @@ export class Communication {
       parsed ? new Date(parsed.instant.getTime() + _HOUR_MS) : null,
       c.thematic ? Thematic.fromParsed(c.thematic) : null,
       c.communiquant ? Communiquant.fromParsed(c.communiquant) : null,
+      c.cancelled ?? false,
     );
   }
 
@@ -66,9 +70,9 @@ export function communicationsFromJson(json: unknown): Communication[] {
   );
 }
 
-/** The dated communications that start after `now`, in list order. */
+/** The dated communications still held that start after `now`, in list order. */
 export function futureCommunications(list: readonly Communication[], now: Date): Communication[] {
-  return list.filter((c) => c.date !== null && c.date.getTime() > now.getTime());
+  return list.filter((c) => !c.cancelled && c.date !== null && c.date.getTime() > now.getTime());
 }
 
 /** The next three dated communications after `now`, earliest first; ties keep list order. */

@@ -10,6 +10,9 @@ const _schema = z.looseObject({
   to: z.string(),
 });
 
+/** The `to` of a notification told to the attendees it names: the backend sends each their own. */
+export const PERSONAL_ADDRESSEE = 'personal';
+
 export class NotificationModel {
   constructor(
     readonly id: number,

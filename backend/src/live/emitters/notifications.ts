@@ -1,21 +1,54 @@
-import { audienceRoom } from '../audience';
+import { attendeeRoom, audienceRoom } from '../audience';
 import type { LiveEmitter } from '../emitters';
 import { LiveEvent } from '../events';
 
+const NOTIFICATION_UID = 'api::notification.notification';
+
+/** The `to` of a notification told to the attendees it names, each on their own. */
+export const PERSONAL = 'personal';
+
+type Payload = { id: number; to: string };
+
+const payloadOf = (result: unknown) => {
+  const { id, documentId, title, body, to, createdAt, updatedAt } = result as Record<
+    string,
+    unknown
+  >;
+  return { id, documentId, title, body, to, createdAt, updatedAt };
+};
+
+/** The rooms of the attendees a personal notification names. */
+const recipientRooms = async (id: number): Promise<string[]> => {
+  const entry = (await strapi.db.query(NOTIFICATION_UID).findOne({
+    where: { id },
+    populate: { recipients: { select: ['id'] } },
+  })) as { recipients?: Array<{ id: number }> } | null;
+  return (entry?.recipients ?? []).map((user) => attendeeRoom(user.id));
+};
+
+// Its text is for its addressees only, never for a socket without a session.
+const audience = (payload: unknown): string | Promise<string[]> => {
+  const { id, to } = payload as Payload;
+  return to === PERSONAL ? recipientRooms(id) : audienceRoom(String(to));
+};
+
 const emitters: LiveEmitter[] = [
   {
-    uid: 'api::notification.notification',
+    uid: NOTIFICATION_UID,
     actions: ['create'],
     event: LiveEvent.newNotification,
-    payload: ({ result }) => {
-      const { id, documentId, title, body, to, createdAt, updatedAt } = result as Record<
-        string,
-        unknown
-      >;
-      return { id, documentId, title, body, to, createdAt, updatedAt };
-    },
-    // Its text is for its addressees only, never for a socket without a session.
-    audience: (payload) => audienceRoom(String((payload as { to: unknown }).to)),
+    payload: ({ result }) => payloadOf(result),
+    audience,
+  },
+  {
+    // A personal notification says what changed last: its new text is told again (the app
+    // counts it once, by its id, and reads the list again).
+    uid: NOTIFICATION_UID,
+    actions: ['update'],
+    event: LiveEvent.newNotification,
+    payload: ({ result }) =>
+      (result as { to?: unknown } | null)?.to === PERSONAL ? payloadOf(result) : undefined,
+    audience,
   },
 ];
 

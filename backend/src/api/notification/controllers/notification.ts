@@ -1,22 +1,42 @@
-import { factories } from '@strapi/strapi';
+import { factories, type Core } from '@strapi/strapi';
 import { isApiToken, type RequestAuth } from '../../../access/callers';
+import { PERSONAL } from '../../../live/emitters/notifications';
+
+const NOTIFICATION_UID = 'api::notification.notification';
 
 type Ctx = {
   query: Record<string, unknown>;
-  state: { auth?: RequestAuth; user?: { role_tarvo?: string | null } };
+  state: { auth?: RequestAuth; user?: { id?: number; role_tarvo?: string | null } };
+};
+
+/** The ids of the personal notifications that name the attendee. */
+const personalIds = async (strapi: Core.Strapi, userId: number | undefined): Promise<number[]> => {
+  if (typeof userId !== 'number') return [];
+  const entries = (await strapi.db.query(NOTIFICATION_UID).findMany({
+    where: { to: PERSONAL, recipients: { id: userId } },
+    select: ['id'],
+  })) as Array<{ id: number }>;
+  return entries.map((entry) => entry.id);
 };
 
 /**
- * An attendee lists only what is addressed to everybody or to their own role, whatever their
- * query asks: the role is the one of the attendee Strapi authenticated, never one the request
- * names. Their own filters narrow that further. Organisers' API tokens read every notification.
+ * An attendee lists only what is addressed to everybody, to their own role, or to them by name,
+ * whatever their query asks: the role and the name are those of the attendee Strapi
+ * authenticated, never ones the request gives. Their own filters narrow that further.
+ * Organisers' API tokens read every notification.
  */
-export default factories.createCoreController('api::notification.notification', () => ({
+export default factories.createCoreController(NOTIFICATION_UID, ({ strapi }) => ({
   async find(ctx) {
     const context = ctx as unknown as Ctx;
     if (!isApiToken(context.state.auth)) {
-      const role = context.state.user?.role_tarvo;
-      const addressed = { to: { $in: role ? ['all', role] : ['all'] } };
+      const { id, role_tarvo: role } = context.state.user ?? {};
+      const mine = await personalIds(strapi, id);
+      const addressed = {
+        $or: [
+          { to: { $in: role ? ['all', role] : ['all'] } },
+          ...(mine.length > 0 ? [{ id: { $in: mine } }] : []),
+        ],
+      };
       const asked = context.query.filters;
       context.query = {
         ...context.query,
