@@ -11,6 +11,7 @@ import { freePort, startBackend } from '../../backend/test/support/backend.mjs';
 import { ADMIN_EMAIL, ADMIN_PASSWORD, AppPage, START_DAY } from '../fixtures';
 import { drawnAt, openQuizList, section } from '../support/live';
 import { startStaticServer } from '../support/static_server';
+import { expectCountdownFrom } from '../support/waits';
 
 // The organisers' console lives in the admin panel: this journey runs a backend of its own
 // that builds and serves it (the other journeys' backend skips the build).
@@ -202,11 +203,12 @@ test.describe('organisers console', () => {
     });
     const [first] = questions;
     const firstCard = page.getByRole('region', { name: 'Question 1' });
+    const startedAt = Date.now();
     await firstCard.getByRole('button', { name: 'Start' }).click();
     await expect(firstCard.getByText(/^Running/)).toBeVisible();
     const projection = page.getByTestId('projection');
     await expect(projection.getByRole('heading', { name: first.question })).toBeVisible();
-    await expect(projection.getByLabel('Countdown')).toHaveText(/^(20|19|18)s$/);
+    await expectCountdownFrom(projection.getByLabel('Countdown'), 20, startedAt);
 
     // Each answer posted through the attendee endpoint moves its bar (how fast: `npm run bench`).
     const picks = [first.options[0], first.correctAnswer[0], first.correctAnswer[0]];

@@ -1,0 +1,41 @@
+import { io } from 'socket.io-client';
+import { expect, type Locator } from '@playwright/test';
+import { BACKEND_URL } from './ports';
+
+type Payload = Record<string, unknown>;
+
+/**
+ * A socket of its own beside the page, hearing the backend's public live events. Once it has
+ * heard one, the backend has sent it to every socket it holds: a page cut off meanwhile missed
+ * it, instead of being merely late.
+ */
+export async function liveListener(url = BACKEND_URL) {
+  const socket = io(url, { transports: ['websocket'], reconnection: false, forceNew: true });
+  const heard: Payload[] = [];
+  socket.onAny((_event, payload: unknown) => {
+    if (payload && typeof payload === 'object') heard.push(payload as Payload);
+  });
+  await new Promise((resolve, reject) => {
+    socket.once('connect', () => resolve(undefined));
+    socket.once('connect_error', reject);
+  });
+  return {
+    /** Waits until an event whose payload `match` accepts has been heard, before or after. */
+    heard: (match: (payload: Payload) => boolean) =>
+      expect.poll(() => heard.some(match), { timeout: 15_000 }).toBe(true),
+    close: () => socket.disconnect(),
+  };
+}
+
+/**
+ * Checks that a countdown of `fullSeconds` started anew no earlier than `since` (epoch ms): it
+ * shows at most the full time, and no less than what is left after the time since then, plus a
+ * second for its rounding. A busy machine only widens the window.
+ */
+export async function expectCountdownFrom(countdown: Locator, fullSeconds: number, since: number) {
+  await expect(countdown).toHaveText(/^\d+s$/);
+  const shown = Number((await countdown.textContent())?.replace('s', ''));
+  const elapsed = Math.ceil((Date.now() - since) / 1000);
+  expect(shown).toBeLessThanOrEqual(fullSeconds);
+  expect(shown).toBeGreaterThanOrEqual(fullSeconds - elapsed - 1);
+}
