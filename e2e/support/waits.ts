@@ -1,5 +1,5 @@
 import { io } from 'socket.io-client';
-import { expect, type Locator } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { BACKEND_URL } from './ports';
 
 type Payload = Record<string, unknown>;
@@ -38,4 +38,38 @@ export async function expectCountdownFrom(countdown: Locator, fullSeconds: numbe
   const elapsed = Math.ceil((Date.now() - since) / 1000);
   expect(shown).toBeLessThanOrEqual(fullSeconds);
   expect(shown).toBeGreaterThanOrEqual(fullSeconds - elapsed - 1);
+}
+
+/** The keys of the app's stored preferences (the session among them). */
+export function storedKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const opening = indexedDB.open('conference-preferences');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          const request = db.transaction('values').objectStore('values').getAllKeys();
+          request.onsuccess = () => {
+            db.close();
+            resolve(request.result.map(String));
+          };
+          request.onerror = () => reject(request.error);
+        };
+      }),
+  );
+}
+
+/** Records every count the bell shows from now on ('' without a badge); answers a reader. */
+export async function countsShown(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const read = () =>
+      document.querySelector('[data-testid="notification-badge"]')?.textContent ?? '';
+    const seen = [read()];
+    (window as { countsShown?: string[] }).countsShown = seen;
+    new MutationObserver(() => {
+      if (read() !== seen[seen.length - 1]) seen.push(read());
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as { countsShown?: string[] }).countsShown ?? []);
 }

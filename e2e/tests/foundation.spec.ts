@@ -1,41 +1,7 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
+import { countsShown, storedKeys } from '../support/waits';
 
 const SEVEN_DAYS_MS = 604_800_000;
-
-/** The keys of the app's stored preferences (the session among them). */
-function storedKeys(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const opening = indexedDB.open('conference-preferences');
-        opening.onerror = () => reject(opening.error);
-        opening.onsuccess = () => {
-          const db = opening.result;
-          const request = db.transaction('values').objectStore('values').getAllKeys();
-          request.onsuccess = () => {
-            db.close();
-            resolve(request.result.map(String));
-          };
-          request.onerror = () => reject(request.error);
-        };
-      }),
-  );
-}
-
-/** Records every count the bell shows from now on ('' without a badge); answers a reader. */
-async function countsShown(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
-    const read = () =>
-      document.querySelector('[data-testid="notification-badge"]')?.textContent ?? '';
-    const seen = [read()];
-    (window as { countsShown?: string[] }).countsShown = seen;
-    new MutationObserver(() => {
-      if (read() !== seen[seen.length - 1]) seen.push(read());
-    }).observe(document.body, { subtree: true, childList: true, characterData: true });
-  });
-  return () => page.evaluate(() => (window as { countsShown?: string[] }).countsShown ?? []);
-}
 
 test.describe('login', () => {
   test('validates, refuses a wrong code and lets a demo attendee in', async ({ app, page }) => {
