@@ -73,3 +73,19 @@ export async function countsShown(page: Page): Promise<() => Promise<string[]>> 
   });
   return () => page.evaluate(() => (window as { countsShown?: string[] }).countsShown ?? []);
 }
+
+/** Two turns of the page's task queue, which its clock does not hold: what was just done is drawn. */
+export function settled(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const first = new MessageChannel();
+        first.port1.onmessage = () => {
+          const second = new MessageChannel();
+          second.port1.onmessage = () => resolve();
+          second.port2.postMessage(0);
+        };
+        first.port2.postMessage(0);
+      }),
+  );
+}

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, localDay, START_DAY, test, type Backend } from '../fixtures';
 import { BACKEND_URL } from '../support/ports';
+import { settled } from '../support/waits';
 
 // This journey's own attendee: its likes are set here and nowhere else.
 const CODE = 'CODE03';
@@ -203,19 +204,7 @@ test.describe('home and news', () => {
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
     while ((await shown()).length < 7) {
       await page.clock.runFor(100);
-      // Two turns of the page's task queue: what the step changed is drawn.
-      await page.evaluate(
-        () =>
-          new Promise<void>((resolve) => {
-            const first = new MessageChannel();
-            first.port1.onmessage = () => {
-              const second = new MessageChannel();
-              second.port1.onmessage = () => resolve();
-              second.port2.postMessage(0);
-            };
-            first.port2.postMessage(0);
-          }),
-      );
+      await settled(page);
     }
     await page.clock.resume();
     // The first change may have come with the clock stopping: timed from the second on.
