@@ -271,7 +271,7 @@ describe('word-cloud screen', () => {
       });
     };
     await resume();
-    expect(served.pageReads).toHaveLength(2);
+    await waitFor(() => expect(served.pageReads).toHaveLength(2));
     expect(screen.getByLabelText('Your word')).toHaveValue('Insp');
     page = _cloud;
     _serveImage().release();

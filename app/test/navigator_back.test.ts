@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../src/platform/navigator';
 
 /** The browser's back, as the phone's gesture sends it; resolves once its popstate is handled. */
@@ -9,8 +9,8 @@ function back(): Promise<void> {
   });
 }
 
-/** Lets the navigator's own steps back land. */
-const settled = () => new Promise((resolve) => setTimeout(resolve, 30));
+/** Waits for the navigator's own steps back to land: as many as it takes, however late. */
+const settled = (check: () => void) => vi.waitFor(check);
 
 let detach = () => {};
 afterEach(() => {
@@ -42,10 +42,11 @@ describe('back with sheets, drawers and dialogs', () => {
     expect(closed).toEqual(['dialog', 'drawer']);
     dialog();
     drawer();
-    await settled();
-    expect(window.history.state).not.toEqual({ navTop: true });
+    await settled(() => {
+      expect(window.history.state).not.toEqual({ navTop: true });
+      expect(window.history.length).toBeLessThanOrEqual(start + 1);
+    });
     expect(navigator.stack.map((e) => e.name)).toEqual(['/main']);
-    expect(window.history.length).toBeLessThanOrEqual(start + 1);
   });
 
   it('a sheet that closes by itself gives its history entry back', async () => {
@@ -53,8 +54,7 @@ describe('back with sheets, drawers and dialogs', () => {
     const close = navigator.openOverlay(() => {});
     expect(window.history.state).toEqual({ navTop: true });
     close();
-    await settled();
-    expect(window.history.state).not.toEqual({ navTop: true });
+    await settled(() => expect(window.history.state).not.toEqual({ navTop: true }));
   });
 
   it('pops a screen pushed over an open sheet before closing the sheet', async () => {

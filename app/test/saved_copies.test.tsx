@@ -174,8 +174,9 @@ describe('saved programme', () => {
     const store = registry.get(ProgramProvider);
     // Another attendee on the same phone: the first one's copy is not theirs.
     await act(() => store.getProgram(8));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-    expect(screen.getByRole('alert')).toHaveTextContent('Something Went Wrong');
+    await waitFor(() =>
+      expect(screen.getByRole('alert')).toHaveTextContent('Something Went Wrong'),
+    );
     expect(screen.queryByRole('button', { name: 'Show saved copy' })).toBeNull();
     expect(store.hasSavedCopy).toBe(false);
     // No attendee, no copy either way.

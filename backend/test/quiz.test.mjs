@@ -20,7 +20,7 @@ import {
 } from '../scripts/lib/quizmaster_lib.mjs';
 import { startBackend } from './support/backend.mjs';
 import { ADMIN, api, newAttendee, quizSubmission, readSeed, tokenOf } from './support/api.mjs';
-import { connectSocket, liveEvents, nextEvent } from './support/live_events.mjs';
+import { collect, connectSocket, liveEvents, nextEvent } from './support/live_events.mjs';
 
 const START_DAY = '2025-05-20';
 const DAYS = ['2025-05-20', '2025-05-21', '2025-05-22'];
@@ -465,9 +465,11 @@ describe('round-table reads served from the cache', () => {
     }
 
     // A token accepted until it expires is refused from its expiry on.
-    const expiring = jwt.sign({ id: attendee.user.id, exp: now + 2 }, JWT_SECRET);
+    // Its expiry is counted from here: the reads above take their time on a busy machine.
+    const expiry = Math.floor(Date.now() / 1000) + 3;
+    const expiring = jwt.sign({ id: attendee.user.id, exp: expiry }, JWT_SECRET);
     for (let i = 0; i < 2; i++) assert.equal((await read(quiz, expiring)).status, 200);
-    await new Promise((resolve) => setTimeout(resolve, (now + 2) * 1000 - Date.now() + 10));
+    await new Promise((resolve) => setTimeout(resolve, expiry * 1000 - Date.now() + 10));
     assert.equal((await read(quiz, expiring)).status, 401, 'expired since accepted');
 
     // An attendee blocked once their reads were answered is refused at once; unblocked, served.
@@ -711,9 +713,14 @@ describe('live events of organiser changes', () => {
   test('a question whose correct answers are not among its options is refused, and nothing is announced', async () => {
     const table = await findRoundTable(admin, 'Digital Substations and Cybersecurity');
     const [question] = await questionsOf(admin, table);
-    let announced = false;
-    const listener = () => (announced = true);
-    socket.on(LiveEvent.questionUpdated, listener);
+    const heard = collect(socket, LiveEvent.questionUpdated);
+    // Enabled: a stored change of what attendees play would be announced.
+    if (!question.isEnabled) {
+      const enabled = nextEvent(socket, LiveEvent.questionUpdated, (p) => p.id === question.id);
+      await enableQuestion(admin, question);
+      await enabled;
+    }
+    const from = heard().length;
     for (const data of [
       { correctAnswer: ['Not an option'] },
       { correctAnswer: [] },
@@ -725,9 +732,16 @@ describe('live events of organiser changes', () => {
         JSON.stringify(data),
       );
     }
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    socket.off(LiveEvent.questionUpdated, listener);
-    assert.equal(announced, false);
+    // Events go out in commit order: the one of a save that passes closes the window.
+    const closing = nextEvent(socket, LiveEvent.questionUpdated, (p) => p.id === question.id);
+    await admin.update(QUESTION, question.documentId, { isEnabled: false });
+    await closing;
+    assert.deepEqual(
+      heard()
+        .slice(from)
+        .map((p) => [p.id, p.isEnabled]),
+      [[question.id, false]],
+    );
     const [unchanged] = await questionsOf(admin, table);
     assert.deepEqual(unchanged.correctAnswer, question.correctAnswer);
   });
@@ -737,6 +751,7 @@ describe('quizmaster script', () => {
   test('--every activates a table, opens its quiz and enables each question in turn, each announced', async () => {
     const table = await findRoundTable(admin, 'Grid Flexibility and Storage');
     await resetRoundTable(admin, table, { isActive: false });
+    const planned = await questionsOf(admin, table);
     const socket = await connectSocket(backend.url);
     /** @type {any[]} */
     const events = [];
@@ -764,8 +779,10 @@ describe('quizmaster script', () => {
       const code = await new Promise((resolve) => child.once('exit', resolve));
       assert.equal(code, 0, output);
       assert.match(output, /Every question is enabled/);
+      // The script ends once it has saved the last one: its announcement may still be on its way.
+      const last = (/** @type {any} */ p) => p.id === planned.at(-1)?.id && p.isEnabled;
+      if (!events.some(last)) await nextEvent(socket, LiveEvent.questionUpdated, last);
     } finally {
-      await new Promise((resolve) => setTimeout(resolve, 300));
       socket.disconnect();
     }
     const after = await findRoundTable(admin, table.id);

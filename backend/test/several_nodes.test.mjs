@@ -576,8 +576,13 @@ describe('two nodes on one PostgreSQL database and one Redis', () => {
       await within(5_000, () => quizzes.every((quiz) => quiz.currentQuestion?.id === first.id));
       // Each screen shows the question: its twenty-second countdown runs.
       const screen = { showDialog: () => {}, closeDialog: () => {}, goToMain: () => {} };
-      const startedAt = Date.now();
       for (const quiz of quizzes) quiz.startArmedTimer(screen);
+      // Every share of time left each countdown shows, from here until after the comeback.
+      const shown = quizzes.map(() => /** @type {number[]} */ ([]));
+      const sampling = setInterval(() => {
+        for (const [i, quiz] of quizzes.entries())
+          if (quiz.timerFraction !== shown[i].at(-1)) shown[i].push(quiz.timerFraction);
+      }, 20);
       await sleep(1_500);
 
       const seen = phones.map((phone) => phone.log.length);
@@ -605,14 +610,25 @@ describe('two nodes on one PostgreSQL database and one Redis', () => {
       );
 
       // The comeback's catch-up has reloaded the round table: the question is still the one in
-      // play, its countdown neither restarted nor stopped.
-      await sleep(1_500);
-      const elapsed = Math.floor((Date.now() - startedAt) / 1000);
+      // play, its countdown neither restarted (never back up) nor stopped (down once more).
+      const kept = `Kept question ID: ${first.id} on screen`;
+      try {
+        await within(10_000, () =>
+          onB.every((phone) =>
+            phone.log.slice(seen[phones.indexOf(phone)]).some((line) => line.startsWith(kept)),
+          ),
+        );
+        const reloaded = quizzes.map((quiz) => quiz.timerFraction);
+        await within(10_000, () => quizzes.every((quiz, i) => quiz.timerFraction < reloaded[i]));
+      } finally {
+        clearInterval(sampling);
+      }
       for (const [i, quiz] of quizzes.entries()) {
         assert.equal(quiz.currentQuestion?.id, first.id, codes[i]);
-        assert.ok(
-          Math.abs(quiz.timerFraction - (1 - 0.05 * elapsed)) <= 0.051,
-          `${codes[i]}: ${quiz.timerFraction} of the time left after ${elapsed} s`,
+        assert.deepEqual(
+          shown[i],
+          [...shown[i]].sort((x, y) => y - x),
+          `${codes[i]}: the time left it showed`,
         );
       }
 

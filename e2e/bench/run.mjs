@@ -5,13 +5,24 @@ import os from 'node:os';
 import { parseArgs } from 'node:util';
 import { launchBrowser, measureLogin, measureProgramme, measureQuestion } from './browser.mjs';
 import { makeAttendees } from './attendees.mjs';
+import { measureCounts } from './console_counts.mjs';
 import { MAX_CLIENTS, measureFanout } from './fanout.mjs';
 import { measureImport } from './import.mjs';
+import { measureNotification } from './notification.mjs';
 import { measureReturning } from './returning.mjs';
 import { attendeeTokens, localDay, startApp, startSeededBackend } from './stack.mjs';
 import { renderTable } from './stats.mjs';
 
-const PARTS = ['login', 'returning', 'programme', 'question', 'fanout', 'import'];
+const PARTS = [
+  'login',
+  'returning',
+  'programme',
+  'question',
+  'notification',
+  'fanout',
+  'counts',
+  'import',
+];
 const USAGE = `npm run bench -- [${PARTS.join('|')}...] [--runs N] [--clients N]
   [--nodes N] [--database sqlite|postgres] [--backend-port P] [--app-port P] [--client-threads N]
 
@@ -21,8 +32,11 @@ const USAGE = `npm run bench -- [${PARTS.join('|')}...] [--runs N] [--clients N]
              greeting and interest rings drawn, 4× CPU + slow 4G and unthrottled
   programme  Program tab tap → day pages drawn, first and later taps
   question   organiser enables a question → question drawn in the attendee's page
+  notification  organiser sends a notification → the bell's count drawn in the attendee's page
   fanout     N attendees: "questionUpdated" received, and the round table reloaded, cold
              (after the start, after an attendee edit) and warm
+  counts     an answer stored → its count at the organisers' console; N attendees answering
+             within 4.8 s → complete counts after the last (one question per run, at most 8)
   import     3 000 attendees (XLSX) and a programme of 400 communications imported, and
              3 000 badges as one PDF, through the admin API
 Without a part, all of them. Ports: BENCH_BACKEND_PORT (1340), BENCH_APP_PORT (4174).
@@ -78,7 +92,7 @@ if ((database !== 'sqlite' && database !== 'postgres') || (nodes > 1 && database
   console.error(`--database is sqlite or postgres, and several nodes need postgres\n\n${USAGE}`);
   process.exit(2);
 }
-const needsApp = parts.some((part) => part !== 'fanout' && part !== 'import');
+const needsApp = parts.some((part) => !['fanout', 'counts', 'import'].includes(part));
 
 /** @type {Array<() => Promise<void>>} */
 const stops = [];
@@ -144,14 +158,21 @@ try {
         ...(await measureQuestion({ ...common, backendUrl: backend.url, admin, token: tokens[0] })),
       );
     }
+    if (parts.includes('notification')) {
+      log(`notification: ${runs} runs…`);
+      rows.push(...(await measureNotification({ ...common, admin })));
+    }
   }
+  const attendees =
+    parts.includes('fanout') || parts.includes('counts')
+      ? await makeAttendees({
+          count: clients,
+          database: backend.database,
+          secretsFile: backend.secretsFile,
+        })
+      : [];
   if (parts.includes('fanout')) {
     log(`fanout: ${clients} attendees of their own, ${runs} runs…`);
-    const attendees = await makeAttendees({
-      count: clients,
-      database: backend.database,
-      secretsFile: backend.secretsFile,
-    });
     // One made attendee signs in as the app does: the accounts are whole.
     const [probe] = await attendeeTokens(backend.url, [attendees[0].code]);
     const probed = await fetch(`${backend.url}/api/users/me`, {
@@ -179,6 +200,10 @@ try {
   if (parts.includes('import')) {
     log(`import: ${runs} runs…`);
     rows.push(...(await measureImport({ url: backend.url, day: localDay(1), runs, log })));
+  }
+  if (parts.includes('counts')) {
+    log(`counts: ${clients} attendees of their own answering, ${runs} runs…`);
+    rows.push(...(await measureCounts({ url: backend.url, attendees, runs })));
   }
 } catch (error) {
   if (!interrupted) {

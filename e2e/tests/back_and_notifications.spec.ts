@@ -248,10 +248,16 @@ test.describe('a directory that keeps up', () => {
     await page.getByRole('button', { name: 'Share', exact: true }).click();
     const bar = page.getByRole('status').filter({ hasText: 'Please fill at least one field' });
     await expect(bar).toBeVisible();
+    // Once the bar has slid in: at rest on the bottom edge.
+    await expect
+      .poll(() =>
+        bar.evaluate((element) =>
+          Math.round(window.innerHeight - element.getBoundingClientRect().bottom),
+        ),
+      )
+      .toBe(0);
     const overlaps = await bar.evaluate(async (element) => {
-      // Once the bar has slid in.
       await Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined)));
-      await new Promise((resolve) => setTimeout(resolve, 300));
       const edge = element.getBoundingClientRect();
       const problems: string[] = [];
       if (Math.abs(edge.bottom - window.innerHeight) > 1)

@@ -1,4 +1,5 @@
 import { expect, test } from '../fixtures';
+import { countsShown, storedKeys } from '../support/waits';
 
 const SEVEN_DAYS_MS = 604_800_000;
 
@@ -47,18 +48,16 @@ test.describe('login', () => {
     await page.reload();
     await expect(page.getByRole('button', { name: 'Program' })).toBeVisible();
     await expect(page.getByLabel('Enter Code')).toHaveCount(0);
+    expect(await storedKeys(page)).toContain('v:jwt');
 
     await page.clock.install({ time: new Date(Date.now() + SEVEN_DAYS_MS + 60_000) });
     await page.reload();
     await expect(app.codeField()).toBeVisible();
-    await page.waitForTimeout(500);
-    await expect(app.codeField()).toBeVisible();
-
     // Removed, not only expired: a page with the real clock finds no session either.
+    await expect.poll(() => storedKeys(page)).not.toContain('v:jwt');
+    await expect(app.codeField()).toBeVisible();
     const fresh = await context.newPage();
     await fresh.goto('/');
-    await expect(fresh.getByLabel('Enter Code')).toBeVisible();
-    await fresh.waitForTimeout(500);
     await expect(fresh.getByLabel('Enter Code')).toBeVisible();
   });
 });
@@ -74,20 +73,18 @@ test.describe('live notifications', () => {
     await app.showNews();
     const admin = await backend.admin();
     await expect(app.badge()).toHaveCount(0);
+    const counts = await countsShown(page);
 
     await admin.create('api::notification.notification', {
       title: 'Another role only',
       body: 'Not for participants',
       to: 'exhibitor',
     });
-    const sent = Date.now();
     await admin.create('api::notification.notification', {
       title: 'Plenary moved to Hall A',
       body: 'The plenary session starts in Hall A.',
       to: 'all',
     });
-    await expect(app.badge()).toHaveText('1', { timeout: 1_000 + (Date.now() - sent) });
-    await page.waitForTimeout(500);
     await expect(app.badge()).toHaveText('1');
 
     await admin.create('api::notification.notification', {
@@ -96,6 +93,8 @@ test.describe('live notifications', () => {
       to: 'participant',
     });
     await expect(app.badge()).toHaveText('2');
+    // Every count the bell showed: one step per notification, none counted twice or late.
+    expect(await counts()).toEqual(['', '1', '2']);
 
     await app.bell().click();
     const today = page.getByRole('heading', { name: 'Today' });
@@ -117,41 +116,76 @@ test.describe('live notifications', () => {
     backend,
   }) => {
     await backend.stop();
-    const attempts: number[] = [];
+    // Each attempt of the live connection, stamped by the page's clock: installed, it stamps a
+    // timer's work with the time the timer was due, so the gaps are the back-off itself, however
+    // late a busy machine runs it.
+    await page.clock.install();
+    await page.addInitScript(() => {
+      const attempts: Array<{ at: number; failedAt?: number }> = [];
+      (window as { liveAttempts?: typeof attempts }).liveAttempts = attempts;
+      const Native = window.WebSocket;
+      window.WebSocket = class extends Native {
+        constructor(url: string | URL, protocols?: string | string[]) {
+          super(url, protocols);
+          if (!String(url).includes('/socket.io/')) return;
+          const attempt: { at: number; failedAt?: number } = { at: Date.now() };
+          attempts.push(attempt);
+          const failed = () => (attempt.failedAt ??= Date.now());
+          this.addEventListener('error', failed);
+          this.addEventListener('close', failed);
+        }
+      };
+    });
+    const liveAttempts = () =>
+      page.evaluate(
+        () =>
+          (window as { liveAttempts?: Array<{ at: number; failedAt?: number }> }).liveAttempts ??
+          [],
+      );
+    /** Waits for the last attempt to fail, then lets the page's clock run on by `ms`. */
+    const afterFailure = async (ms: number) => {
+      await expect
+        .poll(async () => (await liveAttempts()).at(-1)?.failedAt, { timeout: 15_000 })
+        .toBeDefined();
+      await page.clock.runFor(ms);
+    };
+    const frames: string[] = [];
     page.on('websocket', (ws) => {
-      if (ws.url().includes('/socket.io/')) attempts.push(Date.now());
+      if (ws.url().includes('/socket.io/'))
+        ws.on('framereceived', ({ payload }) => frames.push(String(payload)));
     });
     await app.open();
     await app.codeField().fill('CODE01');
     await page.getByRole('button', { name: 'Login' }).click();
     await expect(page.getByText('Login failed !')).toBeVisible();
 
-    await page.waitForTimeout(9_000);
-    expect(attempts.length).toBeGreaterThanOrEqual(3);
-    const gaps = attempts.slice(1).map((t, i) => t - (attempts[i] ?? t));
-    // Randomised back-off: from about 1 s, never above 5 s (plus the failed attempt itself).
-    expect(Math.min(...gaps)).toBeGreaterThan(400);
-    expect(Math.max(...gaps)).toBeLessThan(6_500);
+    // Randomised back-off from 1 s (±50 %), doubling, never above 5 s: with the cap, five
+    // seconds of the page's clock always bring the next attempt.
+    while ((await liveAttempts()).length < 6) await afterFailure(5_000);
+    const attempts = await liveAttempts();
+    const gaps = attempts.slice(1).map((a, i) => a.at - (attempts[i]?.failedAt ?? Infinity));
+    for (const gap of gaps) {
+      expect(gap).toBeGreaterThanOrEqual(500);
+      expect(gap).toBeLessThanOrEqual(5_000);
+    }
+    // Doubling: the later ones wait longer than the first.
+    expect(Math.max(...gaps.slice(2))).toBeGreaterThan(gaps[0] ?? Infinity);
 
     await backend.start();
+    // The next attempt comes within five seconds of the page's clock, or is under way.
+    await page.clock.runFor(5_000);
+    // Socket.IO's CONNECT acknowledgement: the page is connected again, on its own.
+    await expect
+      .poll(() => frames.some((frame) => frame.startsWith('40')), { timeout: 15_000 })
+      .toBe(true);
     await page.getByRole('button', { name: 'Login' }).click();
     await expect(page.getByRole('button', { name: 'Program' })).toBeVisible();
+    // Signed in, the socket joins the attendees' audience: notifications for them reach it.
+    await expect.poll(() => frames.some((frame) => frame.includes('"joined":true'))).toBe(true);
     await app.showNews();
     const admin = await backend.admin();
-    // The socket reconnects on its own within the capped back-off.
-    await expect
-      .poll(
-        async () => {
-          await admin.create('api::notification.notification', {
-            title: 'Ping',
-            body: '',
-            to: 'all',
-          });
-          return app.badge().count();
-        },
-        { timeout: 15_000, intervals: [1_000, 2_000] },
-      )
-      .toBeGreaterThan(0);
+    await admin.create('api::notification.notification', { title: 'Ping', body: '', to: 'all' });
+    await expect(app.badge()).toHaveText('1');
   });
 });
 

@@ -2,6 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, localDay, START_DAY, test, type Backend } from '../fixtures';
 import { BACKEND_URL } from '../support/ports';
 import { hallInstant } from '../support/conference_zone';
+import { settled } from '../support/waits';
 
 // This journey's own attendee: its likes are set here and nowhere else.
 const CODE = 'CODE03';
@@ -170,6 +171,7 @@ test.describe('home and news', () => {
     app,
     page,
   }) => {
+    await page.clock.install();
     await app.login(CODE);
     const carousel = page.getByRole('region', { name: 'Event updates' });
     const slides = carousel.getByRole('group');
@@ -183,37 +185,41 @@ test.describe('home and news', () => {
         .evaluateAll((cards) => cards.map((c) => (c as HTMLElement).dataset.color)),
     ).toEqual(['#E65100', '#8F4405', '#832424', '#FF8F00', '#E65100']);
 
-    // Which slide is in front, stamped at each change, for a full turn. The turn may begin on
-    // any slide (a loaded machine can be slow to get here), but each change is to the next one.
-    const { start, changes } = await carousel.evaluate(
-      (element, wanted) =>
-        new Promise<{ start: number; changes: Array<{ at: number; index: number }> }>((resolve) => {
-          const groups = [...element.querySelectorAll('[aria-roledescription="slide"]')];
-          const front = () => groups.findIndex((g) => g.getAttribute('aria-current') === 'true');
-          const first = front();
-          const seen: Array<{ at: number; index: number }> = [];
-          const observer = new MutationObserver(() => {
-            const index = front();
-            if (index !== (seen[seen.length - 1]?.index ?? first))
-              seen.push({ at: performance.now(), index });
-            if (seen.length === wanted) {
-              observer.disconnect();
-              resolve({ start: first, changes: seen });
-            }
-          });
-          observer.observe(element, { subtree: true, attributes: true });
-        }),
-      5,
-    );
+    // Which slide is in front, stamped at each change by the page's clock, for a full turn. The
+    // clock is stopped and moved on a tenth of a second at a time, each step drawn before the
+    // next: the stamps are the carousel's own timing, however slow the machine draws.
+    await carousel.evaluate((element) => {
+      const groups = [...element.querySelectorAll('[aria-roledescription="slide"]')];
+      const front = () => groups.findIndex((g) => g.getAttribute('aria-current') === 'true');
+      const seen = [{ at: performance.now(), index: front() }];
+      (window as { slidesShown?: typeof seen }).slidesShown = seen;
+      new MutationObserver(() => {
+        const index = front();
+        if (index !== seen[seen.length - 1]?.index) seen.push({ at: performance.now(), index });
+      }).observe(element, { subtree: true, attributes: true });
+    });
+    const shown = () =>
+      page.evaluate(
+        () => (window as { slidesShown?: Array<{ at: number; index: number }> }).slidesShown ?? [],
+      );
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+    while ((await shown()).length < 7) {
+      await page.clock.runFor(100);
+      await settled(page);
+    }
+    await page.clock.resume();
+    // The first change may have come with the clock stopping: timed from the second on.
+    const [, ...changes] = (await shown()).slice(1);
+    const start = (changes[0]?.index ?? 0) - 1;
     expect(changes.map((c) => c.index)).toEqual([1, 2, 3, 4, 5].map((k) => (start + k) % 5));
     const steps = changes.slice(1).map((c, i) => c.at - (changes[i]?.at ?? 0));
-    const sorted = [...steps].sort((a, b) => a - b);
-    const median = ((sorted[1] ?? 0) + (sorted[2] ?? 0)) / 2;
-    // About 4 s each; a busy machine may hold a single timer back, never bring one forward.
-    expect(median).toBeGreaterThan(3600);
-    expect(median).toBeLessThan(4800);
-    for (const step of steps) expect(step).toBeGreaterThan(3600);
-    console.log(`updates carousel steps: ${steps.map((s) => s.toFixed(0)).join(', ')} ms`);
+    console.log(
+      `updates carousel steps, page clock: ${steps.map((s) => s.toFixed(0)).join(', ')} ms`,
+    );
+    for (const step of steps) {
+      expect(step).toBeGreaterThanOrEqual(3_800);
+      expect(step).toBeLessThanOrEqual(4_300);
+    }
 
     // The slug "/rating" opens that route for the attendee, over the frame.
     const rating = carousel.getByRole('button', { name: /Rate the conference/ });

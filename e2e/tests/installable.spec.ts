@@ -7,6 +7,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import { BACKEND_URL } from '../support/ports';
 import { startStaticServer } from '../support/static_server';
+import { settled } from '../support/waits';
 
 const APP_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app');
 
@@ -160,6 +161,7 @@ test.describe('installable app shell', () => {
       const newEntry = entryScript(fs.readFileSync(path.join(next, 'index.html'), 'utf8'));
       expect(newEntry).not.toBe(oldEntry);
 
+      await page.clock.install();
       await page.goto(server.url);
       await waitForServiceWorker(page);
       await expect(app.codeField()).toBeVisible();
@@ -176,8 +178,12 @@ test.describe('installable app shell', () => {
       await context.setOffline(false);
       const bar = page.getByRole('status').filter({ hasText: 'A new version is available' });
       await expect(bar).toBeVisible({ timeout: 20_000 });
-      // It stays until the attendee acts.
-      await page.waitForTimeout(5_000);
+      // It stays until the attendee acts, however long: the page's clock jumps an hour on, then
+      // on again past any way out the bar could be sliding.
+      await page.clock.fastForward('01:00:00');
+      await settled(page);
+      await page.clock.fastForward(10_000);
+      await settled(page);
       await expect(bar).toBeVisible();
 
       const reloaded = page.waitForEvent('load');

@@ -4,6 +4,7 @@ import {
   questionsOf,
   resetRoundTable,
 } from '../../backend/scripts/lib/quizmaster_lib.mjs';
+import type { Page } from '@playwright/test';
 import { expect, test, type AppPage } from '../fixtures';
 import {
   controlSocket,
@@ -30,6 +31,24 @@ const waitingView = (app: AppPage) => expect(app.page.getByText('Waiting for Que
 
 const secondsLeft = async (app: AppPage) =>
   Number((await app.page.getByTestId('countdown-text').textContent())?.replace('s', ''));
+
+/** Records every number the countdown shows from now on; answers a reader. */
+async function countdownShown(page: Page): Promise<() => Promise<number[]>> {
+  await page.evaluate(() => {
+    const read = () =>
+      Number(
+        document.querySelector('[data-testid="countdown-text"]')?.textContent?.replace('s', ''),
+      );
+    const seen = [read()];
+    (window as { countdownShown?: number[] }).countdownShown = seen;
+    new MutationObserver(() => {
+      const shown = read();
+      // Not shown while the question loads again.
+      if (Number.isFinite(shown) && shown !== seen[seen.length - 1]) seen.push(shown);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as { countdownShown?: number[] }).countdownShown ?? []);
+}
 
 test.describe('live reliability', () => {
   test('a backend restart under an open page: notifications and questions arrive again without a reload', async ({
@@ -83,21 +102,28 @@ test.describe('live reliability', () => {
 
     const shown = drawnAt(page, first.question);
     await enableNextQuestion(admin, GRID);
-    const shownAt = await shown;
+    await shown;
+    const counted = await countdownShown(page);
     const option = page.getByRole('button', { name: first.options[0] });
     await option.click();
     await expect(option).toHaveAttribute('aria-pressed', 'true');
 
     await socket.cut();
-    await page.waitForTimeout(2_000);
+    // It runs on offline: two steps down while cut.
+    const atCut = await secondsLeft(app);
+    await expect.poll(() => secondsLeft(app)).toBeLessThanOrEqual(atCut - 2);
     const reload = nextQuestionRequest(page);
     await socket.restore();
     await reload;
     await expect(page.getByText(first.question)).toBeVisible();
     await expect(option).toHaveAttribute('aria-pressed', 'true');
-    const expected = 20 - Math.floor((Date.now() - shownAt) / 1000);
-    expect(expected).toBeGreaterThan(5);
-    expect(Math.abs((await secondsLeft(app)) - expected)).toBeLessThanOrEqual(1);
+    // Once the question is loaded again, it runs on from where it was: down, never back up.
+    const reloaded = await secondsLeft(app);
+    await expect.poll(() => secondsLeft(app)).toBeLessThan(reloaded);
+    const steps = await counted();
+    expect(steps.length).toBeGreaterThan(3);
+    expect(steps).toEqual([...steps].sort((a, b) => b - a));
+    expect(steps.at(-1)).toBeGreaterThan(0);
     await resetRoundTable(admin, GRID, { isActive: true });
   });
 

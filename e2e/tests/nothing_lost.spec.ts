@@ -23,6 +23,7 @@ import {
   openQuizList,
   section,
 } from '../support/live';
+import { countsShown, storedKeys } from '../support/waits';
 
 // Nothing lost live: what the page missed while its live connection was cut comes back, a quiz
 // result waits on the phone until the backend has stored it, and the question stays on screen
@@ -92,13 +93,17 @@ test.describe('nothing lost live', () => {
       await page.getByRole('button', { name: 'Back' }).click();
       await expect(app.badge()).toHaveText('5');
 
-      // The connection is live again: the next one arrives as it is sent, counted once more.
+      // The connection is live again: the next one arrives as it is sent, counted once more, and
+      // the one after it too, with nothing counted in between.
+      const counts = await countsShown(page);
       await admin.create(NOTIFICATION, { title: 'Live again', body: '', to: 'all' });
       await expect(app.badge()).toHaveText('6');
-      await page.waitForTimeout(1_000);
-      await expect(app.badge()).toHaveText('6');
+      await admin.create(NOTIFICATION, { title: 'And again', body: '', to: 'all' });
+      await expect(app.badge()).toHaveText('7');
+      expect(await counts()).toEqual(['5', '6', '7']);
       await app.bell().click();
-      for (const title of [...titles, 'Live again']) await expect(card(title)).toHaveCount(1);
+      for (const title of [...titles, 'Live again', 'And again'])
+        await expect(card(title)).toHaveCount(1);
     } finally {
       await removeAttendee(backend, attendee);
     }
@@ -124,6 +129,10 @@ test.describe('nothing lost live', () => {
     return { table: await findRoundTable(admin, GRID) };
   }
 
+  /** The results kept on the phone until the backend has stored them. */
+  const keptResults = async (page: Page) =>
+    (await storedKeys(page)).filter((key) => key.startsWith('v:quiz_result_kept:'));
+
   const delivery = (page: Page) =>
     page.getByRole('dialog', { name: 'Quiz Completed' }).getByTestId('result-delivery');
   const WAITING =
@@ -141,6 +150,7 @@ test.describe('nothing lost live', () => {
       await backend.stop();
       await page.getByRole('button', { name: 'Submit Quiz' }).click();
       await expect(delivery(page)).toHaveText(WAITING);
+      expect(await keptResults(page)).toHaveLength(1);
 
       // The first try that reaches the backend is stored there, but its answer never comes back.
       const bodies: string[] = [];
@@ -166,7 +176,8 @@ test.describe('nothing lost live', () => {
       const admin = await backend.admin();
       const stored = () => readQuizResults(admin, { roundTableId: table.id, userId: attendee.id });
       expect(await stored()).toHaveLength(1);
-      await page.waitForTimeout(3_000);
+      // Nothing is kept to be sent again: stored once for good.
+      await expect.poll(() => keptResults(page)).toEqual([]);
       expect(await stored()).toHaveLength(1);
     } finally {
       await backend.start();
@@ -187,6 +198,7 @@ test.describe('nothing lost live', () => {
       await backend.stop();
       await page.getByRole('button', { name: 'Submit Quiz' }).click();
       await expect(delivery(page)).toHaveText(WAITING);
+      expect(await keptResults(page)).toHaveLength(1);
       await page.reload();
       await expect(page.getByRole('button', { name: 'Program' })).toBeVisible();
 
@@ -198,7 +210,8 @@ test.describe('nothing lost live', () => {
       const admin = await backend.admin();
       const stored = () => readQuizResults(admin, { roundTableId: table.id, userId: attendee.id });
       await expect.poll(async () => (await stored()).length, { timeout: 30_000 }).toBe(1);
-      await page.waitForTimeout(3_000);
+      // Nothing is kept to be sent again: stored once for good.
+      await expect.poll(() => keptResults(page)).toEqual([]);
       expect(await stored()).toHaveLength(1);
     } finally {
       await backend.start();
@@ -244,7 +257,11 @@ test.describe('nothing lost live', () => {
       await socket.restore();
       const response = await (await reload).response();
       expect(response?.status()).toBe(200);
-      await page.waitForTimeout(1_000);
+      // Sixty frames drawn after the reload's answer, however long a busy machine takes.
+      const drawn = () =>
+        page.evaluate(() => (window as { frames_?: { drawn: number } }).frames_?.drawn ?? 0);
+      const atAnswer = await drawn();
+      await expect.poll(drawn, { timeout: 30_000 }).toBeGreaterThanOrEqual(atAnswer + 60);
       const frames = await page.evaluate(() => {
         const sampled = (
           window as { frames_?: { drawn: number; without: number; sampling: boolean } }
@@ -252,7 +269,6 @@ test.describe('nothing lost live', () => {
         if (sampled) sampled.sampling = false;
         return sampled;
       });
-      expect(frames?.drawn).toBeGreaterThan(60);
       expect(frames?.without).toBe(0);
     } finally {
       await resetRoundTable(admin, GRID, { isActive: true });

@@ -89,18 +89,27 @@ test.describe('login screen in the page', () => {
   test('a Login tapped before the scripts arrive logs in once they do', async ({ app, page }) => {
     const sent = loginRequests(page);
     const scripts = await holdScripts(page);
+    const loads: string[] = [];
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) loads.push(frame.url());
+    });
     await page.goto('/', { waitUntil: 'commit' });
     await app.codeField().fill('CODE01');
     await page.getByRole('button', { name: 'Login' }).click();
-    // The page holds the tap: no form submission reloads it, no request leaves yet.
-    await page.waitForTimeout(300);
-    expect(new URL(page.url()).search).toBe('');
+    // The page holds the tap: no request leaves yet.
     expect(sent).toHaveLength(0);
 
+    // The home page reads its updates once signed in: a second login sent with the first would
+    // have left before that.
+    const homeRead = page.waitForRequest(
+      (request) => new URL(request.url()).pathname === '/api/update',
+    );
     scripts.release();
     await expect(page.getByRole('button', { name: 'Program' })).toBeVisible();
-    await page.waitForTimeout(500);
+    await homeRead;
     expect(sent).toHaveLength(1);
+    // No form submission reloaded the page.
+    expect(loads.map((url) => new URL(url).search)).toEqual(['']);
     expect(JSON.parse(sent[0]?.postData() ?? '{}')).toMatchObject({ identifier: 'CODE01' });
   });
 

@@ -17,6 +17,7 @@ import {
   section,
   SUBSTATIONS,
 } from '../support/live';
+import { expectCountdownFrom, liveListener } from '../support/waits';
 
 // The app drops a question event that comes less than 2 s after the previous one.
 const DEBOUNCE_MS = 2_000;
@@ -58,14 +59,14 @@ test.describe('live quiz', () => {
 
     await activateRoundTable(admin, SUBSTATIONS);
     const waiting = section(page, 'Waiting for Admin to Enable');
-    await expect(waiting.getByText(SUBSTATIONS)).toBeVisible({ timeout: 2_000 });
+    await expect(waiting.getByText(SUBSTATIONS)).toBeVisible();
     await expect(
       waiting.getByTestId('round-table-card').filter({ hasText: SUBSTATIONS }),
     ).toContainText('Wait for admin to enable this quiz');
 
     await enableRoundTable(admin, SUBSTATIONS);
     const available = section(page, 'Available Quizzes');
-    await expect(available.getByText(SUBSTATIONS)).toBeVisible({ timeout: 2_000 });
+    await expect(available.getByText(SUBSTATIONS)).toBeVisible();
     await expect(waiting.getByText(SUBSTATIONS)).toHaveCount(0);
 
     await available.getByRole('button', { name: `Start Quiz: ${SUBSTATIONS}` }).click();
@@ -96,7 +97,7 @@ test.describe('live quiz', () => {
       await expect(page.getByTestId('question-counter')).toHaveText(
         `Question ${index + 1} of ${questions.length}`,
       );
-      if (index === 0) await expect(page.getByTestId('countdown-text')).toHaveText(/^(20|19)s$/);
+      if (index === 0) await expectCountdownFrom(page.getByTestId('countdown-text'), 20, enabledAt);
       const next = page.getByRole('button', {
         name: index === questions.length - 1 ? 'Submit Quiz' : 'Next Question',
       });
@@ -158,9 +159,11 @@ test.describe('live quiz', () => {
     await expect(section(page, 'Waiting for Admin to Enable').getByText(GRID)).toBeVisible();
 
     // The quiz opens while the attendee is offline: the list does not hear of it...
+    const listener = await liveListener();
     await socket.cut();
     await enableRoundTable(admin, GRID);
-    await page.waitForTimeout(1_500);
+    // ...sent by now, so not merely late...
+    await listener.heard((p) => p.name === GRID && p.isEnabled === true);
     await expect(section(page, 'Waiting for Admin to Enable').getByText(GRID)).toBeVisible();
     // ...until the connection is back and the list is fetched again.
     await socket.restore();
@@ -171,7 +174,8 @@ test.describe('live quiz', () => {
     await expect(page.getByText('Waiting for Questions')).toBeVisible();
     await socket.cut();
     await enableNextQuestion(admin, GRID);
-    await page.waitForTimeout(1_500);
+    await listener.heard((p) => p.id === first.id && p.isEnabled === true);
+    listener.close();
     await expect(page.getByText('Waiting for Questions')).toBeVisible();
     await socket.restore();
     await expect(page.getByText(first.question)).toBeVisible({ timeout: 10_000 });

@@ -56,7 +56,23 @@ async function expectFrameWithErrorViews(app: AppPage, failure: RegExp): Promise
 }
 
 /** Content loads again and a notification to everybody is counted, without a new login. */
-async function expectRecovered(app: AppPage, admin: Admin, title: string): Promise<void> {
+/**
+ * Resolves with the first list of notifications the backend serves the page from now on. After
+ * a reload, the first list the app takes tells what was there before: listed, not counted.
+ */
+function notificationsListed(page: Page): Promise<unknown> {
+  return page.waitForResponse(
+    (response) => response.url().includes('/api/notifications?') && response.ok(),
+    { timeout: 60_000 },
+  );
+}
+
+async function expectRecovered(
+  app: AppPage,
+  admin: Admin,
+  title: string,
+  listed: Promise<unknown>,
+): Promise<void> {
   const { page } = app;
   await page.getByRole('button', { name: 'Program' }).click();
   await expect(page.getByRole('tab', { name: 'Day 1' })).toBeVisible();
@@ -68,12 +84,10 @@ async function expectRecovered(app: AppPage, admin: Admin, title: string): Promi
     });
   }).toPass({ timeout: 15_000 });
   await expect(app.badge()).toHaveCount(0);
-  // The socket rejoins its audience as the backend comes back: a notice sent in that moment may
-  // go before it, so the organisers send it again until it is counted.
-  await expect(async () => {
-    await admin.create('api::notification.notification', { title, body: '', to: 'all' });
-    await expect(app.badge()).toBeVisible({ timeout: 2_000 });
-  }).toPass({ timeout: 20_000 });
+  // Sent once the app knows what was there before: it comes live, or with the next catch-up.
+  await listed;
+  await admin.create('api::notification.notification', { title, body: '', to: 'all' });
+  await expect(app.badge()).toHaveText('1');
   await expect(app.codeField()).toHaveCount(0);
 }
 
@@ -94,9 +108,10 @@ test.describe('a session that survives the venue', () => {
       await expectFrameWithErrorViews(app, /Failed to fetch/);
 
       const live = liveConnection(page);
+      const listed = notificationsListed(page);
       await context.setOffline(false);
       await live;
-      await expectRecovered(app, await backend.admin(), 'Back on line');
+      await expectRecovered(app, await backend.admin(), 'Back on line', listed);
     } finally {
       await removeAttendee(backend, attendee);
     }
@@ -115,9 +130,10 @@ test.describe('a session that survives the venue', () => {
       await expectFrameWithErrorViews(app, /Failed to fetch/);
 
       const live = liveConnection(page);
+      const listed = notificationsListed(page);
       await backend.start();
       await live;
-      await expectRecovered(app, await backend.admin(), 'Backend restarted');
+      await expectRecovered(app, await backend.admin(), 'Backend restarted', listed);
     } finally {
       await removeAttendee(backend, attendee);
     }
@@ -149,10 +165,11 @@ test.describe('a session that survives the venue', () => {
       await page.reload();
       await expectFrameWithErrorViews(app, /Status Code: 503/);
 
+      const listed = notificationsListed(page);
       await postgres.resume();
       await expect.poll(health, { timeout: 30_000 }).toBe(204);
       const admin = await adminLogin(backend.url, ADMIN_EMAIL, ADMIN_PASSWORD);
-      await expectRecovered(app, admin, 'Database back');
+      await expectRecovered(app, admin, 'Database back', listed);
 
       // A guesser from the same phone: ten wrong codes, then the login says to wait.
       await page.getByRole('button', { name: 'Menu' }).click();
