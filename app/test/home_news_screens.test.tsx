@@ -117,15 +117,17 @@ describe('home page', () => {
     expect(screen.getByText('No News Available For Now')).toBeVisible();
   });
 
-  it('shows only the past liked ones as the no-upcoming card, and the liked-load failure in red', async () => {
+  it('shows only the past liked ones as the no-upcoming card, and again from the kept copy when the next visit gets no answer', async () => {
     serveHome({ liked: [likedIn(1, -3)] });
     renderScreen(<HomePage />);
     expect(await screen.findByText('No upcoming communications today')).toBeVisible();
     cleanupAndServeFailure();
     renderScreen(<HomePage />);
+    expect(await screen.findByText('No upcoming communications today')).toBeVisible();
     expect(
-      await screen.findByText('Failed to load communications: Failed to load liked communications'),
-    ).toBeVisible();
+      screen.queryByText('Failed to load communications: Failed to load liked communications'),
+    ).toBeNull();
+    expect(screen.getAllByTestId('stat-ring')[2]?.textContent).toBe('1/300Communications');
   });
 
   it('a server error on the liked list is an error with a retry, never "nothing liked"', async () => {

@@ -2,6 +2,9 @@ import '@testing-library/jest-dom/vitest';
 import 'fake-indexeddb/auto';
 import { cleanup, configure } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll } from 'vitest';
+import { keptCopyStatus } from '../src/provider/kept_copy_status';
+import { pendingActions } from '../src/provider/pending_actions';
+import { keptInMemory } from '../src/provider/saved_copy_reset';
 import { server } from './msw';
 
 // Screens are loaded on first use: a busy machine, with the other checks running beside the
@@ -12,5 +15,9 @@ beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => {
   cleanup();
   server.resetHandlers();
+  // What the phone keeps lives beside the stores, for the whole run: each test starts bare.
+  keptInMemory.clear();
+  pendingActions.reset();
+  keptCopyStatus.answered();
 });
 afterAll(() => server.close());

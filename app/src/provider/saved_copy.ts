@@ -3,6 +3,7 @@ import { whenIdle } from '../platform/idle';
 import { platform } from '../platform/platform';
 import type { SavedCopyStorage } from '../platform/saved_copies';
 import {
+  keptInMemory as _memory,
   pendingSaves as _pending,
   savedCopyGeneration,
   type PendingSave,
@@ -23,7 +24,7 @@ export interface SavedCopy<T> {
 }
 
 // Raised when the stored form changes, so that older copies are dropped rather than misread.
-const _FORMAT = 1;
+const _FORMAT = 2;
 
 function _envelope(raw: unknown): { savedAt: number; value: unknown } {
   if (typeof raw !== 'object' || raw === null) throw new Error('not an object');
@@ -42,11 +43,13 @@ export class SavedCopySlot<T> {
   private readonly _generation = savedCopyGeneration();
   private readonly _storage: SavedCopyStorage = platform().savedCopies;
 
+  /** `part` tells copies of one kind apart (the thematics of each axis). */
   constructor(
     private readonly _kind: SavedCopyKind<T>,
     ownerId: number,
+    part?: string | number,
   ) {
-    this.key = `${_kind.name}:${ownerId}`;
+    this.key = part === undefined ? `${_kind.name}:${ownerId}` : `${_kind.name}/${part}:${ownerId}`;
   }
 
   private get _current(): boolean {
@@ -59,6 +62,8 @@ export class SavedCopySlot<T> {
    */
   save(value: T): void {
     const savedAt = platform().now();
+    if (!this._current) return;
+    _memory.set(this.key, { savedAt: new Date(savedAt), value });
     this._schedule(() =>
       this._storage.write(this.key, { format: _FORMAT, savedAt, value: this._kind.encode(value) }),
     );
@@ -66,11 +71,20 @@ export class SavedCopySlot<T> {
 
   /** Drops the copy: what it held is no longer there to show. */
   remove(): void {
+    _memory.delete(this.key);
     this._schedule(() => this._storage.remove(this.key));
+  }
+
+  /** The copy read or saved before during this run, without waiting; null when none. */
+  peek(): SavedCopy<T> | null {
+    if (!this._current) return null;
+    return (_memory.get(this.key) as SavedCopy<T> | undefined) ?? null;
   }
 
   /** The copy, or null when there is none; one that cannot be read or decoded is dropped. */
   async read(): Promise<SavedCopy<T> | null> {
+    const known = this.peek();
+    if (known) return known;
     // A save still waiting is what the copy is by now.
     await _pending.get(this.key)?.run();
     if (!this._current) return null;
@@ -80,7 +94,10 @@ export class SavedCopySlot<T> {
       if (raw === undefined) return null;
       const { savedAt, value } = _envelope(raw);
       const decoded = this._kind.decode(value);
-      return this._current ? { savedAt: new Date(savedAt), value: decoded } : null;
+      if (!this._current) return null;
+      const copy = { savedAt: new Date(savedAt), value: decoded };
+      if (!_memory.has(this.key)) _memory.set(this.key, copy);
+      return copy;
     } catch (error) {
       debugLog(`Saved copy ${this.key} dropped: ${String(error)}`);
       await this._storage.remove(this.key).catch(() => undefined);
