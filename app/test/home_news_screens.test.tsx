@@ -295,7 +295,7 @@ describe('news screen', () => {
     expect(article.textContent).not.toMatch(/il y a/);
   });
 
-  it('pulling a list down reloads the news, showing the loading indicator until it ends', async () => {
+  it('pulling a list down reloads the news, the kept posts and the pull indicator on show until it ends', async () => {
     let release: () => void = () => undefined;
     let loads = 0;
     server.use(
@@ -311,8 +311,10 @@ describe('news screen', () => {
     fireEvent.touchMove(list, { touches: [{ clientY: 120 }] });
     fireEvent.touchEnd(list);
     await waitFor(() => expect(loads).toBe(2));
-    // The store is loading again: the screen shows its loading indicator meanwhile.
-    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+    // The posts kept from the first load stay meanwhile, under the pull's own indicator.
+    expect(screen.getByRole('progressbar', { name: 'Refreshing' })).toBeVisible();
+    expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
+    expect(screen.getAllByTestId('post-item').length).toBeGreaterThan(0);
     release();
     expect(await screen.findAllByTestId('post-item')).toHaveLength(2);
   });

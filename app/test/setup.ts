@@ -4,7 +4,7 @@ import { cleanup, configure } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { keptCopyStatus } from '../src/provider/kept_copy_status';
 import { pendingActions } from '../src/provider/pending_actions';
-import { keptInMemory } from '../src/provider/saved_copy_reset';
+import { keptInMemory, setKeptCopiesOwner } from '../src/provider/saved_copy_reset';
 import { server } from './msw';
 
 // Screens are loaded on first use: a busy machine, with the other checks running beside the
@@ -17,6 +17,7 @@ afterEach(() => {
   server.resetHandlers();
   // What the phone keeps lives beside the stores, for the whole run: each test starts bare.
   keptInMemory.clear();
+  setKeptCopiesOwner(null);
   pendingActions.reset();
   keptCopyStatus.answered();
 });

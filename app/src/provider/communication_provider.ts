@@ -48,14 +48,6 @@ export class CommunicationProvider extends ChangeNotifier {
 
   constructor() {
     super();
-    const send = async (action: PendingAction) => {
-      if (!_isLike(action)) return 'stored' as const;
-      if (action.kind === 'like') await this._service.likeComm(action.documentId, action.owner);
-      else await this._service.unlikeComm(action.documentId, action.owner);
-      return 'stored' as const;
-    };
-    pendingActions.setSender('like', send);
-    pendingActions.setSender('unlike', send);
     this._stopSettled = pendingActions.onSettled((settled) => {
       const { action } = settled;
       if (!_isLike(action)) return;

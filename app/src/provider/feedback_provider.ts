@@ -26,10 +26,6 @@ export class FeedbackProvider extends ChangeNotifier {
 
   constructor() {
     super();
-    pendingActions.setSender('word', (action) => {
-      const { owner, word } = action as _WordAction;
-      return this._service.saveFeedback(word, owner);
-    });
     this._stopSettled = pendingActions.onSettled((settled) => {
       const { action } = settled;
       if (action.kind !== 'word' || action.owner !== this._owner) return;

@@ -1,3 +1,7 @@
+import { settings } from '../_config/settings';
+import { CommunicationService } from '../data/service/communication_service';
+import { FeedbackService } from '../data/service/feedback_service';
+import { RatingService } from '../data/service/rating_service';
 import { AppException } from '../platform/app_exception';
 import { onBackOnline } from '../platform/connectivity';
 import { debugLog } from '../platform/debug_log';
@@ -31,7 +35,22 @@ export type NewAction = PendingAction extends infer A
   : never;
 
 /** Sends one action; throws the service's failure. Answers what the backend made of it. */
-export type ActionSender = (action: PendingAction) => Promise<'stored' | 'alreadyGiven'>;
+async function _send(action: PendingAction): Promise<'stored' | 'alreadyGiven'> {
+  switch (action.kind) {
+    case 'like':
+    case 'unlike': {
+      const service = new CommunicationService(`${settings().restBase}/communications`);
+      if (action.kind === 'like') await service.likeComm(action.documentId, action.owner);
+      else await service.unlikeComm(action.documentId, action.owner);
+      return 'stored';
+    }
+    case 'rating':
+      await new RatingService().submitRating(action.owner, action.rating);
+      return 'stored';
+    case 'word':
+      return new FeedbackService().saveFeedback(action.word, action.owner);
+  }
+}
 
 /** Where an action ended: stored, or refused with the service's failure. */
 export type ActionSettled =
@@ -76,14 +95,8 @@ export class PendingActions extends ChangeNotifier {
   private _loaded: Promise<void> | null = null;
   private _sending: PendingAction | null = null;
   private _flushing: Promise<void> | null = null;
-  private readonly _senders = new Map<PendingKind, ActionSender>();
   private readonly _settled = new Set<(settled: ActionSettled) => void>();
   private readonly _waiters = new Map<string, (outcome: SubmitOutcome) => void>();
-
-  /** The service call of one kind; its store registers it. */
-  setSender(kind: PendingKind, send: ActionSender): void {
-    this._senders.set(kind, send);
-  }
 
   /** Told of every action that ends, sent from this run or an earlier one. */
   onSettled(listener: (settled: ActionSettled) => void): () => void {
@@ -165,12 +178,10 @@ export class PendingActions extends ChangeNotifier {
     for (;;) {
       const action = this._list[0];
       if (!action) return;
-      const send = this._senders.get(action.kind);
-      if (!send) return;
       this._sending = action;
       let settled: ActionSettled;
       try {
-        settled = { action, outcome: await send(action) };
+        settled = { action, outcome: await _send(action) };
       } catch (error) {
         if (_unanswered(error)) {
           this._sending = null;

@@ -30,11 +30,6 @@ export class RatingProvider extends ChangeNotifier {
 
   constructor() {
     super();
-    pendingActions.setSender('rating', async (action) => {
-      const { owner, rating } = action as _RatingAction;
-      await this._service.submitRating(owner, rating);
-      return 'stored';
-    });
     this._stopSettled = pendingActions.onSettled((settled) => {
       if (settled.action.kind !== 'rating' || settled.action.owner !== this._owner) return;
       if (settled.outcome === 'refused') {

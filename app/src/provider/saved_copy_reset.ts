@@ -17,7 +17,21 @@ export const pendingSaves = new Map<string, PendingSave>();
 /** The copies read or saved during this run, decoded, by key: a screen draws them at once. */
 export const keptInMemory = new Map<string, { savedAt: Date; value: unknown }>();
 
+/** Copies read ahead at the start, as stored: decoded by their kind at the first look. */
+export const readAhead = new Map<string, unknown>();
+
 const _resets = new Set<() => void>();
+
+let _owner: number | null = null;
+
+/** The signed-in attendee whose copies the stores keep and draw; null when nobody is. */
+export function keptCopiesOwner(): number | null {
+  return _owner;
+}
+
+export function setKeptCopiesOwner(owner: number | null): void {
+  _owner = owner;
+}
 
 /** Runs `reset` at every clearing (what a module holds for the attendee signed out). */
 export function onSavedCopiesCleared(reset: () => void): void {
@@ -41,6 +55,7 @@ export async function clearSavedCopies(): Promise<void> {
   for (const pending of pendingSaves.values()) pending.cancel();
   pendingSaves.clear();
   keptInMemory.clear();
+  readAhead.clear();
   for (const reset of _resets) reset();
   try {
     await platform().preferences.remove(PENDING_ACTIONS_KEY);
