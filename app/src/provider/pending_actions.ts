@@ -200,6 +200,7 @@ export class PendingActions extends ChangeNotifier {
             : { action, outcome: 'refused', error };
       }
       this._sending = null;
+      keptCopyStatus.answered();
       if (this._list[0] === action) this._list.shift();
       await this._persist();
       for (const listener of [...this._settled]) listener(settled);

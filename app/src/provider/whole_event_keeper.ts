@@ -14,6 +14,7 @@ import { settings } from '../_config/settings';
 import { onBackOnline } from '../platform/connectivity';
 import { debugLog } from '../platform/debug_log';
 import { whenIdle } from '../platform/idle';
+import { keptCopyStatus } from './kept_copy_status';
 import { SavedCopySlot, type SavedCopyKind } from './saved_copy';
 import { onSavedCopiesCleared, savedCopyGeneration } from './saved_copy_reset';
 import { savedOwnCardKind, savedSpeakersKind, savedSponsorsKind } from './saved_directory_forms';
@@ -82,12 +83,13 @@ export class WholeEventKeeper {
       if (!user || _sparingData()) return;
       const generation = savedCopyGeneration();
       let failures = 0;
-      for (const [name, step] of this._steps(user)) {
+      for (const [name, step] of this._steps(user, generation)) {
         await _idle();
         if (generation !== savedCopyGeneration() || this._user !== user) return;
         try {
           await step();
           failures = 0;
+          keptCopyStatus.answered();
         } catch (error) {
           debugLog(`Not kept: ${name}: ${String(error)}`);
           // Twice in a row: the backend is away; the next comeback runs again.
@@ -97,10 +99,12 @@ export class WholeEventKeeper {
     } while (this._again);
   }
 
-  private _steps(user: User): Array<[string, () => Promise<void>]> {
+  private _steps(user: User, generation: number): Array<[string, () => Promise<void>]> {
     const id = user.id;
-    const save = <T>(kind: SavedCopyKind<T>, value: T, part?: number) =>
-      new SavedCopySlot(kind, id, part).save(value);
+    // An answer that lands after a logout is not kept.
+    const save = <T>(kind: SavedCopyKind<T>, value: T, part?: number) => {
+      if (generation === savedCopyGeneration()) new SavedCopySlot(kind, id, part).save(value);
+    };
     const thematicIds = new Set<number>();
     const comms = new CommunicationService(`${settings().restBase}/communications`);
     const steps: Array<[string, () => Promise<void>]> = [
