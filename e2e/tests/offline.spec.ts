@@ -132,6 +132,19 @@ test.describe('the whole event offline', () => {
         await page.getByRole('button', { name: 'Back' }).click();
       }
 
+      // Every speaker and every sponsor.
+      await app.openDrawerPage('Speakers');
+      const people = page.getByTestId('directory-list').getByRole('listitem');
+      await expect(people).toHaveCount(speakers.length);
+      for (const speaker of speakers)
+        await expect(people.filter({ hasText: speaker.name }).first()).toBeVisible();
+      await app.openDrawerPage('Sponsors');
+      await expect(page.getByTestId('sponsor-card')).toHaveCount(sponsors.length);
+      for (const sponsor of sponsors)
+        await expect(page.getByRole('button', { name: sponsor.name, exact: true })).toBeAttached();
+      await expect(page.getByText(/^Error/)).toHaveCount(0);
+
+      await app.openDrawerPage('Plan my event');
       // Like two communications, unlike one, all offline: they wait, shown as liked.
       await page.getByTestId('axis-card-1').click();
       const first = axes[0].find((t) => (communications.get(t.id)?.length ?? 0) >= 2) as Named;
