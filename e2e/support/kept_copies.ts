@@ -66,3 +66,12 @@ export async function waitForServiceWorker(page: Page): Promise<void> {
       );
   });
 }
+
+/** Waits until the app has kept the whole event once since it was opened for the attendee. */
+export async function waitForEventKept(page: Page): Promise<void> {
+  await expect
+    .poll(async () => (await keptKeys(page)).some((key) => key.startsWith('whole-event:')), {
+      timeout: 60_000,
+    })
+    .toBe(true);
+}

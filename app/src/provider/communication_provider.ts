@@ -45,12 +45,15 @@ export class CommunicationProvider extends ChangeNotifier {
   keptAt: Date | null = null;
   private _thematicLoads = 0;
   private _likedLoads = 0;
+  /** Likes stored while a liked list loads: its answer may not have them yet. */
+  private _storedDuringLoad: PendingAction[] = [];
 
   constructor() {
     super();
     this._stopSettled = pendingActions.onSettled((settled) => {
       const { action } = settled;
       if (!_isLike(action)) return;
+      if (settled.outcome !== 'refused') this._storedDuringLoad.push(action);
       if (settled.outcome === 'refused') {
         // Told as a refused tap is, whichever screen is in view.
         debugLog(`Error toggling like: ${String(settled.error)}`);
@@ -188,9 +191,15 @@ export class CommunicationProvider extends ChangeNotifier {
   }
 
   async getLikedCommunicationIds(userId: number): Promise<void> {
+    this._storedDuringLoad = [];
     try {
       await this.getLikedCommunicationsWithDetails(userId);
       this._likedCommIds = new Set(this._likedCommsWithDetails.map((c) => c.documentId));
+      for (const action of this._storedDuringLoad)
+        if (_isLike(action) && action.owner === userId) {
+          if (action.kind === 'like') this._likedCommIds.add(action.documentId);
+          else this._likedCommIds.delete(action.documentId);
+        }
       this.likedOwner = userId;
     } catch (error) {
       debugLog(`Error fetching liked communication IDs: ${String(error)}`);

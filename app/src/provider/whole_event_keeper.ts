@@ -28,6 +28,17 @@ import {
   savedThematicsKind,
 } from './saved_programme_form';
 
+/** When the whole event was last kept for the attendee. */
+const wholeEventKind: SavedCopyKind<{ at: number }> = {
+  name: 'whole-event',
+  encode: ({ at }) => ({ at }),
+  decode: (json) => {
+    const at = (json as { at?: unknown } | null)?.at;
+    if (typeof at !== 'number') throw new Error('no time');
+    return { at };
+  },
+};
+
 // The thematic lists kept at most: the programme has a few dozen.
 const _MAX_THEMATICS = 200;
 const _AXES = [1, 2, 3];
@@ -83,6 +94,7 @@ export class WholeEventKeeper {
       if (!user || _sparingData()) return;
       const generation = savedCopyGeneration();
       let failures = 0;
+      let whole = true;
       for (const [name, step] of this._steps(user, generation)) {
         await _idle();
         if (generation !== savedCopyGeneration() || this._user !== user) return;
@@ -93,9 +105,15 @@ export class WholeEventKeeper {
         } catch (error) {
           debugLog(`Not kept: ${name}: ${String(error)}`);
           // Twice in a row: the backend is away; the next comeback runs again.
-          if (++failures >= 2) break;
+          if (++failures >= 2) {
+            whole = false;
+            break;
+          }
         }
       }
+      // The run went through (a step the backend refused apart): when, for the attendee.
+      if (whole && generation === savedCopyGeneration())
+        new SavedCopySlot(wholeEventKind, user.id).save({ at: Date.now() });
     } while (this._again);
   }
 
