@@ -96,7 +96,7 @@ test.describe('errors that clear', () => {
   });
   test.afterEach(async ({ backend }) => removeAttendee(backend, me));
 
-  test('a dropped liked list shows its error until the next load works; once kept, a server error leaves the kept list under the banner', async ({
+  test('a dropped liked list shows its error until the next load works; once kept, a server error leaves the kept list on show', async ({
     app,
     page,
     request,
@@ -124,11 +124,11 @@ test.describe('errors that clear', () => {
     await expect(error).toHaveCount(0);
     await expect(section.getByText('No Liked Communication Yet')).toHaveCount(0);
 
-    // Kept now: a server error leaves the kept list on show, never "nothing liked".
+    // Kept now: a server error leaves the kept list on show, never "nothing liked" (the other
+    // sections answer, so no banner says the server is away).
     await waitForEventKept(page);
     fates.push('fail');
     await revisitHome(page);
-    await expect(page.getByTestId('offline-banner')).toContainText('The server is not answering');
     await expect(error).toHaveCount(0);
     await expect(section.getByText('No Liked Communication Yet')).toHaveCount(0);
     await expect(page.getByTestId('stat-ring').last()).toHaveText('1/300Communications');

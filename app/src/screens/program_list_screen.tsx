@@ -217,13 +217,14 @@ export default function ProgramListScreen() {
   });
 
   // The load asked for at creation has already emptied the store, so the days to look at
-  // are always those of a later notification.
+  // are those of a later notification, or the kept days that load drew at once.
   useEffect(() => {
     alive.current = true;
     const listener = () => {
       if (alive.current && store.programs.length > 0) findAndScrollToCurrentEvent();
     };
     store.addListener(listener);
+    if (store.keptAt && store.programs.length > 0) findAndScrollToCurrentEvent();
     return () => {
       alive.current = false;
       store.removeListener(listener);
