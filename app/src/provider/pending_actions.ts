@@ -181,7 +181,12 @@ export class PendingActions extends ChangeNotifier {
       this._sending = action;
       let settled: ActionSettled;
       try {
-        settled = { action, outcome: await _send(action) };
+        const outcome = await _send(action);
+        // Already held after a try whose answer was lost: that try was stored.
+        settled = {
+          action,
+          outcome: outcome === 'alreadyGiven' && action.tried ? 'stored' : outcome,
+        };
       } catch (error) {
         if (_unanswered(error)) {
           this._sending = null;
