@@ -224,7 +224,7 @@ export default function ProgramListScreen() {
       if (alive.current && store.programs.length > 0) findAndScrollToCurrentEvent();
     };
     store.addListener(listener);
-    if (store.keptAt && store.programs.length > 0) findAndScrollToCurrentEvent();
+    if (store.keptAt) queueMicrotask(listener);
     return () => {
       alive.current = false;
       store.removeListener(listener);
