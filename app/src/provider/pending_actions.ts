@@ -170,7 +170,13 @@ export class PendingActions extends ChangeNotifier {
 
   /** Sends what waits, one at a time, until the list is empty or a try goes unanswered. */
   flush(): Promise<void> {
-    this._flushing ??= this._flush().finally(() => (this._flushing = null));
+    // A round already under way may have looked at the list before the newest action came in:
+    // one that has not been tried yet gets a round of its own after it.
+    if (this._flushing)
+      return this._flushing.then(() =>
+        this._list.some((a) => !a.waits && a !== this._sending) ? this.flush() : undefined,
+      );
+    this._flushing = this._flush().finally(() => (this._flushing = null));
     return this._flushing;
   }
 
