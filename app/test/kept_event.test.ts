@@ -71,7 +71,9 @@ describe('the whole event kept', () => {
 
   it('keeps every part for the attendee, one request at a time, and marks the run', async () => {
     const seen = serveEvent();
-    await new WholeEventKeeper().keep(ME);
+    const keeper = new WholeEventKeeper();
+    await keeper.keep(ME);
+    keeper.stop();
     expect(seen.most).toBe(1);
     // Every thematic met, in the programme or under an axis, has its communications kept.
     expect(seen.paths.filter((path) => path.includes('filters[thematic][id][$eq]='))).toEqual([
@@ -107,7 +109,9 @@ describe('the whole event kept', () => {
       configurable: true,
       value: { saveData: true },
     });
-    await new WholeEventKeeper().keep(ME);
+    const keeper = new WholeEventKeeper();
+    await keeper.keep(ME);
+    keeper.stop();
     expect(seen.paths).toEqual([]);
   });
 });

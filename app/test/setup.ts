@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll } from 'vitest';
 import { keptCopyStatus } from '../src/provider/kept_copy_status';
 import { pendingActions } from '../src/provider/pending_actions';
 import { keptInMemory, setKeptCopiesOwner } from '../src/provider/saved_copy_reset';
+import { wholeEventKeeper } from '../src/provider/whole_event_keeper';
 import { server } from './msw';
 
 // Screens are loaded on first use: a busy machine, with the other checks running beside the
@@ -19,6 +20,7 @@ afterEach(() => {
   keptInMemory.clear();
   setKeptCopiesOwner(null);
   pendingActions.reset();
+  wholeEventKeeper.stop();
   keptCopyStatus.answered();
 });
 afterAll(() => server.close());

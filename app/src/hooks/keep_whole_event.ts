@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import type { User } from '../data/model/user';
 import { debugLog } from '../platform/debug_log';
 import { whenIdle } from '../platform/idle';
+import { platform } from '../platform/platform';
 
 /**
  * Once the frame's first screen has drawn and the browser is idle: sends what the attendee did
@@ -18,7 +19,7 @@ export function useKeepWholeEvent(user: User): void {
         ])
           .then(([{ pendingActions }, { wholeEventKeeper }]) => {
             void pendingActions.start();
-            void wholeEventKeeper.keep(user);
+            if (platform().keepsEventAhead) void wholeEventKeeper.keep(user);
           })
           .catch((error: unknown) => debugLog(`The event is not kept: ${String(error)}`));
       }),

@@ -65,6 +65,14 @@ export class WholeEventKeeper {
   private _again = false;
   private _user: User | null = null;
   private _stopOnline: (() => void) | null = null;
+  private _answering = false;
+
+  constructor() {
+    // The backend answers again after an outage (the browser never went off line): a comeback.
+    keptCopyStatus.addListener(() => {
+      if (!keptCopyStatus.shownSince && !this._answering && this._user) void this.keep(this._user);
+    });
+  }
 
   /** Starts keeping for the attendee signed in; a second call while running runs once more. */
   keep(user: User): Promise<void> {
@@ -101,7 +109,9 @@ export class WholeEventKeeper {
         try {
           await step();
           failures = 0;
+          this._answering = true;
           keptCopyStatus.answered();
+          this._answering = false;
         } catch (error) {
           debugLog(`Not kept: ${name}: ${String(error)}`);
           // Twice in a row: the backend is away; the next comeback runs again.
