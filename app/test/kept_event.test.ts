@@ -3,14 +3,16 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { User } from '../src/data/model/user';
 import { SessionKey } from '../src/data/service/session_service';
 import { FeedbackProvider } from '../src/provider/feedback_provider';
+import { keptCopyStatus } from '../src/provider/kept_copy_status';
+import { NotificationProvider } from '../src/provider/notification_provider';
 import { pendingActions } from '../src/provider/pending_actions';
 import { RatingProvider } from '../src/provider/rating_provider';
-import { PENDING_ACTIONS_KEY } from '../src/provider/saved_copy_reset';
+import { PENDING_ACTIONS_KEY, setKeptCopiesOwner } from '../src/provider/saved_copy_reset';
 import { WholeEventKeeper } from '../src/provider/whole_event_keeper';
 import { POSTS, postJson } from './home_fixtures';
 import { BACKEND, REST, server } from './msw';
 import { communicationJson, dayJson, slotJson, thematicJson } from './programme_fixtures';
-import { useTestPlatform, userJson, type TestPlatform } from './support';
+import { notificationJson, useTestPlatform, userJson, type TestPlatform } from './support';
 
 const ME = User.fromJson(userJson({ id: 7 }), BACKEND);
 
@@ -186,5 +188,39 @@ describe('the rating and the word given without an answer', () => {
     await pendingActions.flush();
     expect([feedback.waitingWord, feedback.submittedWord]).toEqual([null, null]);
     expect(feedback.errorMessage).toBe('Exception: Failed to save feedback: 400');
+  });
+});
+
+describe('the notifications kept', () => {
+  it('a read without answer lists the ones kept, times as the backend wrote them, under the banner; nothing kept lists none', async () => {
+    let down = false;
+    server.use(
+      http.get(`${REST}/notifications`, () =>
+        down
+          ? HttpResponse.error()
+          : HttpResponse.json({
+              data: [
+                notificationJson(1, '2026-06-09T08:00:00.000+02:00'),
+                notificationJson(2, '2026-06-10T08:00:00.000'),
+              ],
+            }),
+      ),
+    );
+    const store = new NotificationProvider();
+    // Nobody signed in: nothing is kept, and a read without answer lists nothing.
+    await store.fetchNotifications('participant');
+    down = true;
+    await store.fetchNotifications('participant');
+    expect(store.notifications).toEqual([]);
+
+    setKeptCopiesOwner(ME.id);
+    down = false;
+    await store.fetchNotifications('participant');
+    const answered = store.notifications.map((n) => [n.id, n.createdAt]);
+    down = true;
+    await store.fetchNotifications('participant');
+    expect(store.notifications.map((n) => [n.id, n.createdAt])).toEqual(answered);
+    expect(keptCopyStatus.shownSince).toEqual(new Date(p.clock.now));
+    store.dispose();
   });
 });
