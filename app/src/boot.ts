@@ -1,5 +1,5 @@
 import type { BackgroundTasks } from './_config/background_tasks';
-import { loadLikesAhead } from './_config/returning_start';
+import { loadLikesAhead, readKeptCopies } from './_config/returning_start';
 import { settings } from './_config/settings';
 import { registerStores } from './_config/stores';
 import { WorkerBackground } from './platform/background';
@@ -36,7 +36,11 @@ function _boot(): Boot {
     const signedIn = platform().signedInHint.read();
     if (!signedIn) return { ok: true, registry, signedIn };
     // A kept session is checked at once, before anything is drawn; the login screen waits for it.
-    const sessionCheck = registry.get(AuthProvider).initialize();
+    // With it, the attendee's kept copies, which the first screens draw at once.
+    const kept = readKeptCopies();
+    const sessionCheck = Promise.all([registry.get(AuthProvider).initialize(), kept]).then(
+      () => undefined,
+    );
     void loadLikesAhead(registry);
     return { ok: true, registry, signedIn, sessionCheck };
   } catch (error) {

@@ -7,6 +7,7 @@ import { ThemeProvider } from '@mui/system';
 import { StrictMode, Suspense, useEffect } from 'react';
 import { theme } from './_config/theme';
 import { CenteredProgress } from './components/centered_progress';
+import { KeptCopyBanner } from './components/kept_copy_banner';
 import { PageErrorBoundary } from './components/error_boundary';
 import { initialRoute } from './_config/app_route';
 import { MessageBarHost } from './platform/message_bar';
@@ -44,27 +45,32 @@ export function MyApp({ registry, navigator, useHistory = true }: MyAppProps) {
               background: '#FFFFFF',
               boxShadow: { sm: '0 0 24px rgba(0,0,0,0.15)' },
               transform: 'translateZ(0)',
+              display: 'flex',
+              flexDirection: 'column',
             }}
           >
-            <NavigatorHost
-              wrap={(element, entry) => (
-                // Each screen scrolls in its own box. One without the frame's bottom bar (a
-                // pushed form, a detail page) ends above a message bar at the bottom edge, so the
-                // bar never lies over a field.
-                <Box
-                  sx={{
-                    position: 'absolute',
-                    inset: 0,
-                    bottom: entry.name === initialRoute ? 0 : `var(${MESSAGE_BAR_INSET}, 0px)`,
-                    overflowY: 'auto',
-                  }}
-                >
-                  <PageErrorBoundary>
-                    <Suspense fallback={<CenteredProgress />}>{element}</Suspense>
-                  </PageErrorBoundary>
-                </Box>
-              )}
-            />
+            <KeptCopyBanner />
+            <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+              <NavigatorHost
+                wrap={(element, entry) => (
+                  // Each screen scrolls in its own box. One without the frame's bottom bar (a
+                  // pushed form, a detail page) ends above a message bar at the bottom edge, so the
+                  // bar never lies over a field.
+                  <Box
+                    sx={{
+                      position: 'absolute',
+                      inset: 0,
+                      bottom: entry.name === initialRoute ? 0 : `var(${MESSAGE_BAR_INSET}, 0px)`,
+                      overflowY: 'auto',
+                    }}
+                  >
+                    <PageErrorBoundary>
+                      <Suspense fallback={<CenteredProgress />}>{element}</Suspense>
+                    </PageErrorBoundary>
+                  </Box>
+                )}
+              />
+            </Box>
             <MessageBarHost />
           </Box>
         </NavigatorProvider>

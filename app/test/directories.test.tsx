@@ -17,6 +17,9 @@ import { StoreRegistry } from '../src/provider/store_registry';
 import { _formatTime } from '../src/screens/speaker_detail_page';
 import SpeakerPage from '../src/screens/speaker_screen';
 import SponsorPage from '../src/screens/sponsor_screen';
+import { CommuniquantProvider } from '../src/provider/communiquant_provider';
+import { SpeakerProvider } from '../src/provider/speaker_provider';
+import { SponsorProvider } from '../src/provider/sponsor_provider';
 import { BACKEND, REST, server } from './msw';
 import { captureLog, useTestPlatform, type TestPlatform } from './support';
 
@@ -31,7 +34,13 @@ beforeEach(async () => {
 });
 
 function renderScreen(element: ReactNode) {
-  const registry = new StoreRegistry().register(NotificationProvider, AuthProvider);
+  const registry = new StoreRegistry().register(
+    NotificationProvider,
+    AuthProvider,
+    SpeakerProvider,
+    SponsorProvider,
+    CommuniquantProvider,
+  );
   const navigator = new AppNavigator(AppRoute.pages);
   void navigator.push(element);
   render(<MyApp registry={registry} navigator={navigator} useHistory={false} />);

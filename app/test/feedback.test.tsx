@@ -318,12 +318,12 @@ describe('word-cloud screen', () => {
   );
 
   it('a refused word shows the error view, and Retry brings the empty form back', async () => {
-    _serveFeedback(() => _form, 500);
+    _serveFeedback(() => _form, 400);
     _openWordCloud();
     await userEvent.type(await screen.findByLabelText('Your word'), 'Engaging');
     await userEvent.click(screen.getByRole('button', { name: 'Add to Word Cloud' }));
     expect(await screen.findByText('Something Went Wrong')).toBeVisible();
-    expect(screen.getByText('Exception: Failed to save feedback: 500')).toBeVisible();
+    expect(screen.getByText('Exception: Failed to save feedback: 400')).toBeVisible();
     await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByLabelText('Your word')).toHaveValue('');
   });

@@ -121,15 +121,17 @@ describe('home page', () => {
     expect(screen.getByText('No News Available For Now')).toBeVisible();
   });
 
-  it('shows only the past liked ones as the no-upcoming card, and the liked-load failure in red', async () => {
+  it('shows only the past liked ones as the no-upcoming card, and again from the kept copy when the next visit gets no answer', async () => {
     serveHome({ liked: [likedIn(1, -3)] });
     renderScreen(<HomePage />);
     expect(await screen.findByText('No upcoming communications today')).toBeVisible();
     cleanupAndServeFailure();
     renderScreen(<HomePage />);
+    expect(await screen.findByText('No upcoming communications today')).toBeVisible();
     expect(
-      await screen.findByText('Failed to load communications: Failed to load liked communications'),
-    ).toBeVisible();
+      screen.queryByText('Failed to load communications: Failed to load liked communications'),
+    ).toBeNull();
+    expect(screen.getAllByTestId('stat-ring')[2]?.textContent).toBe('1/300Communications');
   });
 
   it('a server error on the liked list is an error with a retry, never "nothing liked"', async () => {
@@ -297,7 +299,7 @@ describe('news screen', () => {
     expect(article.textContent).not.toMatch(/il y a/);
   });
 
-  it('pulling a list down reloads the news, showing the loading indicator until it ends', async () => {
+  it('pulling a list down reloads the news, the kept posts and the pull indicator on show until it ends', async () => {
     let release: () => void = () => undefined;
     let loads = 0;
     server.use(
@@ -313,8 +315,10 @@ describe('news screen', () => {
     fireEvent.touchMove(list, { touches: [{ clientY: 120 }] });
     fireEvent.touchEnd(list);
     await waitFor(() => expect(loads).toBe(2));
-    // The store is loading again: the screen shows its loading indicator meanwhile.
-    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+    // The posts kept from the first load stay meanwhile, under the pull's own indicator.
+    expect(screen.getByRole('progressbar', { name: 'Refreshing' })).toBeVisible();
+    expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
+    expect(screen.getAllByTestId('post-item').length).toBeGreaterThan(0);
     release();
     expect(await screen.findAllByTestId('post-item')).toHaveLength(2);
   });

@@ -9,6 +9,7 @@ import { MyApp } from '../src/my_app';
 import { AppNavigator } from '../src/platform/navigator';
 import { AuthProvider } from '../src/provider/auth_provider';
 import { CommunicationProvider } from '../src/provider/communication_provider';
+import { CommuniquantProvider } from '../src/provider/communiquant_provider';
 import { NotificationProvider } from '../src/provider/notification_provider';
 import { ProgramProvider } from '../src/provider/program_provider';
 import { StoreRegistry } from '../src/provider/store_registry';
@@ -56,6 +57,7 @@ function renderScreen(element: ReactNode, { loggedIn = true } = {}) {
     NotificationProvider,
     AuthProvider,
     CommunicationProvider,
+    CommuniquantProvider,
   );
   if (loggedIn) registry.get(AuthProvider).user = User.fromJson(userJson(), BACKEND);
   const navigator = new AppNavigator(AppRoute.pages);
@@ -135,7 +137,7 @@ describe('programme screen', () => {
     expect(within(page).getByTestId('axis-indicator')).toHaveTextContent('Selected Axis: All Axis');
   });
 
-  it('opened again, it shows the loading indicator, never the days of the last visit', async () => {
+  it('opened again, it draws the kept days at once, never a loading view, and the answer replaces them', async () => {
     p.clock.now = new Date(2026, 0, 1, 12, 0).getTime();
     serveProgramme(days);
     const { registry, navigator } = renderScreen(<p>Home</p>);
@@ -151,23 +153,28 @@ describe('programme screen', () => {
     );
     navigator.pop();
     await waitFor(() => expect(screen.queryByTestId('day-page-0')).toBeNull());
-    let drawnEarly = false;
-    // Day pages put in and taken out again before the observer hears of it are among the
-    // removed nodes, which keep what they held.
+    let loadingShown = false;
+    // Nodes put in and taken out again before the observer hears of it are among the removed
+    // ones, which keep what they held.
     const watch = new MutationObserver((records) => {
       for (const record of records)
         for (const node of [...record.addedNodes, ...record.removedNodes])
-          if (node instanceof Element && node.querySelector('[data-testid="slot-card"]'))
-            drawnEarly = true;
+          if (
+            node instanceof Element &&
+            (node.matches('[role="progressbar"]') || node.querySelector('[role="progressbar"]'))
+          )
+            loadingShown = true;
     });
     watch.observe(document.body, { childList: true, subtree: true });
     void navigator.push(<ProgramListScreen />);
-    expect(await screen.findByRole('progressbar', { name: 'Loading' })).toBeVisible();
-    expect(registry.get(ProgramProvider).state).toBe('loading');
-    watch.disconnect();
-    expect(drawnEarly).toBe(false);
-    answer();
     expect(await screen.findByTestId('day-page-0')).toBeVisible();
+    const store = registry.get(ProgramProvider);
+    expect(store.keptAt).not.toBeNull();
+    answer();
+    await waitFor(() => expect(store.keptAt).toBeNull());
+    watch.disconnect();
+    expect(loadingShown).toBe(false);
+    expect(screen.getByTestId('day-page-0')).toBeVisible();
   });
 
   it.each([
@@ -268,16 +275,28 @@ describe('programme screen', () => {
       ]),
     ];
     serveProgramme(untyped);
-    serveList(COMMS, [communicationJson(1, { date: '2026-06-09T08:00:00.000' })]);
+    // Nothing kept yet: the failure shows.
+    serveList(COMMS, () => new HttpResponse('', { status: 500 }));
     renderScreen(<ProgramListScreen />);
     await user.click(await screen.findByText('Thematic 5'));
+    expect(await screen.findByText('Error loading Thematic 5 communications')).toBeVisible();
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    serveList(COMMS, [communicationJson(1, { date: '2026-06-09T08:00:00.000' })]);
+    await user.click(screen.getByText('Thematic 5'));
     const sheet = await screen.findByRole('dialog', { name: 'Thematic 5' });
     expect(await within(sheet).findByText('No communications found for Thematic 5')).toBeVisible();
     await user.keyboard('{Escape}');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    // Kept now: a later failure leaves the list as it was.
     serveList(COMMS, () => new HttpResponse('', { status: 500 }));
     await user.click(screen.getByText('Thematic 5'));
-    expect(await screen.findByText('Error loading Thematic 5 communications')).toBeVisible();
+    expect(
+      await within(await screen.findByRole('dialog')).findByText(
+        'No communications found for Thematic 5',
+      ),
+    ).toBeVisible();
+    expect(screen.queryByText('Error loading Thematic 5 communications')).toBeNull();
   });
 
   it.each<[string, () => Response, string]>([

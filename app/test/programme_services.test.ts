@@ -3,6 +3,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { GetProgramService, programPath } from '../src/data/service/get_program_service';
 import { ApiService } from '../src/data/service/communiquant_service';
 import { CommunicationProvider } from '../src/provider/communication_provider';
+import { keptCopyStatus } from '../src/provider/kept_copy_status';
+import { pendingActions } from '../src/provider/pending_actions';
+import { PENDING_ACTIONS_KEY } from '../src/provider/saved_copy_reset';
 import { ProgramProvider, ProgramState } from '../src/provider/program_provider';
 import { ThematicsProvider } from '../src/provider/thematics_provider';
 import { REST, server } from './msw';
@@ -13,7 +16,7 @@ import {
   slotJson,
   thematicJson,
 } from './programme_fixtures';
-import { captureLog, useTestPlatform } from './support';
+import { captureLog, useTestPlatform, type TestPlatform } from './support';
 
 const TOKEN = 'secret-token-xyz';
 const COMMS = `${REST}/communications`;
@@ -52,8 +55,9 @@ function notifications<T>(store: { addListener(l: () => void): void }, read: () 
   return seen;
 }
 
+let p: TestPlatform;
 beforeEach(async () => {
-  const p = useTestPlatform();
+  p = useTestPlatform();
   await p.preferences.setString('jwt', TOKEN);
 });
 
@@ -216,22 +220,24 @@ describe('liked set and likes', () => {
     expect(store.likedCommsWithDetails[0]?.thematic?.id).toBe(2);
   });
 
-  it('a refused liked list is an error that keeps the set, until a load succeeds', async () => {
+  it('a liked list without answer leaves the kept one on show; with nothing kept it is an error', async () => {
     liked();
     const store = new CommunicationProvider();
     await store.getLikedCommunicationIds(7);
     answer('get', COMMS, () => new HttpResponse('', { status: 500 }));
-    await expect(store.getLikedCommunicationIds(7)).rejects.toThrow(
+    await store.getLikedCommunicationIds(7);
+    expect(store).toMatchObject({ likedErrorMessage: null, isLoadingLiked: false });
+    expect([...store.likedCommIds]).toEqual(['c1']);
+    expect(keptCopyStatus.shownSince).toEqual(new Date(p.clock.now));
+    // Another attendee has nothing kept on this phone.
+    await expect(store.getLikedCommunicationIds(8)).rejects.toThrow(
       'Failed to load liked communications',
     );
-    expect(store).toMatchObject({
-      likedErrorMessage: 'Exception: Failed to load liked communications',
-      isLoadingLiked: false,
-    });
-    expect([...store.likedCommIds]).toEqual(['c1']);
+    expect(store.likedErrorMessage).toBe('Exception: Failed to load liked communications');
     liked();
-    await store.getLikedCommunicationsWithDetails(7);
+    await store.getLikedCommunicationsWithDetails(8);
     expect(store.likedErrorMessage).toBeNull();
+    expect(keptCopyStatus.shownSince).toBeNull();
   });
 
   it('each load clears only its own failure', async () => {
@@ -244,8 +250,9 @@ describe('liked set and likes', () => {
     await store.getLikedCommunicationsWithDetails(7);
     // The thematic load still failed last: the sheets keep their error.
     expect([store.hasError, store.likedErrorMessage]).toEqual([true, null]);
+    // Someone with nothing kept: the liked list kept for 7 would stand in for the failure.
     answer('get', COMMS, () => HttpResponse.error());
-    await store.getLikedCommunicationsWithDetails(7).catch(() => undefined);
+    await store.getLikedCommunicationsWithDetails(8).catch(() => undefined);
     liked();
     await store.getCommunicationsByThematics(1);
     // And the other way round: the home page keeps its error until a liked load works.
@@ -266,16 +273,17 @@ describe('liked set and likes', () => {
     await store.loadLikedForVisit(7);
     expect(seen).toHaveLength(2);
 
+    // For an attendee with nothing kept, a failed load ahead is asked again.
     answer('get', COMMS, () => HttpResponse.error());
-    await store.loadLikedAhead(7).catch(() => undefined);
+    await store.loadLikedAhead(9).catch(() => undefined);
     const again = liked();
-    await store.loadLikedForVisit(7);
+    await store.loadLikedForVisit(9);
     expect(again).toHaveLength(1);
     expect(store.likedErrorMessage).toBeNull();
     // Loaded ahead for someone else: the visit loads its own.
     await store.loadLikedAhead(8);
     await store.loadLikedForVisit(7);
-    expect(again.map((r) => r.search.endsWith('=7'))).toEqual([true, false, true]);
+    expect(again.map((r) => r.search.slice(-2))).toEqual(['=9', '=8', '=7']);
   });
 
   it('a liked list that cannot be read keeps its error and is logged', async () => {
@@ -330,12 +338,6 @@ describe('liked set and likes', () => {
       'Exception: Error liking communication: Exception: Failed to like communication: 403 - {"error":"Forbidden"}',
     ],
     [
-      'a like without connection',
-      false,
-      () => HttpResponse.error(),
-      'Exception: Error liking communication: TypeError: Failed to fetch',
-    ],
-    [
       'a like answered 201',
       false,
       () => HttpResponse.json({}, { status: 201 }),
@@ -344,8 +346,8 @@ describe('liked set and likes', () => {
     [
       'a refused unlike',
       true,
-      () => new HttpResponse('', { status: 500 }),
-      'Exception: Failed to unlike communication: Exception: Failed to unlike communication: 500',
+      () => new HttpResponse('', { status: 403 }),
+      'Exception: Failed to unlike communication: Exception: Failed to unlike communication: 403',
     ],
   ])('%s leaves the set as it was and nests the error text', async (_, wasLiked, reply, text) => {
     if (wasLiked) liked();
@@ -359,6 +361,84 @@ describe('liked set and likes', () => {
     expect(failure).toBe(text);
     expect(store.isCommLiked('c1')).toBe(wasLiked);
     expect(log.lines).toContain(`Error toggling like: ${text}`);
+  });
+});
+
+describe('likes without an answer', () => {
+  /** The likes the backend holds, changed by each PUT it accepts; `down` answers none. */
+  function likesBackend() {
+    const state = { down: true, liked: new Set<string>(), puts: [] as string[] };
+    server.use(
+      http.get(COMMS, () =>
+        state.down
+          ? HttpResponse.error()
+          : HttpResponse.json({
+              data: [...state.liked].map((id) => communicationJson(Number(id.slice(1)))),
+            }),
+      ),
+      http.put(`${COMMS}/:id`, async ({ request, params }) => {
+        if (state.down) return HttpResponse.error();
+        const id = String(params.id);
+        const body = await request.text();
+        state.puts.push(`${id} ${body.includes('disconnect') ? 'unlike' : 'like'}`);
+        if (body.includes('disconnect')) state.liked.delete(id);
+        else state.liked.add(id);
+        return HttpResponse.json({ data: {} });
+      }),
+    );
+    return state;
+  }
+
+  it('are kept encrypted, shown as waiting, and sent once in order when the backend answers; a like then an unlike sends nothing', async () => {
+    const backend = likesBackend();
+    backend.down = false;
+    backend.liked.add('c3');
+    const store = new CommunicationProvider();
+    await store.getLikedCommunicationIds(7);
+    backend.down = true;
+
+    await store.toggleLikeCommunication('c1', 7);
+    await store.toggleLikeCommunication('c2', 7);
+    await store.toggleLikeCommunication('c3', 7);
+    await store.toggleLikeCommunication('c2', 7);
+    expect(['c1', 'c2', 'c3'].map((id) => store.isCommLiked(id))).toEqual([true, false, false]);
+    expect(['c1', 'c2', 'c3'].map((id) => store.isLikeWaiting(id))).toEqual([true, false, true]);
+    const kept = await p.preferences.getString(PENDING_ACTIONS_KEY);
+    expect(JSON.parse(kept ?? '[]')).toMatchObject([
+      { kind: 'like', documentId: 'c1', owner: 7 },
+      { kind: 'unlike', documentId: 'c3', owner: 7 },
+    ]);
+    expect(backend.puts).toEqual([]);
+
+    backend.down = false;
+    await pendingActions.flush();
+    await pendingActions.flush();
+    expect(backend.puts).toEqual(['c1 like', 'c3 unlike']);
+    expect([...backend.liked]).toEqual(['c1']);
+    expect(['c1', 'c3'].map((id) => [store.isCommLiked(id), store.isLikeWaiting(id)])).toEqual([
+      [true, false],
+      [false, false],
+    ]);
+    expect(await p.preferences.getString(PENDING_ACTIONS_KEY)).toBeUndefined();
+  });
+
+  it('a refusal after waiting is dropped, the star as the backend has it, and the next is sent', async () => {
+    const backend = likesBackend();
+    const store = new CommunicationProvider();
+    await store.toggleLikeCommunication('c1', 7);
+    await store.toggleLikeCommunication('c2', 7);
+    server.use(
+      http.put(`${COMMS}/c1`, () => new HttpResponse('{"error":"Forbidden"}', { status: 403 })),
+    );
+    backend.down = false;
+    const log = captureLog();
+    await pendingActions.flush();
+    log.stop();
+    expect(backend.puts).toEqual(['c2 like']);
+    expect([store.isCommLiked('c1'), store.isCommLiked('c2')]).toEqual([false, true]);
+    expect(log.lines).toContain(
+      'Error toggling like: Exception: Error liking communication: Exception: Failed to like communication: 403 - {"error":"Forbidden"}',
+    );
   });
 });
 

@@ -182,7 +182,7 @@ describe('rating page', () => {
   });
 
   it('a refused rating says "Unable to submit rating" and may be sent again', async () => {
-    _serveRatings([4], { postStatus: 500 });
+    _serveRatings([4], { postStatus: 400 });
     _openRatingPage();
     fireEvent.click(await screen.findByRole('radio', { name: '2 Stars' }));
     await userEvent.click(_submit());

@@ -2,6 +2,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import type { ReactNode } from 'react';
+import { createStore, get } from 'idb-keyval';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppRoute } from '../src/_config/app_route';
 import { registerStores } from '../src/_config/stores';
@@ -15,6 +16,11 @@ import { CommunicationProvider } from '../src/provider/communication_provider';
 import { NotificationProvider } from '../src/provider/notification_provider';
 import { ProgramProvider, ProgramState } from '../src/provider/program_provider';
 import { SavedCopySlot } from '../src/provider/saved_copy';
+import { PENDING_ACTIONS_KEY } from '../src/provider/saved_copy_reset';
+import { CommuniquantProvider } from '../src/provider/communiquant_provider';
+import { RatingProvider } from '../src/provider/rating_provider';
+import { SpeakerProvider } from '../src/provider/speaker_provider';
+import { SponsorProvider } from '../src/provider/sponsor_provider';
 import { savedSponsorsKind } from '../src/provider/saved_directory_forms';
 import { savedProgrammeKind } from '../src/provider/saved_programme_form';
 import { StoreRegistry } from '../src/provider/store_registry';
@@ -56,6 +62,10 @@ function renderScreen(element: ReactNode, user: User | null = ME) {
     NotificationProvider,
     AuthProvider,
     CommunicationProvider,
+    SpeakerProvider,
+    SponsorProvider,
+    CommuniquantProvider,
+    RatingProvider,
   );
   registry.get(AuthProvider).user = user;
   const navigator = new AppNavigator(AppRoute.pages);
@@ -99,68 +109,54 @@ function serveProgramme(net: { offline: boolean }, title: () => string) {
 
 const stored = () => p.savedCopies.values.get(PROGRAMME_KEY) as { savedAt: number; value: unknown };
 
-describe('saved programme', () => {
-  it('keeps what was shown, offers it after a failed load, shows it without changes, and gives way to the next load', async () => {
+describe('kept programme', () => {
+  it('is kept once loaded, drawn at once on the next visit, stands in for no answer under the one banner, and gives way to the answer', async () => {
     const user = userEvent.setup();
     const net = { offline: false };
     let title = 'Grid session';
     serveProgramme(net, () => title);
-    const { registry } = renderScreen(<ProgramListScreen />);
-    const store = registry.get(ProgramProvider);
-
-    // Online: the day, then a thematic's sheet with its stars.
+    const first = renderScreen(<ProgramListScreen />);
     await user.click(await screen.findByText('Thematic 31'));
-    let sheet = await screen.findByRole('dialog', { name: 'Thematic 31' });
+    const sheet = await screen.findByRole('dialog', { name: 'Thematic 31' });
     expect(await within(sheet).findByRole('button', { name: 'Unlike' })).toBeEnabled();
-    await waitFor(() => {
-      const copy = savedProgrammeKind.decode(stored().value);
-      expect(copy.communications.get(31)?.map((c) => c.documentId)).toEqual(['c1', 'c2']);
-      expect([...(copy.likedIds ?? [])]).toEqual(['c1']);
-    });
+    await waitFor(() => expect(p.savedCopies.values.has(PROGRAMME_KEY)).toBe(true));
     expect(stored().savedAt).toBe(p.clock.now);
+    expect(savedProgrammeKind.decode(stored().value)[0]?.seanceDay[0]?.title).toBe('Grid session');
+    await waitFor(() => expect(p.savedCopies.values.has(`communications/31:${ME.id}`)).toBe(true));
     // Nothing of the session goes in.
-    expect(JSON.stringify(stored())).not.toMatch(new RegExp(`${TOKEN}|${ME.username}`));
-    await user.keyboard('{Escape}');
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(JSON.stringify([...p.savedCopies.values])).not.toMatch(
+      new RegExp(`${TOKEN}|${ME.username}`),
+    );
+    first.unmount();
 
-    // Without signal: the error view, with one more control.
+    // Without signal: the kept days and the sheet's kept list, no error view, one banner.
     net.offline = true;
     p.clock.now = new Date(2026, 0, 5, 11, 15).getTime();
-    await act(() => store.getProgram(ME.id));
-    const alert = screen.getByRole('alert');
-    expect(alert).toHaveTextContent('Something Went Wrong');
-    expect(within(alert).getByRole('button', { name: 'Retry' })).toBeVisible();
-    await user.click(await within(alert).findByRole('button', { name: 'Show saved copy' }));
-
-    const banner = screen.getByTestId('saved-copy-banner');
+    const { registry } = renderScreen(<ProgramListScreen />);
+    expect(await screen.findByText('Grid session')).toBeVisible();
+    const banner = await screen.findByTestId('offline-banner');
     expect(banner).toHaveTextContent('Saved copy from 10:42');
-    expect(banner).toHaveTextContent('Likes are off on a saved copy: they need a connection.');
-    expect(within(screen.getByTestId('day-page-0')).getByText('Grid session')).toBeVisible();
-    expect(screen.getByText('Coffee Break')).toBeVisible();
-
-    // The sheet lists the saved communications; their stars cannot be tapped.
+    expect(screen.queryByRole('alert')).toBeNull();
     await user.click(screen.getByText('Thematic 31'));
-    sheet = await screen.findByRole('dialog', { name: 'Thematic 31' });
-    const stars = within(sheet).getAllByTestId('like-button');
-    expect(stars.map((s) => s.getAttribute('data-liked'))).toEqual(['true', 'false']);
-    for (const star of stars) expect(star).toBeDisabled();
-    expect(stars[0]).toHaveAccessibleName('Liked: likes need a connection');
-    expect(within(sheet).getByText('Second talk')).toBeVisible();
+    const offline = await screen.findByRole('dialog', { name: 'Thematic 31' });
+    expect(within(offline).getByText('Second talk')).toBeVisible();
+    // The stars still take a tap: a like made now waits on the phone.
+    expect(
+      within(offline)
+        .getAllByTestId('like-button')
+        .map((b) => b.dataset.liked),
+    ).toEqual(['true', 'false']);
     await user.keyboard('{Escape}');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 
-    // The network back: the banner's Retry loads afresh and the copy follows.
+    // The answer replaces the copy, and the banner goes.
     net.offline = false;
     title = 'Grid session, moved';
-    await user.click(within(banner).getByRole('button', { name: 'Retry' }));
+    await act(() => registry.get(ProgramProvider).getProgram(ME.id));
     expect(await screen.findByText('Grid session, moved')).toBeVisible();
-    expect(screen.queryByTestId('saved-copy-banner')).toBeNull();
-    expect(store.savedCopy).toBeNull();
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
+    expect(registry.get(ProgramProvider).keptAt).toBeNull();
     await waitFor(() => expect(stored().savedAt).toBe(p.clock.now));
-    const replaced = savedProgrammeKind.decode(stored().value);
-    expect(replaced.programs[0]?.seanceDay[0]?.title).toBe('Grid session, moved');
-    // What the sheets showed earlier in the run stays in the copy.
-    expect(replaced.communications.get(31)).toHaveLength(2);
   });
 
   it('without a copy of their own an attendee gets the bare error view', async () => {
@@ -174,15 +170,12 @@ describe('saved programme', () => {
     const store = registry.get(ProgramProvider);
     // Another attendee on the same phone: the first one's copy is not theirs.
     await act(() => store.getProgram(8));
-    await waitFor(() =>
-      expect(screen.getByRole('alert')).toHaveTextContent('Something Went Wrong'),
-    );
-    expect(screen.queryByRole('button', { name: 'Show saved copy' })).toBeNull();
-    expect(store.hasSavedCopy).toBe(false);
+    expect(screen.getByRole('alert')).toHaveTextContent('Something Went Wrong');
+    expect(store.keptAt).toBeNull();
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
     // No attendee, no copy either way.
     await act(() => store.getProgram(null));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-    expect(store.hasSavedCopy).toBe(false);
+    expect(store.state).toBe(ProgramState.error);
   });
 
   const goodDay = {
@@ -200,32 +193,14 @@ describe('saved programme', () => {
       },
     ],
   };
-  const copyOf = (value: unknown) => ({ format: 1, savedAt: 1, value });
+  const copyOf = (value: unknown) => ({ format: 2, savedAt: 1, value });
   it.each<[string, unknown]>([
-    ['a copy of an older format', { ...copyOf({ programs: [goodDay] }), format: 0 }],
-    ['a copy without its time', { format: 1, value: { programs: [goodDay] } }],
+    ['a copy of an older format', { ...copyOf([goodDay]), format: 1 }],
+    ['a copy without its time', { format: 2, value: [goodDay] }],
     ['a text in place of a copy', 'not a copy'],
     [
       'a good day beside a bad one',
-      copyOf({
-        programs: [goodDay, { seanceDay: [{ ...goodDay.seanceDay[0], start: 'ten' }] }],
-        communications: [],
-        likedIds: null,
-      }),
-    ],
-    [
-      'a communication missing its title',
-      copyOf({
-        programs: [goodDay],
-        communications: [
-          { thematicId: 31, list: [{ id: 1, documentId: 'c1', type: 'Oral', place: 'A' }] },
-        ],
-        likedIds: null,
-      }),
-    ],
-    [
-      'a star that is not a text',
-      copyOf({ programs: [goodDay], communications: [], likedIds: [1] }),
+      copyOf([goodDay, { seanceDay: [{ ...goodDay.seanceDay[0], start: 'ten' }] }]),
     ],
   ])('%s is dropped, never shown', async (_, bad) => {
     server.use(http.get(`${REST}/test`, () => HttpResponse.error()));
@@ -236,18 +211,28 @@ describe('saved programme', () => {
     await waitFor(() => expect(p.savedCopies.values.has(PROGRAMME_KEY)).toBe(false));
     log.stop();
     expect(store.state).toBe(ProgramState.error);
-    expect(store.hasSavedCopy).toBe(false);
+    expect(store.keptAt).toBeNull();
     expect(log.lines.some((l) => l.startsWith(`Saved copy ${PROGRAMME_KEY} dropped: `))).toBe(true);
+  });
+
+  it('a kept list with a communication missing its title is dropped as a whole', async () => {
+    server.use(http.get(`${REST}/communications`, () => HttpResponse.error()));
+    const key = `communications/31:${ME.id}`;
+    p.savedCopies.values.set(key, copyOf([{ id: 1, documentId: 'c1', type: 'Oral', place: 'A' }]));
+    const store = new CommunicationProvider();
+    await store.getCommunicationsByThematics(31, ME.id);
+    await waitFor(() => expect(p.savedCopies.values.has(key)).toBe(false));
+    expect([store.hasError, store.allComms]).toEqual([true, []]);
   });
 
   it('a copy that cannot be read is dropped too', async () => {
     server.use(http.get(`${REST}/test`, () => HttpResponse.error()));
-    p.savedCopies.values.set(PROGRAMME_KEY, copyOf({ programs: [goodDay] }));
+    p.savedCopies.values.set(PROGRAMME_KEY, copyOf([goodDay]));
     p.savedCopies.failReads = true;
     const store = new ProgramProvider();
     await store.getProgram(ME.id);
     await waitFor(() => expect(p.savedCopies.values.size).toBe(0));
-    expect(store.hasSavedCopy).toBe(false);
+    expect(store.state).toBe(ProgramState.error);
   });
 });
 
@@ -261,8 +246,16 @@ describe('saved copy slots', () => {
     slot.save(grid);
     await Promise.resolve();
     expect(p.savedCopies.values.size).toBe(0);
+    // Until it is written, the copy is read from memory, and drawn without waiting.
     expect((await slot.read())?.value).toEqual(grid);
-    expect([...p.savedCopies.values.keys()]).toEqual(['sponsors:7']);
+    expect(slot.peek()?.value).toEqual(grid);
+    await waitFor(() => expect([...p.savedCopies.values.keys()]).toEqual(['sponsors:7']));
+    expect((p.savedCopies.values.get('sponsors:7') as { value: unknown[] }).value).toHaveLength(1);
+    expect(
+      savedSponsorsKind.decode(
+        (p.savedCopies.values.get('sponsors:7') as { value: unknown }).value,
+      ),
+    ).toEqual(grid);
     // Another attendee's slot never reads it.
     expect(await new SavedCopySlot(savedSponsorsKind, 8).read()).toBeNull();
   });
@@ -272,25 +265,39 @@ describe('saved copy slots', () => {
     await new SavedCopySlot(savedSponsorsKind, 8).read();
     const before = new SavedCopySlot(savedSponsorsKind, 7);
     before.save(grid);
+    await p.preferences.setString(PENDING_ACTIONS_KEY, '[{"kind":"like"}]');
     const auth = new AuthProvider();
     auth.user = ME;
     await auth.logout();
+    await waitFor(async () =>
+      expect(await p.preferences.getString(PENDING_ACTIONS_KEY)).toBeUndefined(),
+    );
     expect(auth.user).toBeNull();
     await waitFor(() => expect(p.savedCopies.values.size).toBe(0));
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(p.savedCopies.values.size).toBe(0);
-    // A load that started before the logout saves nothing after it.
+    // A load that started before the logout saves nothing after it, nor keeps it in memory.
     before.save(acme);
     expect(await before.read()).toBeNull();
+    expect(new SavedCopySlot(savedSponsorsKind, 8).peek()).toBeNull();
     expect(p.savedCopies.values.size).toBe(0);
   });
 
-  it('the browser store keeps copies across instances and clears them all', async () => {
+  it('the browser store seals each copy, keeps them across instances and clears them all', async () => {
     const idb = new IdbSavedCopies('saved-copies-test');
-    await idb.write('speakers:7', { format: 1, savedAt: 5, value: [] });
+    await idb.write('speakers:7', { format: 1, savedAt: 5, value: ['Ada Lovelace'] });
     await idb.write('sponsors:8', { format: 1, savedAt: 6, value: [] });
+    const raw = await get<{ iv: Uint8Array; data: ArrayBuffer }>(
+      'speakers:7',
+      createStore('saved-copies-test', 'copies'),
+    );
+    expect(new TextDecoder().decode(raw?.data)).not.toContain('Ada');
     const again = new IdbSavedCopies('saved-copies-test');
-    expect(await again.read('speakers:7')).toEqual({ format: 1, savedAt: 5, value: [] });
+    expect(await again.read('speakers:7')).toEqual({
+      format: 1,
+      savedAt: 5,
+      value: ['Ada Lovelace'],
+    });
     expect((await again.keys()).sort()).toEqual(['speakers:7', 'sponsors:8']);
     await again.remove('speakers:7');
     expect(await idb.read('speakers:7')).toBeUndefined();
@@ -321,7 +328,7 @@ describe('saved directories', () => {
     };
   }
 
-  it('speakers: a failed visit offers the last list, whose speakers still open', async () => {
+  it('speakers: a visit without answer draws the kept list at once, whose speakers still open', async () => {
     const user = userEvent.setup();
     const net = { offline: false };
     server.use(
@@ -339,9 +346,8 @@ describe('saved directories', () => {
     net.offline = true;
     p.clock.now = new Date(2026, 0, 5, 12, 0).getTime();
     renderScreen(<SpeakerPage />);
-    expect(await screen.findByText('Error: Exception: Failed to load speakers')).toBeVisible();
-    await user.click(await screen.findByRole('button', { name: 'Show saved copy' }));
-    expect(screen.getByTestId('saved-copy-banner')).toHaveTextContent('Saved copy from 10:42');
+    expect(await screen.findByTestId('offline-banner')).toHaveTextContent('Saved copy from 10:42');
+    expect(screen.queryByText(/^Error: /)).toBeNull();
     expect(screen.getAllByRole('listitem').map((item) => item.textContent)).toEqual([
       "AdaAda's position",
       "GraceGrace's position",
@@ -353,8 +359,7 @@ describe('saved directories', () => {
     );
   });
 
-  it('sponsors: the message bar, then the saved tiers under their banner', async () => {
-    const user = userEvent.setup();
+  it('sponsors: the kept tiers without the message bar of a failure', async () => {
     const slot = new SavedCopySlot(savedSponsorsKind, 7);
     slot.save([
       new SponsorModel('Acme', 'https://acme.test/', 'Gold', null),
@@ -364,12 +369,10 @@ describe('saved directories', () => {
     await slot.read();
     server.use(http.get(`${REST}/sponsors`, () => HttpResponse.error()));
     renderScreen(<SponsorPage />);
-    expect(await screen.findByText(/^Error loading sponsors: /)).toBeVisible();
-    await user.click(await screen.findByRole('button', { name: 'Show saved copy' }));
-    expect(screen.getByTestId('saved-copy-banner')).toHaveTextContent('Saved copy from 10:42');
     expect(screen.getByRole('region', { name: 'Gold' })).toHaveTextContent('Gold(1)');
     expect(screen.getByRole('region', { name: 'Partner' })).toHaveTextContent('Partner(1)');
-    expect(screen.queryByRole('button', { name: 'Show saved copy' })).toBeNull();
+    expect(await screen.findByTestId('offline-banner')).toHaveTextContent('Saved copy from 10:42');
+    expect(screen.queryByText(/^Error loading sponsors: /)).toBeNull();
   });
 
   it('the own networking card: kept without the login code, shown with every change off', async () => {

@@ -55,6 +55,10 @@ describe('store registry', () => {
       'FeedbackProvider',
       'SocketProvider',
       'UpdatesProvider',
+      'SpeakerProvider',
+      'SponsorProvider',
+      'RatingProvider',
+      'CommuniquantProvider',
     ]);
     // The two constructors with side effects have not run yet.
     await settle();

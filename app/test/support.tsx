@@ -60,6 +60,7 @@ export function useTestPlatform(): TestPlatform {
       },
     },
     now: () => clock.now,
+    keepsEventAhead: false,
     socket,
     launched,
     clock,

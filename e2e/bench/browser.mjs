@@ -35,7 +35,7 @@ export const CPU_SLOWDOWN = 4;
 // The programme tab ignores taps while its bubble slides (300 ms); a user taps a moment after
 // the frame is shown.
 const NAV_SETTLE_MS = 400;
-const FIRST_TAP_AFTER_MS = 1_000;
+export const FIRST_TAP_AFTER_MS = 1_000;
 const LATER_TAPS = 6;
 
 // The app drops a question event that comes less than 2 s after the previous one.
@@ -188,7 +188,7 @@ export const measureLogin = async ({ browser, appUrl, outDir, runs, log }) => {
  * to the frame after the first slot card of the third day is in the page.
  * @param {import('@playwright/test').Page} page
  */
-const tapProgramme = async (page) => {
+export const tapProgramme = async (page) => {
   const drawn = page.evaluate(
     (timeoutMs) =>
       new Promise((resolve, reject) => {

@@ -1,9 +1,17 @@
 // @ts-check
 // A returning attendee: signed in once in a browser profile, the app opened again in it, its
 // shell served by the service worker; from the navigation to the home page's greeting and
-// interest rings drawn with the attendee's likes.
-/* global window, document, requestAnimationFrame, HTMLElement */
-import { CPU_SLOWDOWN, login, PHONE, SLOW_4G } from './browser.mjs';
+// interest rings drawn with the attendee's likes, then the Program tab's first tap to its day
+// pages drawn. The event is kept on the phone by then: with a network and without one.
+/* global window, document, requestAnimationFrame, HTMLElement, indexedDB */
+import {
+  CPU_SLOWDOWN,
+  FIRST_TAP_AFTER_MS,
+  login,
+  PHONE,
+  SLOW_4G,
+  tapProgramme,
+} from './browser.mjs';
 import { ATTENDEE_PASSWORD } from './stack.mjs';
 
 const CODE = 'CODE06';
@@ -11,6 +19,33 @@ const CODE = 'CODE06';
 const LIKES = 4;
 const SERVICE_WORKER_TIMEOUT_MS = 30_000;
 const DRAWN_TIMEOUT_MS = 30_000;
+const KEPT_TIMEOUT_MS = 120_000;
+
+/**
+ * Resolves once the app has kept the whole event for the attendee (its marker is in the
+ * IndexedDB store of the kept copies).
+ * @param {import('@playwright/test').Page} page
+ */
+const eventKept = (page) =>
+  page.waitForFunction(
+    () =>
+      new Promise((resolve) => {
+        const open = indexedDB.open('conference-saved-copies');
+        open.onerror = () => resolve(false);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('copies')) return resolve(false);
+          const keys = db.transaction('copies').objectStore('copies').getAllKeys();
+          keys.onsuccess = () => {
+            db.close();
+            resolve(keys.result.some((key) => String(key).startsWith('whole-event:')));
+          };
+          keys.onerror = () => resolve(false);
+        };
+      }),
+    undefined,
+    { timeout: KEPT_TIMEOUT_MS, polling: 250 },
+  );
 
 /**
  * Makes the attendee like `LIKES` communications of distinct thematics; answers the greeting
@@ -85,14 +120,15 @@ const watchHome = ({ greeting, rings }) => {
  * @param {string} appUrl
  * @param {{ greeting: string, rings: string[] }} wanted
  * @param {boolean} slowed
+ * @param {boolean} [offline] the context is off line: the throttled network stays off too
  */
-const openAgain = async (context, appUrl, wanted, slowed) => {
+const openAgain = async (context, appUrl, wanted, slowed, offline = false) => {
   const page = await context.newPage();
   try {
     if (slowed) {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+      await cdp.send('Network.emulateNetworkConditions', { ...SLOW_4G, offline });
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     }
     await page.addInitScript(watchHome, wanted);
@@ -101,7 +137,7 @@ const openAgain = async (context, appUrl, wanted, slowed) => {
       timeout: DRAWN_TIMEOUT_MS,
       polling: 100,
     });
-    return await page.evaluate(() => {
+    const home = await page.evaluate(() => {
       const w = /** @type {Record<string, unknown>} */ (/** @type {unknown} */ (window));
       const navigation = /** @type {PerformanceNavigationTiming | undefined} */ (
         performance.getEntriesByType('navigation')[0]
@@ -113,6 +149,8 @@ const openAgain = async (context, appUrl, wanted, slowed) => {
           navigator.serviceWorker.controller !== null && (navigation?.workerStart ?? 0) > 0,
       };
     });
+    await page.waitForTimeout(FIRST_TAP_AFTER_MS);
+    return { ...home, programmeMs: await tapProgramme(page) };
   } finally {
     await page.close();
   }
@@ -127,6 +165,8 @@ export const measureReturning = async ({ browser, appUrl, backendUrl, runs, log 
   const wanted = await likeSome(backendUrl);
   const slowed = [];
   const plain = [];
+  const offlineSlowed = [];
+  const offlinePlain = [];
   for (let run = 0; run < runs; run++) {
     const context = await browser.newContext(PHONE);
     try {
@@ -153,30 +193,41 @@ export const measureReturning = async ({ browser, appUrl, backendUrl, runs, log 
           ]),
         SERVICE_WORKER_TIMEOUT_MS,
       );
+      await eventKept(first);
       await first.close();
       slowed.push(await openAgain(context, appUrl, wanted, true));
       plain.push(await openAgain(context, appUrl, wanted, false));
+      await context.setOffline(true);
+      offlineSlowed.push(await openAgain(context, appUrl, wanted, true, true));
+      offlinePlain.push(await openAgain(context, appUrl, wanted, false, true));
     } finally {
       await context.close();
     }
   }
-  const all = [...slowed, ...plain];
+  const all = [...slowed, ...plain, ...offlineSlowed, ...offlinePlain];
   if (all.some((r) => !r.fromWorker))
     throw new Error('A returning visit was not served by the service worker');
   const shown = all.filter((r) => r.loginShown).length;
   log(`returning: the login field was on screen in ${shown} of ${all.length} returning visits`);
   const note = `login field shown in ${shown}/${all.length} visits`;
-  return [
-    {
-      figure: 'returning attendee → home greeting and rings drawn, 4× CPU + slow 4G',
-      unit: 'ms',
-      values: slowed.map((r) => r.drawnMs),
-      note,
-    },
-    {
-      figure: 'returning attendee → home greeting and rings drawn, unthrottled',
-      unit: 'ms',
-      values: plain.map((r) => r.drawnMs),
-    },
+  /** @type {Array<[string, typeof slowed]>} */
+  const ways = [
+    ['4× CPU + slow 4G', slowed],
+    ['unthrottled', plain],
+    ['offline, 4× CPU', offlineSlowed],
+    ['offline, unthrottled', offlinePlain],
   ];
+  return ways.flatMap(([how, visits], index) => [
+    {
+      figure: `returning attendee → home greeting and rings drawn, ${how}`,
+      unit: 'ms',
+      values: visits.map((r) => r.drawnMs),
+      ...(index === 0 ? { note } : {}),
+    },
+    {
+      figure: `returning attendee, event kept → Program tab first tap → day pages drawn, ${how}`,
+      unit: 'ms',
+      values: visits.map((r) => r.programmeMs),
+    },
+  ]);
 };

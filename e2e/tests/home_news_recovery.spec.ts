@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page, Route } from '@playwright/test';
+import { waitForEventKept } from '../support/kept_copies';
 import {
   ADMIN_EMAIL,
   ADMIN_PASSWORD,
@@ -95,7 +96,7 @@ test.describe('errors that clear', () => {
   });
   test.afterEach(async ({ backend }) => removeAttendee(backend, me));
 
-  test('a dropped liked list shows its error until the next load works; a server error offers a retry', async ({
+  test('a dropped liked list shows its error until the next load works; once kept, a server error leaves the kept list on show', async ({
     app,
     page,
     request,
@@ -123,13 +124,13 @@ test.describe('errors that clear', () => {
     await expect(error).toHaveCount(0);
     await expect(section.getByText('No Liked Communication Yet')).toHaveCount(0);
 
-    // A server error is an error with a retry, never "nothing liked".
+    // Kept now: a server error leaves the kept list on show, never "nothing liked" (the other
+    // sections answer, so no banner says the server is away).
+    await waitForEventKept(page);
     fates.push('fail');
     await revisitHome(page);
-    await expect(error).toBeVisible();
-    await expect(section.getByText('No Liked Communication Yet')).toHaveCount(0);
-    await section.getByRole('button', { name: 'Retry' }).click();
     await expect(error).toHaveCount(0);
+    await expect(section.getByText('No Liked Communication Yet')).toHaveCount(0);
     await expect(page.getByTestId('stat-ring').last()).toHaveText('1/300Communications');
     // The liked communication is dated: the section now shows it or says none is ahead today.
     await expect(

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import { BACKEND_URL } from '../support/ports';
+import { keptKeys } from '../support/kept_copies';
 import { startStaticServer } from '../support/static_server';
 import { settled } from '../support/waits';
 
@@ -83,7 +84,7 @@ test.describe('installable app shell', () => {
     }
   });
 
-  test('after a first visit the app opens offline and shows its error views; nothing fetched is cached', async ({
+  test('after a first visit the app opens offline with the event kept; nothing fetched is in the cache storage', async ({
     app,
     page,
     context,
@@ -91,18 +92,25 @@ test.describe('installable app shell', () => {
     await app.open();
     await waitForServiceWorker(page);
     await app.login('CODE05');
+    // Once the event is kept, screens not opened yet come from the precache and draw it.
+    await expect
+      .poll(async () => {
+        const keys = await keptKeys(page);
+        return ['programme', 'speakers', 'sponsors'].every((kind) =>
+          keys.some((key) => key.startsWith(`${kind}:`)),
+        );
+      })
+      .toBe(true);
     await context.setOffline(true);
-
-    // Screens not opened yet come from the precache and show their own error views.
     await page.getByRole('button', { name: 'Program' }).click();
-    await expect(page.getByText('Something Went Wrong', { exact: true })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
+    await expect(page.getByTestId('slot-card').first()).toBeVisible();
+    await expect(page.getByTestId('offline-banner')).toContainText('You are offline');
     await app.openDrawerPage('Speakers');
     await expect(page.getByRole('heading', { name: 'Speakers' })).toBeVisible();
-    await expect(page.getByText(/^Error: /)).toBeVisible();
+    await expect(page.getByTestId('directory-list')).toBeVisible();
     await app.openDrawerPage('Sponsors');
     await expect(page.getByRole('heading', { name: 'Sponsors' })).toBeVisible();
-    await expect(page.getByText(/^Error loading sponsors: /)).toBeVisible();
+    await expect(page.getByTestId('sponsor-card').first()).toBeAttached();
 
     // Reloaded offline, the attendee stays signed in: the frame, not the login.
     await page.reload();

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { waitForEventKept } from '../support/kept_copies';
 import {
   createAttendee,
   expect,
@@ -136,6 +137,8 @@ test.describe('networking profiles', () => {
     const me = await createAttendee(backend, { code: 'NETWORK13T', name: 'Timing Attendee' });
     try {
       await app.login(me.code);
+      // The event kept after login looks the own card up too: counted from then on.
+      await waitForEventKept(page);
       // What the page asks for, in order: the list, each picture lookup's start and end.
       let steps: string[] = [];
       const step = (what: string) => (request: { url(): string }) => {

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, localDay, test } from '../fixtures';
+import { waitForEventKept } from '../support/kept_copies';
 import { BACKEND_URL } from '../support/ports';
 
 /** Today (the seeded second day) at the given local time. */
@@ -173,6 +174,8 @@ test.describe('programme', () => {
     page,
   }) => {
     await app.login('CODE04');
+    // The event kept after login reads the programme too: counted from then on.
+    await waitForEventKept(page);
     const sizes: number[] = [];
     page.on('response', async (response) => {
       if (response.url().includes('/api/test?')) sizes.push((await response.body()).length);

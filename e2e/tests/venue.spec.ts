@@ -12,6 +12,7 @@ import {
   test,
   type AppPage,
 } from '../fixtures';
+import { waitForEventKept } from '../support/kept_copies';
 
 // The venue on the day: the Wi-Fi drops, the backend restarts or loses its database, a guesser
 // tries codes. Only a backend that says the session is invalid signs the attendee out.
@@ -45,13 +46,17 @@ function liveConnection(page: Page): Promise<void> {
  * After a reload: the frame of the signed-in attendee, its home page showing the news section's
  * error view with the failure's text.
  */
-async function expectFrameWithErrorViews(app: AppPage, failure: RegExp): Promise<void> {
+/**
+ * The frame, signed in, drawn from the event kept on the phone, under the banner saying why when
+ * nothing answers (a backend that answers some requests, those it needs no database for, does).
+ */
+async function expectFrameFromKeptCopies(app: AppPage, why?: string): Promise<void> {
   const { page } = app;
   await expect(page.getByRole('button', { name: 'Program' })).toBeVisible();
-  const news = page.getByRole('region', { name: 'Latest News' }).getByRole('alert');
-  await expect(news.getByRole('heading', { name: 'Something Went Wrong' })).toBeVisible();
-  await expect(news).toContainText(failure);
-  await expect(news.getByRole('button', { name: 'Retry' })).toBeVisible();
+  if (why) await expect(page.getByTestId('offline-banner')).toContainText(why);
+  const news = page.getByRole('region', { name: 'Latest News' });
+  await expect(news.getByTestId('news-slider')).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(0);
   await expect(app.codeField()).toHaveCount(0);
 }
 
@@ -76,6 +81,7 @@ async function expectRecovered(
   const { page } = app;
   await page.getByRole('button', { name: 'Program' }).click();
   await expect(page.getByRole('tab', { name: 'Day 1' })).toBeVisible();
+  await expect(page.getByTestId('offline-banner')).toBeHidden();
   // The bar ignores a tap while its bubble still slides to the tab tapped before.
   await expect(async () => {
     await page.getByRole('button', { name: 'News', exact: true }).click();
@@ -92,7 +98,7 @@ async function expectRecovered(
 }
 
 test.describe('a session that survives the venue', () => {
-  test('the network cut, a reload shows the frame and its error views; back on line, content and live events arrive without a new login', async ({
+  test('the network cut, a reload shows the frame drawn from the kept event; back on line, content and live events arrive without a new login', async ({
     app,
     page,
     context,
@@ -103,9 +109,10 @@ test.describe('a session that survives the venue', () => {
       await app.open();
       await waitForServiceWorker(page);
       await app.login(attendee.code);
+      await waitForEventKept(page);
       await context.setOffline(true);
       await page.reload();
-      await expectFrameWithErrorViews(app, /Failed to fetch/);
+      await expectFrameFromKeptCopies(app, 'You are offline');
 
       const live = liveConnection(page);
       const listed = notificationsListed(page);
@@ -117,7 +124,7 @@ test.describe('a session that survives the venue', () => {
     }
   });
 
-  test('the backend stopped, a reload shows the frame and its error views; started again, everything comes back', async ({
+  test('the backend stopped, a reload shows the frame drawn from the kept event; started again, everything comes back', async ({
     app,
     page,
     backend,
@@ -125,9 +132,10 @@ test.describe('a session that survives the venue', () => {
     const attendee = await createAttendee(backend, { code: 'VENUE02', name: 'Idris Venue' });
     try {
       await app.login(attendee.code);
+      await waitForEventKept(page);
       await backend.stop();
       await page.reload();
-      await expectFrameWithErrorViews(app, /Failed to fetch/);
+      await expectFrameFromKeptCopies(app, 'The server is not answering');
 
       const live = liveConnection(page);
       const listed = notificationsListed(page);
@@ -139,7 +147,7 @@ test.describe('a session that survives the venue', () => {
     }
   });
 
-  test('the backend answering 503 while its database is away: the frame and its error views, then everything back; a 429 at login says to wait', async ({
+  test('the backend answering 503 while its database is away: the frame drawn from the kept event, then everything back; a 429 at login says to wait', async ({
     app,
     page,
     backend,
@@ -159,11 +167,12 @@ test.describe('a session that survives the venue', () => {
       });
       const health = async () => (await page.request.get(`${backend.url}/_health`)).status();
       await app.login('CODE01');
+      await waitForEventKept(page);
 
       await postgres.pause();
       await expect.poll(health, { timeout: 30_000 }).toBe(503);
       await page.reload();
-      await expectFrameWithErrorViews(app, /Status Code: 503/);
+      await expectFrameFromKeptCopies(app);
 
       const listed = notificationsListed(page);
       await postgres.resume();

@@ -8,6 +8,10 @@ import type { ProgramProvider } from '../provider/program_provider';
 import type { QuizProvider } from '../provider/quiz_provider';
 import type { RoundTableProvider } from '../provider/round_table_provider';
 import type { SocketProvider } from '../provider/socket_provider';
+import type { SpeakerProvider } from '../provider/speaker_provider';
+import type { CommuniquantProvider } from '../provider/communiquant_provider';
+import type { SponsorProvider } from '../provider/sponsor_provider';
+import type { RatingProvider } from '../provider/rating_provider';
 import { StoreRegistry } from '../provider/store_registry';
 import type { ThematicsProvider } from '../provider/thematics_provider';
 import type { UpdatesProvider } from '../provider/updates_provider';
@@ -24,7 +28,11 @@ type _Store =
   | typeof RoundTableProvider
   | typeof FeedbackProvider
   | typeof SocketProvider
-  | typeof UpdatesProvider;
+  | typeof UpdatesProvider
+  | typeof SpeakerProvider
+  | typeof SponsorProvider
+  | typeof RatingProvider
+  | typeof CommuniquantProvider;
 
 // By name only: a store's code loads with the first screen that uses it, not at start-up.
 const _order: ReadonlyArray<_Store['storeName']> = [
@@ -40,6 +48,11 @@ const _order: ReadonlyArray<_Store['storeName']> = [
   'FeedbackProvider',
   'SocketProvider',
   'UpdatesProvider',
+  // The stores of the screens that kept their data themselves, now kept on the phone.
+  'SpeakerProvider',
+  'SponsorProvider',
+  'RatingProvider',
+  'CommuniquantProvider',
 ];
 
 /** Registers the stores in their fixed order; each is built at its first lookup. */

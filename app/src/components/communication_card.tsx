@@ -13,7 +13,7 @@ import { useStore } from '../provider/store_hooks';
 import { showMessageBar } from '../platform/message_bar';
 import { calendarSavedText, downloadCalendar } from '../utils/communication_calendar';
 import { CancelledMark } from './cancelled_mark';
-import { LikeButton, SavedLikeStar } from './like_button';
+import { LikeButton } from './like_button';
 
 /** The programme sheet and the thematics sheet draw the avatar differently. */
 export type CommunicationCardVariant = 'programme' | 'thematics';
@@ -60,14 +60,11 @@ export function CommunicationCard({
   communication,
   variant,
   onOpenCommuniquant,
-  saved,
 }: {
   communication: Communication;
   variant: CommunicationCardVariant;
   /** The communicant's name opens their page; the screen knows how. */
   onOpenCommuniquant: (communiquant: Communiquant) => void;
-  /** From a saved copy: the star it had, which cannot be changed. */
-  saved?: { liked: boolean };
 }) {
   const user = useStore(AuthProvider).user;
   const { communiquant, date } = communication;
@@ -153,11 +150,7 @@ export function CommunicationCard({
                 <EventAvailableOutlinedIcon sx={{ fontSize: 22, color: '#EE8122' }} />
               </IconButton>
             )}
-            {saved ? (
-              <SavedLikeStar liked={saved.liked} />
-            ) : (
-              user && <LikeButton documentId={communication.documentId} userId={user.id} />
-            )}
+            {user && <LikeButton documentId={communication.documentId} userId={user.id} />}
           </Box>
         </Box>
         <DetailRow

@@ -4,7 +4,8 @@ import type { Communication } from '../data/model/communication';
 import type { Communiquant } from '../data/model/communiquant_model';
 import type { Thematic } from '../data/model/thematic';
 import { CommunicationProvider } from '../provider/communication_provider';
-import { useStore } from '../provider/store_hooks';
+import { AuthProvider } from '../provider/auth_provider';
+import { useReadStore, useStore } from '../provider/store_hooks';
 import { BottomSheet, SheetTitle } from './bottom_sheet';
 import { CenteredProgress } from './centered_progress';
 import { CommunicationCard, type CommunicationCardVariant } from './communication_card';
@@ -21,8 +22,6 @@ interface CommunicationsSheetProps {
   /** Drawn when there is nothing to show. */
   empty: ReactNode;
   onOpenCommuniquant: (communiquant: Communiquant) => void;
-  /** Told the thematic's communications once they have loaded. */
-  onLoaded?: (all: readonly Communication[]) => void;
 }
 
 /** A thematic's communications in a tall sheet, loaded when it opens, one card each. */
@@ -34,13 +33,10 @@ export function CommunicationsSheet({
   failed,
   empty,
   onOpenCommuniquant,
-  onLoaded,
 }: CommunicationsSheetProps) {
   const store = useStore(CommunicationProvider);
-  const load = () =>
-    void store.getCommunicationsByThematics(thematic.id).then(() => {
-      if (!store.hasError) onLoaded?.(store.allComms);
-    });
+  const owner = useReadStore(AuthProvider).user?.id ?? null;
+  const load = () => void store.getCommunicationsByThematics(thematic.id, owner);
   useLoadOnce(load);
 
   let content: ReactNode;

@@ -1,18 +1,8 @@
 import ErrorIcon from '@mui/icons-material/Error';
 import { Box, Button, Typography } from '@mui/material';
-import { ShowSavedCopyButton } from './saved_copy';
 
 /** A load failure: fixed headline, the failure's text and a retry control. */
-export function ErrorView({
-  text,
-  onRetry,
-  onShowSavedCopy,
-}: {
-  text: string;
-  onRetry: () => void;
-  /** Given when a saved copy of what failed to load can be shown instead. */
-  onShowSavedCopy?: () => void;
-}) {
+export function ErrorView({ text, onRetry }: { text: string; onRetry: () => void }) {
   return (
     <Box role="alert" sx={{ textAlign: 'center', p: 3, mt: 4 }}>
       <ErrorIcon sx={{ fontSize: 64, color: '#9E9E9E' }} />
@@ -21,7 +11,6 @@ export function ErrorView({
       </Typography>
       <Typography sx={{ color: '#757575', my: 1, wordBreak: 'break-word' }}>{text}</Typography>
       <Button onClick={onRetry}>Retry</Button>
-      {onShowSavedCopy && <ShowSavedCopyButton onClick={onShowSavedCopy} />}
     </Box>
   );
 }

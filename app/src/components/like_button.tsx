@@ -8,6 +8,7 @@ import { useStore } from '../provider/store_hooks';
 
 const _RED = '#F44336';
 const _GREY = '#9E9E9E';
+const _WAITING = 'Waiting to be sent';
 
 function _fade(visible: boolean) {
   return {
@@ -30,6 +31,7 @@ export function LikeButton({ documentId, userId }: { documentId: string; userId:
   }, [store, userId]);
 
   const liked = store.isCommLiked(documentId);
+  const waiting = store.isLikeWaiting(documentId);
   if (store.isLoadingLiked && !liked)
     return (
       <IconButton aria-label="Like" disabled data-testid="like-button" data-liked="false">
@@ -39,8 +41,11 @@ export function LikeButton({ documentId, userId }: { documentId: string; userId:
   return (
     <IconButton
       aria-label={liked ? 'Unlike' : 'Like'}
+      aria-description={waiting ? _WAITING : undefined}
+      title={waiting ? _WAITING : undefined}
       data-testid="like-button"
       data-liked={String(liked)}
+      data-waiting={String(waiting)}
       onClick={() => {
         store.toggleLikeCommunication(documentId, userId).catch((error: unknown) => {
           showMessageBar({ text: `Failed to update like: ${String(error)}` });
@@ -48,27 +53,12 @@ export function LikeButton({ documentId, userId }: { documentId: string; userId:
       }}
     >
       <Box sx={{ position: 'relative', width: 24, height: 24 }}>
-        <StarIcon aria-hidden sx={{ ..._fade(liked), color: _RED }} />
+        <StarIcon
+          aria-hidden
+          sx={{ ..._fade(liked), color: _RED, opacity: liked && waiting ? 0.55 : undefined }}
+        />
         <StarBorderIcon aria-hidden sx={{ ..._fade(!liked), color: _GREY }} />
       </Box>
-    </IconButton>
-  );
-}
-
-/** The star as a saved copy had it: drawn, never toggled, since a like needs the backend. */
-export function SavedLikeStar({ liked }: { liked: boolean }) {
-  return (
-    <IconButton
-      aria-label={`${liked ? 'Liked' : 'Not liked'}: likes need a connection`}
-      disabled
-      data-testid="like-button"
-      data-liked={String(liked)}
-    >
-      {liked ? (
-        <StarIcon sx={{ fontSize: 24, color: _RED, opacity: 0.6 }} />
-      ) : (
-        <StarBorderIcon sx={{ fontSize: 24, color: _GREY }} />
-      )}
     </IconButton>
   );
 }

@@ -19,6 +19,11 @@ export interface Platform {
   signedInHint: SignedInHint;
   /** Milliseconds since the epoch (the device clock). */
   now(): number;
+  /**
+   * Whether the app fetches the whole event ahead of use once signed in; off where a fake server
+   * answers only what each test asks for.
+   */
+  readonly keepsEventAhead: boolean;
 }
 
 /** The browser's own services; the background runner comes with the app's table of tasks. */
@@ -34,6 +39,7 @@ export function browserPlatform(background: Background<AppTasks>): Platform {
     savedCopies: new IdbSavedCopies(),
     signedInHint: browserSignedInHint,
     now: () => Date.now(),
+    keepsEventAhead: true,
   };
 }
 

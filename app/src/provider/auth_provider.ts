@@ -9,7 +9,7 @@ import { onBackOnline } from '../platform/connectivity';
 import { debugLog } from '../platform/debug_log';
 import { ChangeNotifier } from './change_notifier';
 import { LiveListeners } from './live_listeners';
-import { clearSavedCopies } from './saved_copy_reset';
+import { clearSavedCopies, setKeptCopiesOwner } from './saved_copy_reset';
 import type { SocketProvider } from './socket_provider';
 
 /** How often a session the backend could not confirm is checked again, besides each comeback. */
@@ -18,7 +18,7 @@ export const SESSION_RECHECK_MS = 15_000;
 export class AuthProvider extends ChangeNotifier {
   static readonly storeName = 'AuthProvider';
 
-  user: User | null = null;
+  private _user: User | null = null;
   isLoading = false;
   errorMessage: string | null = null;
   /** The last login was refused for too many attempts (429): the attendee waits a minute. */
@@ -33,6 +33,16 @@ export class AuthProvider extends ChangeNotifier {
   private _recheck: ReturnType<typeof setTimeout> | undefined;
   private readonly _live = new LiveListeners();
   private readonly _stopOnline = onBackOnline(() => void this.recheckSession());
+
+  get user(): User | null {
+    return this._user;
+  }
+
+  /** The attendee signed in is the one whose kept copies the stores draw. */
+  set user(user: User | null) {
+    this._user = user;
+    setKeptCopiesOwner(user?.id ?? null);
+  }
 
   /** Checks the stored session; sends no notification, the caller reads `user` afterwards. */
   async initialize(): Promise<void> {

@@ -1,6 +1,12 @@
 import { FeedbackService } from '../data/service/feedback_service';
 import { debugLog } from '../platform/debug_log';
 import { ChangeNotifier } from './change_notifier';
+import { keptLoad } from './kept_load';
+import { pendingActions, type PendingAction } from './pending_actions';
+import { SavedCopySlot } from './saved_copy';
+import { savedFeedbackPageKind } from './saved_evaluation_forms';
+
+type _WordAction = Extract<PendingAction, { kind: 'word' }>;
 
 /** The word-cloud page's phase and this run's word. */
 export class FeedbackProvider extends ChangeNotifier {
@@ -15,20 +21,64 @@ export class FeedbackProvider extends ChangeNotifier {
   /** The backend already held this attendee's word (from another run or device). */
   wordAlreadyGiven = false;
   private readonly _service = new FeedbackService();
+  private _owner: number | null = null;
+  private _loads = 0;
 
-  async fetchSlugType(): Promise<void> {
-    this.isLoading = true;
-    this.errorMessage = null;
-    this.notifyListeners();
-    try {
-      const page = await this._service.getSlugData();
-      this.slug = page.slug;
-      this.wordCloudUrl = page.wordCloudUrl;
-    } catch (error) {
-      this.errorMessage = String(error);
-    }
-    this.isLoading = false;
-    this.notifyListeners();
+  constructor() {
+    super();
+    this._stopSettled = pendingActions.onSettled((settled) => {
+      const { action } = settled;
+      if (action.kind !== 'word' || action.owner !== this._owner) return;
+      if (settled.outcome === 'refused') this.errorMessage = String(settled.error);
+      else if (settled.outcome === 'stored') this.submittedWord = action.word;
+      else this.wordAlreadyGiven = true;
+      this.notifyListeners();
+    });
+    pendingActions.addListener(this._queueChanged);
+  }
+
+  private readonly _queueChanged = () => this.notifyListeners();
+  private readonly _stopSettled: () => void;
+
+  override dispose(): void {
+    this._stopSettled();
+    pendingActions.removeListener(this._queueChanged);
+    super.dispose();
+  }
+
+  /** The word kept on the phone, not stored yet. */
+  get waitingWord(): string | null {
+    if (this._owner === null) return null;
+    const waiting = pendingActions.waiting(this._owner).find((a) => a.kind === 'word');
+    return waiting ? (waiting as _WordAction).word : null;
+  }
+
+  /** With the attendee's id, the phase is kept for them and their kept copy draws at once. */
+  async fetchSlugType(owner: number | null = this._owner): Promise<void> {
+    const load = ++this._loads;
+    this._owner = owner;
+    const slot = owner === null ? null : new SavedCopySlot(savedFeedbackPageKind, owner);
+    await keptLoad(slot, {
+      fetch: () => this._service.getSlugData(),
+      current: () => load === this._loads,
+      loading: () => {
+        this.isLoading = true;
+        this.errorMessage = null;
+        this.notifyListeners();
+      },
+      show: (page) => {
+        this.slug = page.slug;
+        this.wordCloudUrl = page.wordCloudUrl;
+        this.errorMessage = null;
+        this.isLoading = false;
+        this.notifyListeners();
+      },
+      fail: (error) => {
+        this.errorMessage = String(error);
+        this.isLoading = false;
+        this.notifyListeners();
+      },
+    });
   }
 
   /**
@@ -53,10 +103,12 @@ export class FeedbackProvider extends ChangeNotifier {
   async submitFeedback(word: string, userId: number): Promise<void> {
     this.isLoading = true;
     this.notifyListeners();
+    this._owner = userId;
     try {
-      const outcome = await this._service.saveFeedback(word, userId);
+      // Without an answer the word waits on the phone: the page shows it as given, waiting.
+      const outcome = await pendingActions.submit({ owner: userId, kind: 'word', word });
       if (outcome === 'stored') this.submittedWord = word;
-      else this.wordAlreadyGiven = true;
+      else if (outcome === 'alreadyGiven') this.wordAlreadyGiven = true;
     } catch (error) {
       this.errorMessage = String(error);
     }

@@ -1,6 +1,10 @@
 import type { News } from '../data/model/news';
 import { GetNewsService } from '../data/service/get_news_service';
 import { ChangeNotifier } from './change_notifier';
+import { keptLoad } from './kept_load';
+import { SavedCopySlot } from './saved_copy';
+import { keptCopiesOwner } from './saved_copy_reset';
+import { savedNewsKind } from './saved_home_forms';
 
 export enum NewsState {
   noData = 'noData',
@@ -34,32 +38,42 @@ export class NewsProvider extends ChangeNotifier {
     return this.state === NewsState.hasData && this._page < this._totalPages;
   }
 
-  /** Reloads from the first page. */
-  async getNews(): Promise<void> {
-    this._generation++;
-    this.state = NewsState.loading;
-    this.errorMessage = null;
+  /** When the posts on show were kept, or null when they are the ones loaded. */
+  keptAt: Date | null = null;
+
+  /** Reloads from the first page, which is kept for the attendee signed in and drawn at once. */
+  async getNews(owner: number | null = keptCopiesOwner()): Promise<void> {
+    const generation = ++this._generation;
     this.isLoadingMore = false;
     this.loadMoreError = null;
-    this.notifyListeners();
-    this._news = [];
-    this._page = 0;
-    this._totalPages = 0;
-    try {
-      const { posts, totalPages } = await new GetNewsService().fetchPage(1);
-      if (posts.length === 0) {
-        this.state = NewsState.noData;
-      } else {
-        this._news = posts;
-        this._page = 1;
-        this._totalPages = totalPages;
-        this.state = NewsState.hasData;
-      }
-    } catch (error) {
-      this.state = NewsState.error;
-      this.errorMessage = String(error);
-    }
-    this.notifyListeners();
+    const slot = owner === null ? null : new SavedCopySlot(savedNewsKind, owner);
+    await keptLoad(slot, {
+      fetch: () => new GetNewsService().fetchPage(1),
+      current: () => generation === this._generation,
+      keep: ({ posts }) => posts.length > 0,
+      loading: () => {
+        this.state = NewsState.loading;
+        this.errorMessage = null;
+        this.notifyListeners();
+        this._news = [];
+        this._page = 0;
+        this._totalPages = 0;
+      },
+      show: ({ posts, totalPages }, keptAt) => {
+        this._news = [...posts];
+        this._page = posts.length === 0 ? 0 : 1;
+        this._totalPages = posts.length === 0 ? 0 : totalPages;
+        this.state = posts.length === 0 ? NewsState.noData : NewsState.hasData;
+        this.errorMessage = null;
+        this.keptAt = keptAt;
+        this.notifyListeners();
+      },
+      fail: (error) => {
+        this.state = NewsState.error;
+        this.errorMessage = String(error);
+        this.notifyListeners();
+      },
+    });
   }
 
   /** Appends the next page, once at a time, until the last. */

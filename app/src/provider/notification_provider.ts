@@ -3,6 +3,7 @@ import { PERSONAL_ADDRESSEE, type NotificationModel } from '../data/model/notifi
 import { GetNotifService, NotificationsUnavailable } from '../data/service/get_notif_service';
 import { debugLog, describe } from '../platform/debug_log';
 import { ChangeNotifier } from './change_notifier';
+import { keepNotifications, keptNotifications } from './kept_notifications';
 import { LiveListeners } from './live_listeners';
 import type { SocketProvider } from './socket_provider';
 
@@ -61,7 +62,10 @@ export class NotificationProvider extends ChangeNotifier {
     // A fetch asked for before a newer one may answer after it, without what came since.
     if (mark !== this._fetchMark) return;
     if (result) this._take(result, role);
-    else this._retryLater();
+    else {
+      this._notifications = keptNotifications() ?? [];
+      this._retryLater();
+    }
     this.isLoading = false;
     this.hasLoaded = true;
     this.notifyListeners();
@@ -146,6 +150,7 @@ export class NotificationProvider extends ChangeNotifier {
     );
     this._owed = false;
     this._stopRetrying();
+    keepNotifications(this._notifications);
   }
 
   /**

@@ -3,7 +3,9 @@ import { whenIdle } from '../platform/idle';
 import { platform } from '../platform/platform';
 import type { SavedCopyStorage } from '../platform/saved_copies';
 import {
+  keptInMemory as _memory,
   pendingSaves as _pending,
+  readAhead as _readAhead,
   savedCopyGeneration,
   type PendingSave,
 } from './saved_copy_reset';
@@ -23,7 +25,7 @@ export interface SavedCopy<T> {
 }
 
 // Raised when the stored form changes, so that older copies are dropped rather than misread.
-const _FORMAT = 1;
+const _FORMAT = 2;
 
 function _envelope(raw: unknown): { savedAt: number; value: unknown } {
   if (typeof raw !== 'object' || raw === null) throw new Error('not an object');
@@ -31,6 +33,34 @@ function _envelope(raw: unknown): { savedAt: number; value: unknown } {
   if (format !== _FORMAT) throw new Error(`format ${String(format)}`);
   if (typeof savedAt !== 'number' || !Number.isFinite(savedAt)) throw new Error('no time');
   return { savedAt, value };
+}
+
+// A slow store never holds the start up longer than this.
+const _READ_AHEAD_MS = 400;
+// One copy larger than this is not kept: the phone's space is the attendee's.
+const _MAX_COPY_CHARS = 2_000_000;
+
+/**
+ * Reads every copy kept for the attendee into memory, so that the first screens draw theirs
+ * without waiting; answers once read, or after a short while at most.
+ */
+export async function readKeptCopiesAhead(ownerId: number): Promise<void> {
+  const generation = savedCopyGeneration();
+  const storage = platform().savedCopies;
+  const read = (async () => {
+    const keys = (await storage.keys()).filter((key) => key.endsWith(`:${ownerId}`));
+    await Promise.all(
+      keys.map(async (key) => {
+        try {
+          const raw = await storage.read(key);
+          if (generation === savedCopyGeneration() && !_memory.has(key)) _readAhead.set(key, raw);
+        } catch (error) {
+          debugLog(`Saved copy ${key} not read ahead: ${String(error)}`);
+        }
+      }),
+    );
+  })().catch((error: unknown) => debugLog(`Saved copies not read ahead: ${String(error)}`));
+  await Promise.race([read, new Promise((resolve) => setTimeout(resolve, _READ_AHEAD_MS))]);
 }
 
 /**
@@ -42,11 +72,13 @@ export class SavedCopySlot<T> {
   private readonly _generation = savedCopyGeneration();
   private readonly _storage: SavedCopyStorage = platform().savedCopies;
 
+  /** `part` tells copies of one kind apart (the thematics of each axis). */
   constructor(
     private readonly _kind: SavedCopyKind<T>,
     ownerId: number,
+    part?: string | number,
   ) {
-    this.key = `${_kind.name}:${ownerId}`;
+    this.key = part === undefined ? `${_kind.name}:${ownerId}` : `${_kind.name}/${part}:${ownerId}`;
   }
 
   private get _current(): boolean {
@@ -59,18 +91,50 @@ export class SavedCopySlot<T> {
    */
   save(value: T): void {
     const savedAt = platform().now();
-    this._schedule(() =>
-      this._storage.write(this.key, { format: _FORMAT, savedAt, value: this._kind.encode(value) }),
-    );
+    if (!this._current) return;
+    _memory.set(this.key, { savedAt: new Date(savedAt), value });
+    this._schedule(async () => {
+      const encoded = this._kind.encode(value);
+      if (JSON.stringify(encoded).length > _MAX_COPY_CHARS) {
+        debugLog(`Saved copy ${this.key} too large to keep`);
+        return;
+      }
+      await this._storage.write(this.key, { format: _FORMAT, savedAt, value: encoded });
+    });
   }
 
   /** Drops the copy: what it held is no longer there to show. */
   remove(): void {
+    _memory.delete(this.key);
+    _readAhead.delete(this.key);
     this._schedule(() => this._storage.remove(this.key));
+  }
+
+  /** The copy read or saved before during this run, without waiting; null when none. */
+  peek(): SavedCopy<T> | null {
+    if (!this._current) return null;
+    const known = _memory.get(this.key) as SavedCopy<T> | undefined;
+    if (known) return known;
+    if (!_readAhead.has(this.key)) return null;
+    const raw = _readAhead.get(this.key);
+    _readAhead.delete(this.key);
+    try {
+      const { savedAt, value } = _envelope(raw);
+      const copy = { savedAt: new Date(savedAt), value: this._kind.decode(value) };
+      _memory.set(this.key, copy);
+      return copy;
+    } catch (error) {
+      debugLog(`Saved copy ${this.key} dropped: ${String(error)}`);
+      void this._storage.remove(this.key).catch(() => undefined);
+      return null;
+    }
   }
 
   /** The copy, or null when there is none; one that cannot be read or decoded is dropped. */
   async read(): Promise<SavedCopy<T> | null> {
+    const known = this.peek();
+    if (known) return known;
+    if (!this._current) return null;
     // A save still waiting is what the copy is by now.
     await _pending.get(this.key)?.run();
     if (!this._current) return null;
@@ -80,7 +144,10 @@ export class SavedCopySlot<T> {
       if (raw === undefined) return null;
       const { savedAt, value } = _envelope(raw);
       const decoded = this._kind.decode(value);
-      return this._current ? { savedAt: new Date(savedAt), value: decoded } : null;
+      if (!this._current) return null;
+      const copy = { savedAt: new Date(savedAt), value: decoded };
+      if (!_memory.has(this.key)) _memory.set(this.key, copy);
+      return copy;
     } catch (error) {
       debugLog(`Saved copy ${this.key} dropped: ${String(error)}`);
       await this._storage.remove(this.key).catch(() => undefined);

@@ -132,39 +132,43 @@ function _communicationOf(c: z.output<typeof _communication>): Communication {
   );
 }
 
-/** The programme as it was shown: its days, the communications its sheets listed, its stars. */
-export interface SavedProgramme {
-  readonly programs: readonly Program[];
-  /** By thematic id: every communication its sheet loaded. */
-  readonly communications: ReadonlyMap<number, readonly Communication[]>;
-  /** The attendee's liked communications, when the stars had loaded. */
-  readonly likedIds: ReadonlySet<string> | null;
-}
-
-const _programme = z.object({
-  programs: z.array(_program),
-  communications: z.array(z.object({ thematicId: z.int(), list: z.array(_communication) })),
-  likedIds: z.nullable(z.array(_text)),
-});
-
-export const savedProgrammeKind: SavedCopyKind<SavedProgramme> = {
+export const savedProgrammeKind: SavedCopyKind<readonly Program[]> = {
   name: 'programme',
-  encode: (value) => ({
-    programs: value.programs.map(_programForm),
-    communications: [...value.communications].map(([thematicId, list]) => ({
-      thematicId,
-      list: list.map(_communicationForm),
+  encode: (programs) => programs.map(_programForm),
+  decode: (json) => decodeWith(z.array(_program), json, 'Saved programme').map(_programOf),
+};
+
+/** A list of communications: a thematic's, the attendee's liked ones. */
+export const savedCommunicationsKind: SavedCopyKind<readonly Communication[]> = {
+  name: 'communications',
+  encode: (list) => list.map(_communicationForm),
+  decode: (json) =>
+    decodeWith(z.array(_communication), json, 'Saved communications').map(_communicationOf),
+};
+
+export const savedLikedKind: SavedCopyKind<readonly Communication[]> = {
+  ...savedCommunicationsKind,
+  name: 'liked',
+};
+
+export const savedThematicsKind: SavedCopyKind<readonly Thematic[]> = {
+  name: 'thematics',
+  encode: (list) => list.map(_thematicForm),
+  decode: (json) => decodeWith(z.array(_thematic), json, 'Saved thematics').map(_thematicOf),
+};
+
+export const savedCommuniquantsKind: SavedCopyKind<readonly Communiquant[]> = {
+  name: 'communiquants',
+  encode: (list) =>
+    list.map((who) => ({
+      documentId: who.documentId,
+      name: who.name,
+      image: who.image,
+      poste: who.poste,
+      biography: who.biography,
     })),
-    likedIds: value.likedIds ? [...value.likedIds] : null,
-  }),
-  decode: (json) => {
-    const p = decodeWith(_programme, json, 'Saved programme');
-    return {
-      programs: p.programs.map(_programOf),
-      communications: new Map(
-        p.communications.map(({ thematicId, list }) => [thematicId, list.map(_communicationOf)]),
-      ),
-      likedIds: p.likedIds ? new Set(p.likedIds) : null,
-    };
-  },
+  decode: (json) =>
+    decodeWith(z.array(_communiquant), json, 'Saved communiquants').map(
+      (who) => new Communiquant(who.documentId, who.name, who.image, who.poste, who.biography),
+    ),
 };

@@ -2,6 +2,10 @@ import type { UpdatesModel } from '../data/model/updates';
 import { GetUpdatesService, updatesUrl } from '../data/service/update_service';
 import { debugLog } from '../platform/debug_log';
 import { ChangeNotifier } from './change_notifier';
+import { keptLoad } from './kept_load';
+import { SavedCopySlot } from './saved_copy';
+import { keptCopiesOwner } from './saved_copy_reset';
+import { savedUpdatesKind } from './saved_home_forms';
 
 export enum UpdateState {
   noData = 'noData',
@@ -22,25 +26,39 @@ export class UpdatesProvider extends ChangeNotifier {
     return [...this._updates];
   }
 
-  async getUpdates(): Promise<void> {
-    this.state = UpdateState.loading;
-    this.errorMessage = null;
-    this.notifyListeners();
-    this._updates = [];
-    try {
-      const all = await new GetUpdatesService(updatesUrl()).fetchUpdates();
-      const enabled = all.filter((update) => update.enabled);
-      if (enabled.length === 0) {
-        this.state = UpdateState.noData;
-      } else {
-        this._updates.push(...enabled);
-        this.state = UpdateState.hasData;
-      }
-    } catch (error) {
-      this.state = UpdateState.error;
-      this.errorMessage = String(error);
-      debugLog(`error in updates ${String(error)}`);
-    }
-    this.notifyListeners();
+  /** When the updates on show were kept, or null when they are the ones loaded. */
+  keptAt: Date | null = null;
+  private _loads = 0;
+
+  /** Kept for the attendee signed in: their kept copy draws at once. */
+  async getUpdates(owner: number | null = keptCopiesOwner()): Promise<void> {
+    const load = ++this._loads;
+    const slot = owner === null ? null : new SavedCopySlot(savedUpdatesKind, owner);
+    await keptLoad(slot, {
+      fetch: async () => {
+        const all = await new GetUpdatesService(updatesUrl()).fetchUpdates();
+        return all.filter((update) => update.enabled);
+      },
+      current: () => load === this._loads,
+      loading: () => {
+        this.state = UpdateState.loading;
+        this.errorMessage = null;
+        this.notifyListeners();
+        this._updates = [];
+      },
+      show: (enabled, keptAt) => {
+        this._updates = [...enabled];
+        this.state = enabled.length === 0 ? UpdateState.noData : UpdateState.hasData;
+        this.errorMessage = null;
+        this.keptAt = keptAt;
+        this.notifyListeners();
+      },
+      fail: (error) => {
+        this.state = UpdateState.error;
+        this.errorMessage = String(error);
+        debugLog(`error in updates ${String(error)}`);
+        this.notifyListeners();
+      },
+    });
   }
 }

@@ -2,7 +2,7 @@ import { Box } from '@mui/material';
 import { DirectoryList } from '../components/directory_list';
 import { MyAppBar } from '../components/my_app_bar';
 import { PersonCard } from '../components/person_card';
-import { ApiService } from '../data/service/communiquant_service';
+import { CommuniquantProvider } from '../provider/communiquant_provider';
 import { useOpenCommuniquant } from './communiquant_detail_page';
 
 /** The communicant directory; it asks once per screen instance. */
@@ -12,7 +12,7 @@ export default function CommuniquantPage() {
     <Box sx={{ minHeight: '100%', background: '#FFFFFF' }}>
       <MyAppBar title="Communiquants" />
       <DirectoryList
-        load={() => new ApiService().fetchSpeakers()}
+        store={CommuniquantProvider}
         emptyText="No communiquants found"
         keyOf={(c) => c.documentId}
       >

@@ -7,6 +7,7 @@ import { settings } from '../_config/settings';
 import { CenteredColumn } from '../components/centered_column';
 import { CenteredProgress } from '../components/centered_progress';
 import { ErrorView } from '../components/error_view';
+import { WaitingNote } from '../components/kept_copy_banner';
 import { MyAppBar } from '../components/my_app_bar';
 import { WordCloudView } from '../components/word_cloud_view';
 import { WordForm } from '../components/word_form';
@@ -20,7 +21,7 @@ const _AFTER_EVENT = 'Check back after the event to see the collective wordcloud
 
 const _ALREADY_GIVEN = 'You had already given your word: each attendee gives one.';
 
-function ThankYouView({ alreadyGiven }: { alreadyGiven: boolean }) {
+function ThankYouView({ alreadyGiven, waiting }: { alreadyGiven: boolean; waiting: boolean }) {
   return (
     <CenteredColumn gap={1}>
       <CheckCircleIcon sx={{ fontSize: 80, color: '#4CAF50' }} />
@@ -29,6 +30,7 @@ function ThankYouView({ alreadyGiven }: { alreadyGiven: boolean }) {
       </Typography>
       <Typography sx={{ fontSize: 16 }}>We appreciate your feedback!</Typography>
       {alreadyGiven && <Typography sx={{ fontSize: 16 }}>{_ALREADY_GIVEN}</Typography>}
+      {waiting && <WaitingNote />}
       <Typography sx={{ color: '#616161' }}>{_AFTER_EVENT}</Typography>
     </CenteredColumn>
   );
@@ -49,10 +51,15 @@ function WordCloudPlaceholder() {
 function _body(store: FeedbackProvider, user: User): ReactNode {
   if (store.isLoading) return <CenteredProgress />;
   if (store.errorMessage !== null)
-    return <ErrorView text={store.errorMessage} onRetry={() => void store.fetchSlugType()} />;
+    return (
+      <ErrorView text={store.errorMessage} onRetry={() => void store.fetchSlugType(user.id)} />
+    );
   if (store.slug === 'FORM')
-    return store.submittedWord !== null || store.wordAlreadyGiven ? (
-      <ThankYouView alreadyGiven={store.wordAlreadyGiven} />
+    return store.submittedWord !== null || store.wordAlreadyGiven || store.waitingWord !== null ? (
+      <ThankYouView
+        alreadyGiven={store.wordAlreadyGiven}
+        waiting={store.submittedWord === null && store.waitingWord !== null}
+      />
     ) : (
       <WordForm onSubmit={(word) => void store.submitFeedback(word, user.id)} />
     );
@@ -65,7 +72,7 @@ function _body(store: FeedbackProvider, user: User): ReactNode {
 export default function FeedbackScreen({ user }: { user: User }) {
   const store = useStore(FeedbackProvider);
   // The phase is read again at every visit, and when the app comes back to the front.
-  useLoadOnce(() => void store.fetchSlugType());
+  useLoadOnce(() => void store.fetchSlugType(user.id));
   useReloadOnResume(() => void store.refreshSlugType());
   return (
     <Box sx={{ minHeight: '100%', background: '#FFFFFF' }}>

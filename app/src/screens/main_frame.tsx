@@ -32,6 +32,7 @@ import { CurvedNavBar, type CurvedNavItem } from '../components/curved_nav_bar';
 import { PageErrorBoundary } from '../components/error_boundary';
 import { SideBar, type SidebarItem } from '../components/side_bar';
 import type { User } from '../data/model/user';
+import { useKeepWholeEvent } from '../hooks/keep_whole_event';
 import { whenIdle } from '../platform/idle';
 import { BOTTOM_BAR_HEIGHT } from '../platform/message_bar_types';
 import { useBackClose, useRoute } from '../platform/navigator';
@@ -118,6 +119,7 @@ export default function MainFrame({ user, auth }: { user: User; auth: AuthProvid
     [],
   );
   useEffect(() => whenIdle(() => setDrawerMounted(true)), []);
+  useKeepWholeEvent(user);
 
   const page = isBottomNav
     ? _bottomNavPages(user)[currentIndex]

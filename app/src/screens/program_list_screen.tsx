@@ -24,12 +24,6 @@ import { ExportProgrammeButton } from '../components/export_programme_button';
 import { NotificationBell } from '../components/notification_bell';
 import { ErrorView } from '../components/error_view';
 import { DayPage } from '../components/programme_day_page';
-import { SavedCopyBanner } from '../components/saved_copy';
-import {
-  SAVED_PROGRAMME_NOTE,
-  SavedCommunicationsSheet,
-  useKeepProgrammeStars,
-} from '../components/saved_programme';
 import { pagerSx, useTabPager } from '../components/tab_pager';
 import { useLoadOnce } from '../hooks/load_once';
 import { Axes, filterAxisOptions } from '../data/model/axis';
@@ -143,21 +137,17 @@ function _inSlot(seance: Seance) {
     );
 }
 
-/** The slot's communications of a thematic, whose load and stars go into the programme's copy. */
+/** The slot's communications of a thematic. */
 function SlotCommunicationsSheet({
   thematic,
   seance,
-  owner,
   onClose,
 }: {
   thematic: Thematic;
   seance: Seance;
-  owner: number | null;
   onClose: () => void;
 }) {
   const openCommuniquant = useOpenCommuniquant();
-  const programme = useReadStore(ProgramProvider);
-  useKeepProgrammeStars(programme, owner);
   const note = (color: string, text: string) => (
     <Typography sx={{ color, textAlign: 'center', p: 3 }}>{text}</Typography>
   );
@@ -170,7 +160,6 @@ function SlotCommunicationsSheet({
       failed={() => note('#F44336', `Error loading ${thematic.title} communications`)}
       empty={note('#9E9E9E', `No communications found for ${thematic.title}`)}
       onOpenCommuniquant={openCommuniquant}
-      onLoaded={(all) => programme.keepCommunications(thematic.id, all)}
     />
   );
 }
@@ -199,7 +188,6 @@ export default function ProgramListScreen() {
   const store = useStore(ProgramProvider);
   const auth = useReadStore(AuthProvider);
   const owner = auth.user?.id ?? null;
-  const openCommuniquant = useOpenCommuniquant();
   const [tab, setTab] = useState(0);
   const [selectedAxis, setSelectedAxis] = useState(Axes.all);
   const [filterOpen, setFilterOpen] = useState(false);
@@ -225,22 +213,22 @@ export default function ProgramListScreen() {
   }, [store]);
 
   // Each visit reloads the programme. Until that load has started the screen shows its loading
-  // indicator: the days kept from an earlier visit are about to be dropped, and drawing them
-  // first would only hold the request up.
-  const [loadStarted, setLoadStarted] = useState(false);
+  // indicator, unless the attendee's kept copy is at hand: the load draws it at once.
+  const [loadStarted, setLoadStarted] = useState(() => store.hasKeptCopy(owner));
   useLoadOnce(() => {
     if (!_takeLoadStartedAtTap(store)) void store.getProgram(owner);
     setLoadStarted(true);
   });
 
   // The load asked for at creation has already emptied the store, so the days to look at
-  // are always those of a later notification.
+  // are those of a later notification, or the kept days that load drew at once.
   useEffect(() => {
     alive.current = true;
     const listener = () => {
       if (alive.current && store.programs.length > 0) findAndScrollToCurrentEvent();
     };
     store.addListener(listener);
+    if (store.keptAt) queueMicrotask(listener);
     return () => {
       alive.current = false;
       store.removeListener(listener);
@@ -267,11 +255,7 @@ export default function ProgramListScreen() {
   if (!loadStarted || store.state === ProgramState.loading) body = <CenteredProgress />;
   else if (store.state === ProgramState.error)
     body = (
-      <ErrorView
-        text={store.errorMessage ?? ''}
-        onRetry={() => void store.getProgram(owner)}
-        onShowSavedCopy={store.hasSavedCopy ? () => store.showSavedCopy() : undefined}
-      />
+      <ErrorView text={store.errorMessage ?? ''} onRetry={() => void store.getProgram(owner)} />
     );
   else if (hasPages)
     body = (
@@ -301,13 +285,6 @@ export default function ProgramListScreen() {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
       <ProgramAppBar tab={tab} onTab={setTab} onFilter={openFilter} />
-      {store.savedCopy && hasPages && (
-        <SavedCopyBanner
-          savedAt={store.savedCopy.savedAt}
-          note={SAVED_PROGRAMME_NOTE}
-          onRetry={() => void store.getProgram(owner)}
-        />
-      )}
       <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
       <FilterSheet
         open={filterOpen}
@@ -318,23 +295,13 @@ export default function ProgramListScreen() {
           setFilterOpen(false);
         }}
       />
-      {sheet &&
-        (store.savedCopy ? (
-          <SavedCommunicationsSheet
-            thematic={sheet.thematic}
-            saved={store.savedCopy}
-            select={_inSlot(sheet.seance)}
-            onClose={() => setSheet(null)}
-            onOpenCommuniquant={openCommuniquant}
-          />
-        ) : (
-          <SlotCommunicationsSheet
-            thematic={sheet.thematic}
-            seance={sheet.seance}
-            owner={owner}
-            onClose={() => setSheet(null)}
-          />
-        ))}
+      {sheet && (
+        <SlotCommunicationsSheet
+          thematic={sheet.thematic}
+          seance={sheet.seance}
+          onClose={() => setSheet(null)}
+        />
+      )}
     </Box>
   );
 }

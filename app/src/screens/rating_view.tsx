@@ -1,5 +1,5 @@
 import { Box, Button, Typography } from '@mui/material';
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import { primaryColor } from '../_config/theme';
 import { CenteredProgress } from '../components/centered_progress';
 import { HalfStarInput } from '../components/half_star_input';
@@ -7,19 +7,13 @@ import { MyAppBar } from '../components/my_app_bar';
 import { OverallRatingCard } from '../components/overall_rating_card';
 import { useLoadOnce } from '../hooks/load_once';
 import type { User } from '../data/model/user';
-import { RatingService } from '../data/service/rating_service';
 import { showMessageBar } from '../platform/message_bar';
+import { RatingProvider } from '../provider/rating_provider';
+import { useStore } from '../provider/store_hooks';
+import { WaitingNote } from '../components/kept_copy_banner';
 
 const _GREEN = '#4CAF50';
 const _RED = '#F44336';
-
-interface _State {
-  userRating: number;
-  average: number;
-  count: number;
-  isLoading: boolean;
-  hasRated: boolean;
-}
 
 function _message(text: string, color: string): void {
   showMessageBar({ text, color, fontWeight: 600, durationMs: 2000 });
@@ -27,39 +21,22 @@ function _message(text: string, color: string): void {
 
 /** The attendee's rating of the event, and the overall rating once they have given theirs. */
 export default function RatingView({ user }: { user: User }) {
-  const [service] = useState(() => new RatingService());
-  const [state, setState] = useState<_State>({
-    userRating: 0,
-    average: 0,
-    count: 0,
-    isLoading: true,
-    hasRated: false,
-  });
+  const state = useStore(RatingProvider);
   const sending = useRef(false);
 
-  const load = async () => {
-    setState((s) => ({ ...s, isLoading: true }));
-    try {
-      const { average, count } = await service.fetchAverageRating();
-      const own = await service.fetchUserRating(user.id);
-      setState({ average, count, userRating: own ?? 0, hasRated: own !== null, isLoading: false });
-    } catch {
-      setState((s) => ({ ...s, isLoading: false }));
-      _message('Failed to load ratings', _RED);
-    }
-  };
-  useLoadOnce(() => void load());
+  useLoadOnce(() => {
+    void state.load(user.id).then((shown) => {
+      if (!shown) _message('Failed to load ratings', _RED);
+    });
+  });
 
   const submit = async () => {
-    if (state.hasRated || state.userRating === 0 || sending.current) return;
+    if (sending.current) return;
     sending.current = true;
     try {
-      await service.submitRating(user.id, state.userRating);
-      setState((s) => ({ ...s, hasRated: true }));
-      _message('Thank you for your feedback!', _GREEN);
-      void load();
-    } catch {
-      _message('Unable to submit rating', _RED);
+      const sent = await state.submit(user.id);
+      if (sent === 'stored' || sent === 'waiting') _message('Thank you for your feedback!', _GREEN);
+      else if (sent === 'refused') _message('Unable to submit rating', _RED);
     } finally {
       sending.current = false;
     }
@@ -81,7 +58,7 @@ export default function RatingView({ user }: { user: User }) {
             name="event-rating"
             value={state.userRating}
             readOnly={state.hasRated}
-            onChange={(userRating) => setState((s) => ({ ...s, userRating }))}
+            onChange={(userRating) => state.choose(userRating)}
           />
           <Button
             variant="contained"
@@ -103,6 +80,7 @@ export default function RatingView({ user }: { user: User }) {
           >
             {state.hasRated ? 'Thank you for rating!' : 'Submit Rating'}
           </Button>
+          {state.waiting && <WaitingNote />}
         </Box>
       )}
     </Box>

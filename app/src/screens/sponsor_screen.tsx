@@ -5,18 +5,15 @@ import { useState } from 'react';
 import { settings } from '../_config/settings';
 import { CenteredProgress } from '../components/centered_progress';
 import { MyAppBar } from '../components/my_app_bar';
-import { SavedCopyBanner, ShowSavedCopyButton } from '../components/saved_copy';
 import { useLoadOnce } from '../hooks/load_once';
 import { sponsorTiers, type SponsorModel, type SponsorTier } from '../data/model/sponsor_model';
-import { SponsorService } from '../data/service/sponsor_service';
 import { debugLog } from '../platform/debug_log';
 import { showMessageBar } from '../platform/message_bar';
 import { NetworkImage } from '../platform/network_image';
 import { platform } from '../platform/platform';
 import { AuthProvider } from '../provider/auth_provider';
-import { SavedCopySlot, type SavedCopy } from '../provider/saved_copy';
-import { savedSponsorsKind } from '../provider/saved_directory_forms';
-import { useReadStore } from '../provider/store_hooks';
+import { SponsorProvider } from '../provider/sponsor_provider';
+import { useReadStore, useStore } from '../provider/store_hooks';
 
 const _TIERS = sponsorTiers;
 type _Tier = SponsorTier;
@@ -209,12 +206,8 @@ function TierSection({
 
 /** The sponsors by tier, each tier a section that collapses; a logo opens the sponsor's site. */
 export default function SponsorPage() {
-  const [sponsors, setSponsors] = useState<readonly SponsorModel[]>([]);
-  const [loading, setLoading] = useState(true);
+  const store = useStore(SponsorProvider);
   const owner = useReadStore(AuthProvider).user?.id ?? null;
-  // After a failed load, the copy kept from an earlier one; then the time of the copy on show.
-  const [offered, setOffered] = useState<SavedCopy<readonly SponsorModel[]> | null>(null);
-  const [savedAt, setSavedAt] = useState<Date | null>(null);
   const [expanded, setExpanded] = useState<Record<_Tier, boolean>>({
     Partner: true,
     Diamond: true,
@@ -222,44 +215,21 @@ export default function SponsorPage() {
     Silver: true,
     Bronze: true,
   });
-
-  const _loadSponsors = () => {
-    const slot = owner === null ? null : new SavedCopySlot(savedSponsorsKind, owner);
-    new SponsorService().getSponsors().then(
-      (list) => {
-        setSponsors(list);
-        setLoading(false);
-        slot?.save(list);
-      },
-      (error: unknown) => {
-        setLoading(false);
-        showMessageBar({ text: `Error loading sponsors: ${String(error)}` });
-        void slot?.read().then(setOffered);
-      },
-    );
-  };
-  const showSavedCopy = (copy: SavedCopy<readonly SponsorModel[]>) => {
-    setSponsors(copy.value);
-    setSavedAt(copy.savedAt);
-    setOffered(null);
-  };
-  useLoadOnce(_loadSponsors);
+  useLoadOnce(() => {
+    void store.load(owner).then(() => {
+      if (store.state === 'failed')
+        showMessageBar({ text: `Error loading sponsors: ${String(store.error)}` });
+    });
+  });
+  const sponsors = store.list;
 
   return (
     <Box sx={{ minHeight: '100%', background: '#FFFFFF' }}>
       <MyAppBar title="Sponsors" />
-      {loading ? (
+      {store.state === 'idle' || store.state === 'loading' ? (
         <CenteredProgress />
       ) : (
-        <Box sx={{ pt: savedAt ? 0 : 1, pb: 2 }}>
-          {savedAt && (
-            <SavedCopyBanner savedAt={savedAt} note="Your next visit loads them afresh." />
-          )}
-          {offered && (
-            <Box sx={{ display: 'flex', justifyContent: 'center', pb: 1 }}>
-              <ShowSavedCopyButton onClick={() => showSavedCopy(offered)} />
-            </Box>
-          )}
+        <Box sx={{ pt: 1, pb: 2 }}>
           {_TIERS.map((tier) => (
             <TierSection
               key={tier}

@@ -12,7 +12,8 @@ import { ErrorView } from '../components/error_view';
 import { useLoadOnce } from '../hooks/load_once';
 import { axisOptionForAxisId, axisOptions, type Axes, type AxisOption } from '../data/model/axis';
 import type { Thematic } from '../data/model/thematic';
-import { useStore } from '../provider/store_hooks';
+import { AuthProvider } from '../provider/auth_provider';
+import { useReadStore, useStore } from '../provider/store_hooks';
 import { ThematicsProvider } from '../provider/thematics_provider';
 import { useOpenCommuniquant } from './communiquant_detail_page';
 
@@ -89,12 +90,15 @@ export function ThematicDetailScreen({ axis: value }: { axis: Axes }) {
   const axisId = axis.id as number;
   const store = useStore(ThematicsProvider);
   const [open, setOpen] = useState<Thematic | null>(null);
-  useLoadOnce(() => void store.getThematics(axisId));
+  const owner = useReadStore(AuthProvider).user?.id ?? null;
+  useLoadOnce(() => void store.getThematics(axisId, owner));
 
   let body;
   if (store.isLoading) body = <CenteredProgress />;
   else if (store.errorMessage !== null)
-    body = <ErrorView text={store.errorMessage} onRetry={() => void store.getThematics(axisId)} />;
+    body = (
+      <ErrorView text={store.errorMessage} onRetry={() => void store.getThematics(axisId, owner)} />
+    );
   else if (!store.hasData || store.thematics.length === 0)
     body = (
       <Box sx={{ textAlign: 'center', p: 4 }}>

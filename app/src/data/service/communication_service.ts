@@ -87,9 +87,10 @@ export class CommunicationService {
       if (!response.ok)
         throw new AppException(
           `Failed to like communication: ${response.statusCode} - ${response.body}`,
+          { status: response.statusCode },
         );
     } catch (error) {
-      throw new AppException(`Error liking communication: ${String(error)}`);
+      throw new AppException(`Error liking communication: ${String(error)}`, { wrapped: error });
     }
   }
 
@@ -97,9 +98,13 @@ export class CommunicationService {
     try {
       const response = await this._putLikedBy(documentId, { disconnect: [userId] });
       if (!response.ok)
-        throw new AppException(`Failed to unlike communication: ${response.statusCode}`);
+        throw new AppException(`Failed to unlike communication: ${response.statusCode}`, {
+          status: response.statusCode,
+        });
     } catch (error) {
-      throw new AppException(`Failed to unlike communication: ${String(error)}`);
+      throw new AppException(`Failed to unlike communication: ${String(error)}`, {
+        wrapped: error,
+      });
     }
   }
 }

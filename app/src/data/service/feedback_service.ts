@@ -26,7 +26,10 @@ export class FeedbackService {
       success: [201],
     });
     if (response.statusCode === 409) return 'alreadyGiven';
-    if (!response.ok) throw new AppException(`Failed to save feedback: ${response.statusCode}`);
+    if (!response.ok)
+      throw new AppException(`Failed to save feedback: ${response.statusCode}`, {
+        status: response.statusCode,
+      });
     return 'stored';
   }
 }

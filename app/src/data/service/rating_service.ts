@@ -46,6 +46,7 @@ export class RatingService {
   async submitRating(userId: number, rating: number): Promise<void> {
     const body = `{"data":{"rating":${fractionalJson(rating)},"user":${userId}}}`;
     const response = await rest.post(this._url(), { headers: 'bearer+json', body });
-    if (!response.ok) throw new AppException('Failed to submit rating');
+    if (!response.ok)
+      throw new AppException('Failed to submit rating', { status: response.statusCode });
   }
 }
