@@ -11,15 +11,15 @@ import quiz from './access/features/quiz';
 import session from './access/features/session';
 import { accessTable, applyAccess, type AccessTable } from './access/permissions';
 import { registerUserPrivacy } from './access/user_privacy';
-import { startReadCache } from './api/round-table/cached_reads';
-import { fenceFastPath } from './middlewares/round_table_fast_path';
+import { QUESTION_UID, ROUND_TABLE_UID } from './api/round-table/questions';
+import { fenceFastPath, startReadCache } from './fast_path';
 import { liveCluster, startCatchUps, startLive, stopLive } from './live/server';
 import { registerNews } from './news';
 import { runSeed } from './seed';
 import { DEFAULTS } from './infrastructure/settings';
 import { readTimesWithMilliseconds } from './infrastructure/postgres_times';
 import { holdStartLock } from './infrastructure/start_lock';
-import { lengthenListenQueue } from './infrastructure/listen_queue';
+import { lengthenListenQueue } from './infrastructure/framework_patches';
 import {
   postgresProbe,
   stopAvailability,
@@ -97,7 +97,7 @@ export default {
   // Strapi creates its tables and roles between register and bootstrap: under the start lock.
   async register({ strapi }: { strapi: Core.Strapi }) {
     readTimesWithMilliseconds(strapi);
-    lengthenListenQueue(strapi);
+    lengthenListenQueue(strapi.server.httpServer);
     trustProxies(strapi);
     releaseStartLock = await holdStartLock(strapi);
     access = accessTable(FEATURES);
@@ -114,7 +114,7 @@ export default {
       await applyAccess(strapi, access);
       await startLive(strapi);
       watchDependencies(strapi);
-      startReadCache(strapi);
+      startReadCache(strapi, [ROUND_TABLE_UID, QUESTION_UID]);
       await runSeed(strapi);
     } finally {
       await releaseStartLock();

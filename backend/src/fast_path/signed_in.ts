@@ -1,6 +1,6 @@
 import type { Core } from '@strapi/strapi';
-import { setNewest } from '../infrastructure/bounded_map';
-import { sessionClaims } from '../extensions/users-permissions/strapi-server';
+import { LRUCache } from 'lru-cache';
+import type { TokenCheck } from './session_token';
 
 // An attendee's state is kept this long at most, unless a change of attendees, roles or
 // permissions drops it first (at once, on every node).
@@ -14,15 +14,13 @@ const BATCH = 2_000;
 const READS = 3;
 const MAX_TOKEN_LENGTH = 4_096;
 
-/** The attendee a session token names, once its signature and expiry are checked; else undefined. */
-export type TokenCheck = (token: string) => number | undefined;
 /**
  * The role of each of `ids` who may sign in (exists, not blocked, confirmed); the others left out.
  * Rejects when the database does not answer.
  */
 export type AttendeeLookup = (ids: number[]) => Promise<Map<number, number>>;
 
-type Known = { roleId: number | undefined; at: number };
+type Known = { roleId: number | undefined };
 type Waiting = Array<(roleId: number | undefined) => void>;
 
 /**
@@ -35,7 +33,7 @@ type Waiting = Array<(roleId: number | undefined) => void>;
  */
 export class SignedIn {
   private generation = 0;
-  private readonly known = new Map<number, Known>();
+  private readonly known: LRUCache<number, Known>;
   // Not asked yet, and asked in a query under way.
   private readonly waiting = new Map<number, Waiting>();
   private readonly asked = new Map<number, Waiting>();
@@ -51,8 +49,14 @@ export class SignedIn {
       batch?: number;
       reads?: number;
     } = {},
-    private readonly now: () => number = Date.now,
-  ) {}
+    now?: () => number,
+  ) {
+    this.known = new LRUCache<number, Known>({
+      max: options.maxEntries ?? MAX_ATTENDEES,
+      ttl: options.maxAgeMs ?? STATE_MAX_AGE_MS,
+      ...(now ? { perf: { now }, ttlResolution: 0 } : {}),
+    });
+  }
 
   /**
    * The role id of the attendee signed in with `token`, or undefined to let Strapi's full
@@ -63,8 +67,7 @@ export class SignedIn {
     const id = token.length <= MAX_TOKEN_LENGTH ? this.check(token) : undefined;
     if (id === undefined) return undefined;
     const known = this.known.get(id);
-    if (known && this.now() - known.at < (this.options.maxAgeMs ?? STATE_MAX_AGE_MS))
-      return known.roleId;
+    if (known) return known.roleId;
     return new Promise((resolve) => {
       const waiting = this.asked.get(id) ?? this.waiting.get(id);
       if (waiting) waiting.push(resolve);
@@ -110,11 +113,9 @@ export class SignedIn {
     }
     // Read before a change that has been told since: what it found may be gone.
     const current = found !== undefined && generation === this.generation;
-    const at = this.now();
     for (const [id, waiting] of callers) {
       const roleId = current ? found?.get(id) : undefined;
-      if (current)
-        setNewest(this.known, id, { roleId, at }, this.options.maxEntries ?? MAX_ATTENDEES);
+      if (current) this.known.set(id, { roleId });
       this.asked.delete(id);
       for (const resolve of waiting) resolve(roleId);
     }
@@ -122,26 +123,7 @@ export class SignedIn {
   }
 }
 
-/** The token of an `Authorization` header, read as the users-permissions plugin reads it. */
-export const bearerToken = (header: string | undefined): string | undefined => {
-  const parts = header?.split(/\s+/);
-  return parts?.length === 2 && parts[0].toLowerCase() === 'bearer' ? parts[1] : undefined;
-};
-
-type Config = { get: (key: string, fallback?: unknown) => unknown };
 const USER_UID = 'plugin::users-permissions.user';
-
-/** The token check of the users-permissions plugin, as this backend configures it. */
-export const sessionCheck =
-  (config: Config): TokenCheck =>
-  (token) => {
-    try {
-      const { id } = sessionClaims(token, config);
-      return typeof id === 'number' && Number.isSafeInteger(id) ? id : undefined;
-    } catch {
-      return undefined;
-    }
-  };
 
 type JoinTable = {
   name: string;
