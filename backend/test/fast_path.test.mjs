@@ -1,5 +1,5 @@
 // The round-table fast path and what it is built on: the read cache and the session recogniser.
-import { describe, test } from 'node:test';
+import { describe, mock, test } from 'node:test';
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -204,4 +204,32 @@ test('the session recogniser reads the attendees arriving together in one query,
   await asked(7);
   queries[6].answer(new Map());
   assert.equal(await aged, undefined);
+
+  // A room's reloads arrive one or two a turn: those within the collecting time make one query,
+  // and one that waited for a free query is read as soon as one ends.
+  mock.timers.enable({ apis: ['setTimeout'] });
+  try {
+    const room = new SignedIn(check, lookup, { collectMs: 5, reads: 1 });
+    const arrivals = [];
+    for (const id of [11, 12, 13]) {
+      arrivals.push(room.roleOf(`t${id}`));
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    mock.timers.tick(5);
+    await asked(8);
+    const late = room.roleOf('t14');
+    queries[7].answer(
+      new Map([
+        [11, 5],
+        [12, 5],
+        [13, 5],
+      ]),
+    );
+    await asked(9);
+    queries[8].answer(new Map([[14, 6]]));
+    assert.deepEqual(await Promise.all([...arrivals, late]), [5, 5, 5, 6]);
+    assert.deepEqual(idsAsked().slice(7), [[11, 12, 13], [14]]);
+  } finally {
+    mock.timers.reset();
+  }
 });

@@ -12,6 +12,9 @@ const BATCH = 2_000;
 // (under a room's reloads, each answer waits its turn behind theirs), and the pool keeps room
 // for the other reads.
 const READS = 3;
+// Arrivals are collected this long before they are read: a room's reloads come in over a few
+// hundred milliseconds, one or two a turn, and read turn by turn they made a query each.
+const COLLECT_MS = 5;
 const MAX_TOKEN_LENGTH = 4_096;
 
 /**
@@ -27,8 +30,8 @@ type Waiting = Array<(roleId: number | undefined) => void>;
  * Recognises a session token ahead of Strapi's request handling: its signature and expiry are
  * checked on each request, and its attendee's state (may sign in, role) is read from the
  * database once, kept per node until `clear`, which every change of an attendee, a role or a
- * permission calls on every node. Attendees that arrive together are read in one query, a few
- * queries at once. A read that a clear overtook is neither kept nor used: its callers go to
+ * permission calls on every node. Attendees that arrive within a few milliseconds are read in
+ * one query, a few queries at once. A read that a clear overtook is neither kept nor used: its callers go to
  * Strapi.
  */
 export class SignedIn {
@@ -48,6 +51,7 @@ export class SignedIn {
       maxEntries?: number;
       batch?: number;
       reads?: number;
+      collectMs?: number;
     } = {},
     now?: () => number,
   ) {
@@ -72,7 +76,7 @@ export class SignedIn {
       const waiting = this.asked.get(id) ?? this.waiting.get(id);
       if (waiting) waiting.push(resolve);
       else this.waiting.set(id, [resolve]);
-      this.schedule();
+      this.schedule(true);
     });
   }
 
@@ -81,14 +85,18 @@ export class SignedIn {
     this.known.clear();
   }
 
-  // The attendees arriving in one turn make one query.
-  private schedule(): void {
+  // New arrivals are collected first; those that waited already (beyond a batch, or for a free
+  // query) are read at once.
+  private schedule(collect: boolean): void {
     if (this.reads >= (this.options.reads ?? READS) || this.scheduled) return;
     this.scheduled = true;
-    setImmediate(() => {
+    const read = () => {
       this.scheduled = false;
       void this.read();
-    });
+    };
+    const collectMs = this.options.collectMs ?? COLLECT_MS;
+    if (collect && collectMs > 0) setTimeout(read, collectMs);
+    else setImmediate(read);
   }
 
   private async read(): Promise<void> {
@@ -102,7 +110,7 @@ export class SignedIn {
     });
     const generation = this.generation;
     this.reads += 1;
-    if (this.waiting.size > 0) this.schedule();
+    if (this.waiting.size > 0) this.schedule(false);
     let found: Map<number, number> | undefined;
     try {
       found = await this.lookup(ids);
@@ -119,7 +127,7 @@ export class SignedIn {
       this.asked.delete(id);
       for (const resolve of waiting) resolve(roleId);
     }
-    if (this.waiting.size > 0) this.schedule();
+    if (this.waiting.size > 0) this.schedule(false);
   }
 }
 
