@@ -143,6 +143,9 @@ process.once('SIGINT', stop);
 process.once('SIGTERM', stop);
 
 await app.start();
+// Each node serves itself a room's reload once before it says it is ready (src/fast_path).
+const { warmUp } = require(path.join(distDir, 'src', 'fast_path', 'index.js'));
+await warmUp(app);
 // The address really listened on (PORT=0 picks a free port); `npm start` waits for it.
 const { address, port } = app.server.httpServer.address();
 console.log(`Backend ready on http://localhost:${port}`);

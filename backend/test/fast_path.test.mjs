@@ -3,6 +3,7 @@ import { describe, mock, test } from 'node:test';
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import Database from 'better-sqlite3';
 import { startBackend } from './support/backend.mjs';
 
 const routeHook = path.join(
@@ -231,5 +232,28 @@ test('the session recogniser reads the attendees arriving together in one query,
     assert.deepEqual(idsAsked().slice(7), [[11, 12, 13], [14]]);
   } finally {
     mock.timers.reset();
+  }
+});
+
+test('a node serves itself the running round tables before it says it is ready', async () => {
+  // Kept until a change made through Strapi, however long the start and this test take.
+  const backend = await startBackend({
+    startDay: '2025-05-20',
+    env: { ROUND_TABLE_CACHE_MAX_AGE_MS: String(10 * 60_000) },
+  });
+  try {
+    // Renamed past Strapi: only a read answered before, and kept, still shows the old names.
+    const db = new Database(backend.databaseFile);
+    db.pragma('busy_timeout = 10000');
+    const renamed = db.prepare("UPDATE round_tables SET name = name || ' (renamed)'").run();
+    db.close();
+    assert.ok(renamed.changes > 0);
+    const response = await fetch(`${backend.url}/api/round-tables?filters[isActive]=true`);
+    assert.equal(response.status, 200);
+    const { data } = await response.json();
+    assert.ok(data.length > 0);
+    for (const table of data) assert.doesNotMatch(table.name, /renamed/);
+  } finally {
+    await backend.stop();
   }
 });

@@ -4,3 +4,4 @@ export { fastPathMiddleware, fenceFastPath } from './middleware';
 export { cachedRead, startReadCache } from './cached_reads';
 export { answerOnceToldEverywhere } from './access_changes';
 export { sessionClaims, sessionVerify } from './session_token';
+export { warmUp } from './warm_up';
