@@ -161,6 +161,8 @@ const config: UserConfig = {
         // yet open offline too; a later version still waits for "Reload".
         clientsClaim: true,
         runtimeCaching: [],
+        // REST requests skip the worker altogether (static routing, where the browser has it).
+        importScripts: ['sw_routes.js'],
       },
     }),
   ],
