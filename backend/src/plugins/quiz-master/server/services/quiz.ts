@@ -1,6 +1,8 @@
 import type { Core } from '@strapi/strapi';
 import { errors } from '@strapi/utils';
 import { answerCounts } from '../../../../api/quiz-answer/counts';
+import { changeAndAnnounce } from '../../../../live/direct_changes';
+import { LiveEvent } from '../../../../live/events';
 
 const ROUND_TABLE_UID = 'api::round-table.round-table';
 const QUESTION_UID = 'api::question.question';
@@ -90,6 +92,21 @@ const findQuestion = async (strapi: Core.Strapi, id: number) => {
 
 const setEnabled = (strapi: Core.Strapi, documentId: string, isEnabled: boolean) =>
   strapi.documents(QUESTION_UID).update({ documentId, data: { isEnabled } as never });
+
+/**
+ * Enables a question with one update and announces it at once: the console's Start is what the
+ * room waits for, and through the document service it cost a dozen queries before the event.
+ */
+const enable = (strapi: Core.Strapi, question: { id: number }, roundTableId: number) =>
+  changeAndAnnounce(strapi, {
+    uid: QUESTION_UID,
+    write: () =>
+      strapi.db
+        .query(QUESTION_UID)
+        .update({ where: { id: question.id }, data: { isEnabled: true, updatedAt: new Date() } }),
+    event: LiveEvent.questionUpdated,
+    payload: { id: question.id, isEnabled: true, roundTableId },
+  });
 
 const firstName = (name: string): string => name.trim().split(/\s+/)[0] ?? '';
 
@@ -197,7 +214,7 @@ export default ({ strapi }: { strapi: Core.Strapi }) => {
         select: ['id', 'documentId'],
       })) as Array<{ id: number; documentId: string }>;
       for (const other of running) await close(other.id);
-      await change(() => setEnabled(strapi, question.documentId, true), { enabling: true });
+      await change(() => enable(strapi, question, table.id), { enabling: true });
       await recordRun(strapi, question.id, { startedAt: new Date().toISOString() });
     },
 
