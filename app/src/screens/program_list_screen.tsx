@@ -281,6 +281,7 @@ export default function ProgramListScreen() {
             registerPage={registerPage}
             registerAnchor={registerAnchor}
             onOpenThematic={openThematic}
+            later={i !== tab}
           />
         ))}
       </Box>
