@@ -3,9 +3,11 @@
 // backend on their own ports, measures, prints one table of medians and spreads, stops both.
 import os from 'node:os';
 import { parseArgs } from 'node:util';
-import { launchBrowser, measureLogin, measureProgramme, measureQuestion } from './browser.mjs';
+import { launchBrowser, measureLogin } from './browser.mjs';
 import { makeAttendees } from './attendees.mjs';
 import { MAX_CLIENTS, measureFanout } from './fanout.mjs';
+import { measureProgramme } from './programme.mjs';
+import { measureQuestion } from './question.mjs';
 import { measureReturning } from './returning.mjs';
 import { attendeeTokens, startApp, startSeededBackend } from './stack.mjs';
 import { renderTable } from './stats.mjs';
@@ -18,8 +20,9 @@ const USAGE = `npm run bench -- [${PARTS.join('|')}...] [--runs N] [--clients N]
              paint, 4× CPU + slow 4G and unthrottled
   returning  a signed-in attendee opens the app again (shell from the service worker) → home
              greeting and interest rings drawn, 4× CPU + slow 4G and unthrottled
-  programme  Program tab tap → day pages drawn, first and later taps
-  question   organiser enables a question → question drawn in the attendee's page
+  programme  Program tab tap → day in view drawn and all days drawn, first and later taps
+  question   organiser's Start (the Quiz master's console) → question drawn in the attendee's
+             page
   fanout     N attendees: "questionUpdated" received, and the round table reloaded, cold
              (after the start, after an attendee edit) and warm
 Without a part, all of them. Ports: BENCH_BACKEND_PORT (1340), BENCH_APP_PORT (4174).
