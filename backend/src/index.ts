@@ -12,7 +12,7 @@ import session from './access/features/session';
 import { accessTable, applyAccess, type AccessTable } from './access/permissions';
 import { registerUserPrivacy } from './access/user_privacy';
 import { QUESTION_UID, ROUND_TABLE_UID } from './api/round-table/questions';
-import { fenceFastPath, startReadCache } from './fast_path';
+import { attendeeQueries, fenceFastPath, startReadCache } from './fast_path';
 import { liveCluster, startCatchUps, startLive, stopLive } from './live/server';
 import { registerNews } from './news';
 import { runSeed } from './seed';
@@ -121,7 +121,9 @@ export default {
     }
   },
 
-  async destroy() {
+  async destroy({ strapi }: { strapi: Core.Strapi }) {
+    // How many queries the sessions of this run's rooms cost (the benchmark reads it).
+    strapi.log.info(`Fast path: ${attendeeQueries()} since the start`);
     stopAvailability();
     await stopLive();
   },

@@ -14,7 +14,7 @@ import { renderTable } from './stats.mjs';
 
 const PARTS = ['login', 'returning', 'programme', 'question', 'fanout'];
 const USAGE = `npm run bench -- [${PARTS.join('|')}...] [--runs N] [--clients N]
-  [--nodes N] [--database sqlite|postgres] [--backend-port P] [--app-port P] [--client-threads N]
+  [--nodes N] [--database sqlite|postgres] [--backend-port P] [--app-port P] [--client-processes N]
 
   login      JavaScript before the login field is interactive; time to it and to the first
              paint, 4× CPU + slow 4G and unthrottled
@@ -49,7 +49,7 @@ const { values: flags, positionals } = parseArgs({
     database: { type: 'string' },
     'backend-port': { type: 'string', default: process.env.BENCH_BACKEND_PORT ?? '1340' },
     'app-port': { type: 'string', default: process.env.BENCH_APP_PORT ?? '4174' },
-    'client-threads': { type: 'string', default: String(Math.min(4, os.availableParallelism())) },
+    'client-processes': { type: 'string', default: String(Math.min(4, os.availableParallelism())) },
     help: { type: 'boolean', short: 'h' },
   },
 });
@@ -66,12 +66,14 @@ const parts = positionals.length ? PARTS.filter((part) => positionals.includes(p
 const runs = integer(flags.runs, '--runs', 1);
 const clients = integer(flags.clients, '--clients', 1);
 if (clients > MAX_CLIENTS) {
-  console.error(`--clients is at most ${MAX_CLIENTS} (two descriptors per attendee)`);
+  console.error(
+    `--clients is at most ${MAX_CLIENTS} (two descriptors per attendee, spread over the client processes)`,
+  );
   process.exit(2);
 }
 const backendPort = integer(flags['backend-port'], '--backend-port', 1);
 const appPort = integer(flags['app-port'], '--app-port', 1);
-const threads = integer(flags['client-threads'], '--client-threads', 1);
+const threads = integer(flags['client-processes'], '--client-processes', 1);
 const nodes = integer(flags.nodes, '--nodes', 1);
 const database = flags.database ?? (nodes > 1 ? 'postgres' : 'sqlite');
 if ((database !== 'sqlite' && database !== 'postgres') || (nodes > 1 && database === 'sqlite')) {

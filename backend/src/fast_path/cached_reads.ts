@@ -41,6 +41,12 @@ export const roundTableCache = (): { cache: ReadCache; signedIn: SignedIn } => (
   signedIn,
 });
 
+/** What recognising sessions has cost this node since its start, for its log at the end. */
+export const attendeeQueries = (): string => {
+  const { queries, attendees } = signedIn.made;
+  return `${queries} attendee queries for ${attendees} attendees`;
+};
+
 type ReadContext = {
   query: unknown;
   params?: Record<string, unknown>;

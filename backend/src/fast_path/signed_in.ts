@@ -42,6 +42,8 @@ export class SignedIn {
   private readonly asked = new Map<number, Waiting>();
   private reads = 0;
   private scheduled = false;
+  /** The queries made and the attendees they read, since the start: what a herd cost. */
+  readonly made = { queries: 0, attendees: 0 };
 
   constructor(
     private readonly check: TokenCheck,
@@ -110,6 +112,8 @@ export class SignedIn {
     });
     const generation = this.generation;
     this.reads += 1;
+    this.made.queries += 1;
+    this.made.attendees += ids.length;
     if (this.waiting.size > 0) this.schedule(false);
     let found: Map<number, number> | undefined;
     try {
