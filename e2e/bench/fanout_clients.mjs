@@ -5,7 +5,6 @@
 // receptions of thousands of sockets behind each other, and the descriptors of a room (two an
 // attendee) are not those of one process. Started by fanout.mjs, which sends it its share first.
 import http from 'node:http';
-import { once } from 'node:events';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { io } from 'socket.io-client';
 
@@ -16,8 +15,14 @@ import { io } from 'socket.io-client';
  * @typedef {{ questionId: number, receivedAt?: number, reloadedAt?: number, error?: string }} Attempt
  */
 
-const [init] = /** @type {[{ type: 'init', shared: Shared }]} */ (await once(process, 'message'));
-const shared = init.shared;
+/** @type {Shared} */
+let shared = {
+  clients: [],
+  reloadPath: '',
+  connectConcurrency: 1,
+  connectTimeoutMs: 0,
+  reloadTimeoutMs: 0,
+};
 const port = {
   postMessage: (/** @type {unknown} */ message) => process.send?.(message),
 };
@@ -25,7 +30,7 @@ const port = {
 const now = () => Number(process.hrtime.bigint()) / 1e6;
 
 /** @type {Array<{ spec: ClientSpec, socket?: import('socket.io-client').Socket, attempt?: Attempt }>} */
-const clients = shared.clients.map((spec) => ({ spec }));
+let clients = [];
 /** @type {(() => void) | undefined} */
 let onSettled;
 
@@ -165,8 +170,12 @@ const arm = ({ questionId, deadlineMs }) => {
   settleCheck();
 };
 
-process.on('message', async (/** @type {{ type: string }} */ message) => {
-  if (message.type === 'connect') await connectAll();
+// Its share comes first, in the first message.
+process.on('message', async (/** @type {{ type: string, shared?: Shared }} */ message) => {
+  if (message.type === 'init' && message.shared) {
+    shared = message.shared;
+    clients = shared.clients.map((spec) => ({ spec }));
+  } else if (message.type === 'connect') await connectAll();
   else if (message.type === 'arm') arm(/** @type {any} */ (message));
   else if (message.type === 'close') {
     for (const client of clients) client.socket?.disconnect();
