@@ -135,6 +135,7 @@ const app = createStrapi({ appDir: backendDir, distDir });
 // checks off; gone at once, it stays gone also when the start fails.
 fs.rmSync(path.join(backendDir, '.strapi-updater.json'), { force: true });
 
+const fastPath = () => require(path.join(distDir, 'src', 'fast_path', 'index.js'));
 const stop = async () => {
   await app.destroy();
   process.exit(0);
@@ -144,8 +145,7 @@ process.once('SIGTERM', stop);
 
 await app.start();
 // Each node serves itself a room's reload once before it says it is ready (src/fast_path).
-const { warmUp } = require(path.join(distDir, 'src', 'fast_path', 'index.js'));
-await warmUp(app);
+await fastPath().warmUp(app);
 // The address really listened on (PORT=0 picks a free port); `npm start` waits for it.
 const { address, port } = app.server.httpServer.address();
 console.log(`Backend ready on http://localhost:${port}`);

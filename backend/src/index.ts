@@ -121,9 +121,10 @@ export default {
     }
   },
 
-  async destroy({ strapi }: { strapi: Core.Strapi }) {
-    // How many queries the sessions of this run's rooms cost (the benchmark reads it).
-    strapi.log.info(`Fast path: ${attendeeQueries()} since the start`);
+  async destroy() {
+    // What recognising the sessions of this run's rooms cost, whatever the log level: the
+    // benchmark prints it.
+    console.log(`Fast path: ${attendeeQueries()} since the start`);
     stopAvailability();
     await stopLive();
   },
