@@ -117,8 +117,18 @@ test('the read cache keeps no answer of a read that a change overtook, shares re
     await new Promise((resolve) => setImmediate(resolve));
   }
 
-  // Nothing found is not kept; an answer older than the limit is read again.
-  assert.equal(await cache.read('none', async () => undefined), undefined);
+  // Nothing found is not kept, and a read that waited for it computes its own answer; an answer
+  // older than the limit is read again.
+  const nothing = pending();
+  const twice = Promise.all([
+    cache.read('none', nothing.compute),
+    cache.read('none', nothing.compute),
+  ]);
+  nothing.finish(undefined);
+  await new Promise((resolve) => setImmediate(resolve));
+  nothing.finish(undefined);
+  assert.deepEqual(await twice, [undefined, undefined]);
+  assert.equal(nothing.runs.count, 2);
   assert.equal(await cache.read('none', async () => 'found'), 'found');
   clock = 1002;
   assert.equal(await cache.read('q', async () => 'v5'), 'v5');

@@ -55,7 +55,7 @@ export class ReadCache {
    * The answer of `key`: kept, or computed now and shared with the reads of it arriving meanwhile.
    * Inside a request that leads it, the computed answer goes to those waiting. `compute` answers
    * undefined when there is nothing to keep. A read that a change overtook still answers its own
-   * caller, and a caller that waited for it computes its own.
+   * caller, and a caller that waited for it, or for a read that kept nothing, computes its own.
    */
   async read(key: string, compute: Start): Promise<string | undefined> {
     const lead = this.leads.get(key);
@@ -66,7 +66,13 @@ export class ReadCache {
     }
     let own: Promise<string | undefined> | undefined;
     const shared = this.answers.fetch(key, { context: () => (own = compute()) });
-    return shared.catch(() => own ?? compute());
+    try {
+      const text = await shared;
+      // Nothing kept from the read it waited for: its caller's answer is its own to compute.
+      return text === undefined && own === undefined ? compute() : text;
+    } catch {
+      return own ?? compute();
+    }
   }
 
   clear(): void {
