@@ -95,7 +95,8 @@ const setEnabled = (strapi: Core.Strapi, documentId: string, isEnabled: boolean)
 
 /**
  * Enables a question with one update and announces it at once: the console's Start is what the
- * room waits for, and through the document service it cost a dozen queries before the event.
+ * room waits for, and through the document service the question was read before and after the
+ * update, and once more by the emitter, before the event left.
  */
 const enable = (strapi: Core.Strapi, question: { id: number }, roundTableId: number) =>
   changeAndAnnounce(strapi, {
