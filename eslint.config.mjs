@@ -14,6 +14,15 @@ const _layer = (target, from, message) => [
   { target, from: './app/src/_config', except: ['./settings.ts', './theme.ts'], message },
 ];
 
+// Each backend folder in `layers` may import only from itself and the folders before it.
+const _backendLayers = (layers) =>
+  layers.map(([folder, message], i) => ({
+    target: `./backend/src/${folder}`,
+    from: './backend/src',
+    except: layers.slice(0, i + 1).map(([below]) => `./${below}`),
+    message,
+  }));
+
 export default tseslint.config(
   {
     ignores: [
@@ -121,6 +130,31 @@ export default tseslint.config(
         },
       ],
       'local/no-import-cycle': 'error',
+    },
+  },
+  {
+    // The backend's folders, each importing only from those before it: the framework glue and
+    // settings, the live server, access rules, the round-table fast path, the content API; the
+    // entry, middlewares, policies, extensions, plugins, news and seed on top.
+    files: ['backend/src/**/*.ts'],
+    ignores: ['backend/src/plugins/*/admin/**'],
+    plugins: { import: importPlugin },
+    settings: {
+      'import/resolver': { typescript: { project: './backend/tsconfig.json' } },
+    },
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: _backendLayers([
+            ['infrastructure', 'The framework glue and settings import no other backend folder.'],
+            ['live', 'The live server imports only the framework glue and settings.'],
+            ['access', 'Access rules import no live server, fast path, API or entry.'],
+            ['fast_path', 'The fast path imports no content API or entry.'],
+            ['api', 'The content API imports no entry, middleware, extension or plugin.'],
+          ]),
+        },
+      ],
     },
   },
   {

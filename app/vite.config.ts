@@ -161,6 +161,8 @@ const config: UserConfig = {
         // yet open offline too; a later version still waits for "Reload".
         clientsClaim: true,
         runtimeCaching: [],
+        // REST requests skip the worker altogether (static routing, where the browser has it).
+        importScripts: ['sw_routes.js'],
       },
     }),
   ],
@@ -194,7 +196,23 @@ const config: UserConfig = {
   },
 };
 
+/** The app's start takes the conference's time zone on trust (src/_config/settings.ts). */
+function checkTimeZone(mode: string): void {
+  const zone = loadEnv(
+    mode,
+    fileURLToPath(new URL('.', import.meta.url)),
+    'VITE_',
+  ).VITE_CONFERENCE_TIME_ZONE?.trim();
+  if (!zone) return;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+  } catch {
+    throw new Error(`VITE_CONFERENCE_TIME_ZONE must be an IANA time zone such as Europe/Paris`);
+  }
+}
+
 export default defineConfig(({ mode }) => {
   useDocumentedDefaults(mode);
+  checkTimeZone(mode);
   return config;
 });

@@ -137,6 +137,26 @@ describe('programme screen', () => {
     expect(within(page).getByTestId('axis-indicator')).toHaveTextContent('Selected Axis: All Axis');
   });
 
+  it('draws the day in view first, alone, and the other days after it', async () => {
+    // During the second day: its page is the one in view.
+    p.clock.now = new Date(2026, 5, 10, 9, 30).getTime();
+    serveProgramme(days);
+    const drawnDays = () =>
+      [0, 1, 2].filter((i) =>
+        document.querySelector(`[data-testid="day-page-${i}"] [data-testid="slot-card"]`),
+      );
+    const firstDrawn: number[][] = [];
+    const watch = new MutationObserver(() => {
+      if (firstDrawn.length === 0 && drawnDays().length > 0) firstDrawn.push(drawnDays());
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+    renderScreen(<ProgramListScreen />);
+    await waitFor(() => expect(drawnDays()).toEqual([0, 1, 2]));
+    watch.disconnect();
+    expect(firstDrawn).toEqual([[1]]);
+    expect(screen.getByRole('tab', { name: 'Day 2' })).toHaveAttribute('aria-selected', 'true');
+  });
+
   it('opened again, it draws the kept days at once, never a loading view, and the answer replaces them', async () => {
     p.clock.now = new Date(2026, 0, 1, 12, 0).getTime();
     serveProgramme(days);
@@ -252,7 +272,7 @@ describe('programme screen', () => {
     ]);
     renderScreen(<ProgramListScreen />);
     const page = await screen.findByTestId('day-page-0');
-    await user.click(within(page).getByText('Thematic 31'));
+    await user.click(await within(page).findByText('Thematic 31'));
     const sheet = await screen.findByRole('dialog', { name: 'Thematic 31' });
     await within(sheet).findByText('Shifted by one hour');
     expect(within(sheet).getAllByTestId('communication-card')).toHaveLength(1);

@@ -61,4 +61,11 @@ describe('app settings', () => {
       expect(attempt).toThrow(/See app\/\.env\.example\.$/);
     },
   );
+
+  it('takes the zone on trust once the build has checked it, but still requires one', () => {
+    const checked = (zone: string) =>
+      parseSettings({ ...good, VITE_CONFERENCE_TIME_ZONE: zone }, { zoneChecked: true });
+    expect(checked('Mars/Olympus').conferenceTimeZone).toBe('Mars/Olympus');
+    expect(() => checked('')).toThrow("must name the conference's IANA time zone");
+  });
 });

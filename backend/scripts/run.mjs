@@ -30,21 +30,7 @@ if (!nodePath.includes(ownModules)) {
   Module._initPaths();
 }
 
-// An install can also leave several copies of @strapi/utils (peer ranges of Strapi's packages
-// pull in newer ones), and Strapi tells its own errors apart with `instanceof`: a plugin throwing
-// a 400 through another copy would be answered 500. Every require of it gets the copy
-// @strapi/core uses.
 const strapiDir = path.dirname(require.resolve('@strapi/strapi/package.json'));
-const coreDir = path.dirname(require.resolve('@strapi/core/package.json', { paths: [strapiDir] }));
-const utilsDir = path.dirname(require.resolve('@strapi/utils/package.json', { paths: [coreDir] }));
-const resolveFilename = Module._resolveFilename;
-Module._resolveFilename = function (request, ...rest) {
-  const pinned =
-    request === '@strapi/utils' || request.startsWith('@strapi/utils/')
-      ? utilsDir + request.slice('@strapi/utils'.length)
-      : request;
-  return resolveFilename.call(this, pinned, ...rest);
-};
 
 const isTrue = (value, fallback) =>
   value === undefined || value === '' ? fallback : value !== 'false';
@@ -134,12 +120,22 @@ fs.mkdirSync(path.resolve(backendDir, process.env.PUBLIC_DIR || 'public', 'uploa
   recursive: true,
 });
 
+// An install can also leave several copies of @strapi/utils (peer ranges of Strapi's packages
+// pull in newer ones), and Strapi tells its own errors apart with `instanceof`: a plugin throwing
+// a 400 through another copy would be answered 500. Every require of it gets the copy
+// @strapi/core uses.
+const coreDir = path.dirname(require.resolve('@strapi/core/package.json', { paths: [strapiDir] }));
+const utilsDir = path.dirname(require.resolve('@strapi/utils/package.json', { paths: [coreDir] }));
+const { pinPackage } = require(path.join(distDir, 'src', 'infrastructure', 'framework_patches.js'));
+pinPackage('@strapi/utils', utilsDir);
+
 const { createStrapi } = require('@strapi/strapi');
 const app = createStrapi({ appDir: backendDir, distDir });
 // Strapi's update notifier writes an empty settings file as it is created, even with update
 // checks off; gone at once, it stays gone also when the start fails.
 fs.rmSync(path.join(backendDir, '.strapi-updater.json'), { force: true });
 
+const fastPath = () => require(path.join(distDir, 'src', 'fast_path', 'index.js'));
 const stop = async () => {
   await app.destroy();
   process.exit(0);
@@ -148,6 +144,8 @@ process.once('SIGINT', stop);
 process.once('SIGTERM', stop);
 
 await app.start();
+// Each node serves itself a room's reload once before it says it is ready (src/fast_path).
+await fastPath().warmUp(app);
 // The address really listened on (PORT=0 picks a free port); `npm start` waits for it.
 const { address, port } = app.server.httpServer.address();
 console.log(`Backend ready on http://localhost:${port}`);

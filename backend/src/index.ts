@@ -13,8 +13,8 @@ import quiz from './access/features/quiz';
 import session from './access/features/session';
 import { accessTable, applyAccess, type AccessTable } from './access/permissions';
 import { registerUserPrivacy } from './access/user_privacy';
-import { startReadCache } from './api/round-table/cached_reads';
-import { fenceFastPath } from './middlewares/round_table_fast_path';
+import { QUESTION_UID, ROUND_TABLE_UID } from './api/round-table/questions';
+import { attendeeQueries, fenceFastPath, startReadCache } from './fast_path';
 import { liveCluster, startCatchUps, startLive, stopLive } from './live/server';
 import { registerNews } from './news';
 import { watchProgrammeChanges } from './programme_changes/watch';
@@ -22,7 +22,7 @@ import { runSeed } from './seed';
 import { DEFAULTS } from './infrastructure/settings';
 import { readTimesWithMilliseconds } from './infrastructure/postgres_times';
 import { holdStartLock } from './infrastructure/start_lock';
-import { lengthenListenQueue } from './infrastructure/listen_queue';
+import { lengthenListenQueue } from './infrastructure/framework_patches';
 import {
   postgresProbe,
   stopAvailability,
@@ -111,7 +111,7 @@ export default {
   // Strapi creates its tables and roles between register and bootstrap: under the start lock.
   async register({ strapi }: { strapi: Core.Strapi }) {
     readTimesWithMilliseconds(strapi);
-    lengthenListenQueue(strapi);
+    lengthenListenQueue(strapi.server.httpServer);
     trustProxies(strapi);
     releaseStartLock = await holdStartLock(strapi);
     access = accessTable(FEATURES);
@@ -130,7 +130,7 @@ export default {
       await startLive(strapi);
       watchProgrammeChanges(strapi);
       watchDependencies(strapi);
-      startReadCache(strapi);
+      startReadCache(strapi, [ROUND_TABLE_UID, QUESTION_UID]);
       await runSeed(strapi);
     } finally {
       await releaseStartLock();
@@ -138,6 +138,9 @@ export default {
   },
 
   async destroy() {
+    // What recognising the sessions of this run's rooms cost, whatever the log level: the
+    // benchmark prints it.
+    console.log(`Fast path: ${attendeeQueries()} since the start`);
     stopAvailability();
     await stopLive();
   },

@@ -199,8 +199,19 @@ describe('answers counted live', () => {
       LiveEvent.questionUpdated,
       (p) => p.id === question.id && p.isEnabled,
     );
+    // The room's quiz read, kept before the Start, shows the question enabled on its event.
+    const quizRead = `/round-tables?filters[name][$eq]=${encodeURIComponent(table.name)}&filters[isActive]=true&filters[isEnabled]=true&populate=questions`;
+    const played = async () =>
+      (await api(backend.url, 'GET', quizRead, room[0].jwt)).body.data[0].questions.find(
+        (/** @type {{ id: number }} */ q) => q.id === question.id,
+      );
+    assert.equal((await played()).isEnabled, false);
     assert.equal((await consoleApi('POST', `/questions/${question.id}/start`)).status, 200);
     await enabled;
+    assert.deepEqual(
+      [(await played()).isEnabled, (await played()).question],
+      [true, question.question],
+    );
 
     const firstSent = performance.now();
     let lastSent = 0;

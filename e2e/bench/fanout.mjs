@@ -2,7 +2,7 @@
 // A full room at a round table: N simulated attendees hold live sockets to the backend nodes,
 // the organiser enables a question through the admin API, every attendee receives
 // "questionUpdated" and reloads the round table with its questions, as the app does.
-import { Worker } from 'node:worker_threads';
+import { fork } from 'node:child_process';
 import {
   enableQuestion,
   questionsOf,
@@ -10,7 +10,7 @@ import {
 } from '../../backend/scripts/lib/quizmaster_lib.mjs';
 import { percentile } from './stats.mjs';
 
-export const MAX_CLIENTS = 5_000;
+export const MAX_CLIENTS = 10_000;
 const FANOUT_TABLE = 'Grid Flexibility and Storage';
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
 // The app's background worker gives up on the question fetch after 15 s.
@@ -21,7 +21,7 @@ const CONNECT_DEADLINE_MS = 120_000;
 // More than the app's 2 s between two question events, and time for the node to settle.
 const RUN_SPACING_MS = 3_000;
 
-// The process-wide monotonic clock: the same in every thread.
+// The system's monotonic clock: the same in every process.
 const now = () => Number(process.hrtime.bigint()) / 1e6;
 const sleep = (/** @type {number} */ ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -40,8 +40,8 @@ const loopbackOrigin = (url) => {
 };
 
 /**
- * Waits for one message of `type` from every thread.
- * @param {Worker[]} threads
+ * Waits for one message of `type` from every client process.
+ * @param {import('node:child_process').ChildProcess[]} threads
  * @param {string} type
  * @param {number} timeoutMs
  * @returns {Promise<any[]>}
@@ -52,7 +52,7 @@ const gather = (threads, type, timeoutMs) =>
       (thread) =>
         new Promise((resolve, reject) => {
           const timer = setTimeout(
-            () => reject(new Error(`No "${type}" from a client thread in ${timeoutMs} ms`)),
+            () => reject(new Error(`No "${type}" from a client process in ${timeoutMs} ms`)),
             timeoutMs,
           ).unref();
           const onMessage = (/** @type {{ type: string }} */ message) => {
@@ -139,21 +139,27 @@ export const measureFanout = async ({
   const questions = await questionsOf(admin, FANOUT_TABLE);
   if (questions.length === 0) throw new Error(`${FANOUT_TABLE} has no questions`);
 
-  const workers = Array.from(
-    { length: threadCount },
-    (_, t) =>
-      new Worker(new URL('./fanout_clients.mjs', import.meta.url), {
-        workerData: {
-          clients: specs.filter((_, i) => i % threadCount === t),
-          reloadPath: reloadPath(FANOUT_TABLE),
-          connectConcurrency: 50,
-          connectTimeoutMs: CONNECT_TIMEOUT_MS,
-          reloadTimeoutMs: RELOAD_TIMEOUT_MS,
-        },
-      }),
-  );
+  const workers = Array.from({ length: threadCount }, (_, t) => {
+    const child = fork(new URL('./fanout_clients.mjs', import.meta.url), { stdio: 'inherit' });
+    child.send({
+      type: 'init',
+      shared: {
+        clients: specs.filter((_, i) => i % threadCount === t),
+        reloadPath: reloadPath(FANOUT_TABLE),
+        connectConcurrency: 50,
+        connectTimeoutMs: CONNECT_TIMEOUT_MS,
+        reloadTimeoutMs: RELOAD_TIMEOUT_MS,
+      },
+    });
+    return child;
+  });
   const failed = new Promise((_, reject) => {
-    for (const worker of workers) worker.once('error', reject);
+    for (const worker of workers) {
+      worker.once('error', reject);
+      worker.once('exit', (code, signal) => {
+        if (code !== 0) reject(new Error(`A client process ended (${signal ?? code})`));
+      });
+    }
   });
   failed.catch(() => undefined); // raced below, whenever a thread fails
   /** @template T @param {Promise<T>} promise */
@@ -175,7 +181,7 @@ export const measureFanout = async ({
     const outcome = gather(workers, 'result', RUN_DEADLINE_MS + 10_000);
     outcome.catch(() => undefined); // awaited once the question is enabled
     for (const worker of workers)
-      worker.postMessage({ type: 'arm', questionId: question.id, deadlineMs: RUN_DEADLINE_MS });
+      worker.send({ type: 'arm', questionId: question.id, deadlineMs: RUN_DEADLINE_MS });
     await watched(armed);
     const started = now();
     await enableQuestion(admin, question);
@@ -212,13 +218,13 @@ export const measureFanout = async ({
   };
   try {
     const connecting = gather(workers, 'connected', CONNECT_DEADLINE_MS);
-    for (const worker of workers) worker.postMessage({ type: 'connect' });
+    for (const worker of workers) worker.send({ type: 'connect' });
     const connected = await watched(connecting);
     const sockets = connected.reduce((sum, m) => sum + m.connected, 0);
     connectErrors = clients - sockets;
     log?.(
       `fan-out: ${sockets} of ${clients} attendees (${Math.min(tokens.length, clients)} ` +
-        `accounts) connected over ${threadCount} threads to ${origin}` +
+        `accounts) connected over ${threadCount} client processes to ${origin}` +
         (connectErrors ? ` (${describeCounts(addCounts(connected.map((m) => m.errors)))})` : ''),
     );
 
@@ -230,9 +236,9 @@ export const measureFanout = async ({
     }
   } finally {
     const closing = gather(workers, 'closed', 10_000).catch(() => undefined);
-    for (const worker of workers) worker.postMessage({ type: 'close' });
+    for (const worker of workers) worker.send({ type: 'close' });
     await closing;
-    await Promise.all(workers.map((worker) => worker.terminate()));
+    for (const worker of workers) if (worker.exitCode === null) worker.kill();
   }
 
   const room = `${clients} attendees${nodes > 1 ? ` on ${nodes} nodes` : ''}`;

@@ -1,11 +1,11 @@
 // @ts-check
-// One thread's share of the simulated attendees: each holds its own live socket to its node
+// One process's share of the simulated attendees: each holds its own live socket to its node
 // and, on the question event, reloads the round table with its questions as the app's
-// background worker does. Spread over threads so that one event loop does not queue the
-// receptions of a thousand sockets behind each other.
+// background worker does. Spread over processes so that one event loop does not queue the
+// receptions of thousands of sockets behind each other, and the descriptors of a room (two an
+// attendee) are not those of one process. Started by fanout.mjs, which sends it its share first.
 import http from 'node:http';
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import { parentPort, workerData } from 'node:worker_threads';
 import { io } from 'socket.io-client';
 
 /**
@@ -15,13 +15,22 @@ import { io } from 'socket.io-client';
  * @typedef {{ questionId: number, receivedAt?: number, reloadedAt?: number, error?: string }} Attempt
  */
 
-const shared = /** @type {Shared} */ (workerData);
-const port = /** @type {import('node:worker_threads').MessagePort} */ (parentPort);
-// The process-wide monotonic clock: the same in every thread.
+/** @type {Shared} */
+let shared = {
+  clients: [],
+  reloadPath: '',
+  connectConcurrency: 1,
+  connectTimeoutMs: 0,
+  reloadTimeoutMs: 0,
+};
+const port = {
+  postMessage: (/** @type {unknown} */ message) => process.send?.(message),
+};
+// The system's monotonic clock: the same in every process.
 const now = () => Number(process.hrtime.bigint()) / 1e6;
 
 /** @type {Array<{ spec: ClientSpec, socket?: import('socket.io-client').Socket, attempt?: Attempt }>} */
-const clients = shared.clients.map((spec) => ({ spec }));
+let clients = [];
 /** @type {(() => void) | undefined} */
 let onSettled;
 
@@ -161,12 +170,16 @@ const arm = ({ questionId, deadlineMs }) => {
   settleCheck();
 };
 
-port.on('message', async (/** @type {{ type: string }} */ message) => {
-  if (message.type === 'connect') await connectAll();
+// Its share comes first, in the first message.
+process.on('message', async (/** @type {{ type: string, shared?: Shared }} */ message) => {
+  if (message.type === 'init' && message.shared) {
+    shared = message.shared;
+    clients = shared.clients.map((spec) => ({ spec }));
+  } else if (message.type === 'connect') await connectAll();
   else if (message.type === 'arm') arm(/** @type {any} */ (message));
   else if (message.type === 'close') {
     for (const client of clients) client.socket?.disconnect();
     port.postMessage({ type: 'closed' });
-    port.close();
+    process.disconnect?.();
   }
 });

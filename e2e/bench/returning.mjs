@@ -1,17 +1,11 @@
 // @ts-check
 // A returning attendee: signed in once in a browser profile, the app opened again in it, its
 // shell served by the service worker; from the navigation to the home page's greeting and
-// interest rings drawn with the attendee's likes, then the Program tab's first tap to its day
-// pages drawn. The event is kept on the phone by then: with a network and without one.
+// interest rings drawn with the attendee's likes, then the Program tab's first tap to the day in
+// view drawn. The event is kept on the phone by then: with a network and without one.
 /* global window, document, requestAnimationFrame, HTMLElement, indexedDB */
-import {
-  CPU_SLOWDOWN,
-  FIRST_TAP_AFTER_MS,
-  login,
-  PHONE,
-  SLOW_4G,
-  tapProgramme,
-} from './browser.mjs';
+import { CPU_SLOWDOWN, login, PHONE, SLOW_4G } from './browser.mjs';
+import { FIRST_TAP_AFTER_MS, tapProgramme } from './programme.mjs';
 import { ATTENDEE_PASSWORD } from './stack.mjs';
 
 const CODE = 'CODE06';
@@ -150,7 +144,7 @@ const openAgain = async (context, appUrl, wanted, slowed, offline = false) => {
       };
     });
     await page.waitForTimeout(FIRST_TAP_AFTER_MS);
-    return { ...home, programmeMs: await tapProgramme(page) };
+    return { ...home, programmeMs: (await tapProgramme(page)).inView };
   } finally {
     await page.close();
   }
@@ -225,7 +219,7 @@ export const measureReturning = async ({ browser, appUrl, backendUrl, runs, log 
       ...(index === 0 ? { note } : {}),
     },
     {
-      figure: `returning attendee, event kept → Program tab first tap → day pages drawn, ${how}`,
+      figure: `returning attendee, event kept → Program tab first tap → day in view drawn, ${how}`,
       unit: 'ms',
       values: visits.map((r) => r.programmeMs),
     },

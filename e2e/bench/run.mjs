@@ -3,12 +3,14 @@
 // backend on their own ports, measures, prints one table of medians and spreads, stops both.
 import os from 'node:os';
 import { parseArgs } from 'node:util';
-import { launchBrowser, measureLogin, measureProgramme, measureQuestion } from './browser.mjs';
+import { launchBrowser, measureLogin } from './browser.mjs';
 import { makeAttendees } from './attendees.mjs';
 import { measureCounts } from './console_counts.mjs';
 import { MAX_CLIENTS, measureFanout } from './fanout.mjs';
 import { measureImport } from './import.mjs';
 import { measureNotification } from './notification.mjs';
+import { measureProgramme } from './programme.mjs';
+import { measureQuestion } from './question.mjs';
 import { measureReturning } from './returning.mjs';
 import { attendeeTokens, localDay, startApp, startSeededBackend } from './stack.mjs';
 import { renderTable } from './stats.mjs';
@@ -24,14 +26,15 @@ const PARTS = [
   'import',
 ];
 const USAGE = `npm run bench -- [${PARTS.join('|')}...] [--runs N] [--clients N]
-  [--nodes N] [--database sqlite|postgres] [--backend-port P] [--app-port P] [--client-threads N]
+  [--nodes N] [--database sqlite|postgres] [--backend-port P] [--app-port P] [--client-processes N]
 
   login      JavaScript before the login field is interactive; time to it and to the first
              paint, 4× CPU + slow 4G and unthrottled
   returning  a signed-in attendee opens the app again (shell from the service worker) → home
              greeting and interest rings drawn, 4× CPU + slow 4G and unthrottled
-  programme  Program tab tap → day pages drawn, first and later taps
-  question   organiser enables a question → question drawn in the attendee's page
+  programme  Program tab tap → day in view drawn and all days drawn, first and later taps
+  question   organiser's Start (the Quiz master's console) → question drawn in the attendee's
+             page
   notification  organiser sends a notification → the bell's count drawn in the attendee's page
   fanout     N attendees: "questionUpdated" received, and the round table reloaded, cold
              (after the start, after an attendee edit) and warm
@@ -63,7 +66,7 @@ const { values: flags, positionals } = parseArgs({
     database: { type: 'string' },
     'backend-port': { type: 'string', default: process.env.BENCH_BACKEND_PORT ?? '1340' },
     'app-port': { type: 'string', default: process.env.BENCH_APP_PORT ?? '4174' },
-    'client-threads': { type: 'string', default: String(Math.min(4, os.availableParallelism())) },
+    'client-processes': { type: 'string', default: String(Math.min(4, os.availableParallelism())) },
     help: { type: 'boolean', short: 'h' },
   },
 });
@@ -80,12 +83,14 @@ const parts = positionals.length ? PARTS.filter((part) => positionals.includes(p
 const runs = integer(flags.runs, '--runs', 1);
 const clients = integer(flags.clients, '--clients', 1);
 if (clients > MAX_CLIENTS) {
-  console.error(`--clients is at most ${MAX_CLIENTS} (two descriptors per attendee)`);
+  console.error(
+    `--clients is at most ${MAX_CLIENTS} (two descriptors per attendee, spread over the client processes)`,
+  );
   process.exit(2);
 }
 const backendPort = integer(flags['backend-port'], '--backend-port', 1);
 const appPort = integer(flags['app-port'], '--app-port', 1);
-const threads = integer(flags['client-threads'], '--client-threads', 1);
+const threads = integer(flags['client-processes'], '--client-processes', 1);
 const nodes = integer(flags.nodes, '--nodes', 1);
 const database = flags.database ?? (nodes > 1 ? 'postgres' : 'sqlite');
 if ((database !== 'sqlite' && database !== 'postgres') || (nodes > 1 && database === 'sqlite')) {

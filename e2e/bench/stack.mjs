@@ -80,8 +80,19 @@ export const startSeededBackend = async ({
         startBackend({ port: port + i, startDay: localDay(-1), env }),
       ),
     );
-    for (const outcome of started)
-      if (outcome.status === 'fulfilled') stops.push(outcome.value.stop);
+    for (const [i, outcome] of started.entries())
+      if (outcome.status === 'fulfilled') {
+        const node = outcome.value;
+        stops.push(async () => {
+          await node.stop();
+          // What the sessions of the run's rooms cost this node, as it logs it at its end.
+          const cost = node
+            .output()
+            .match(/Fast path: [^\n]*/g)
+            ?.at(-1);
+          if (cost) console.log(`node ${i + 1}: ${cost}`);
+        });
+      }
     const failure = started.find((outcome) => outcome.status === 'rejected');
     if (failure) throw failure.reason;
     const backends = started.map(
@@ -93,12 +104,14 @@ export const startSeededBackend = async ({
     let url = urls[0];
     if (nodes > 1) {
       // Two connections of nginx for each socket or request. The workers do not share them out
-      // evenly, so each may hold them all, within the descriptors a process may open here.
+      // evenly, so each may hold them all: nginx started as root raises its own descriptor
+      // limit to that; otherwise it stays within what a process may open here.
+      const asRoot = process.getuid?.() === 0;
       const balancer = await startBalancer({
         port: port + nodes + 2,
         nodes: urls,
         workers: Math.min(4, os.availableParallelism()),
-        connections: Math.min(2 * connections + 512, 18_000),
+        connections: Math.min(2 * connections + 512, asRoot ? 40_960 : 18_000),
       });
       stops.push(balancer.stop);
       url = balancer.url;

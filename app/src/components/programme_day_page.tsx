@@ -8,7 +8,7 @@ import LocationOnIcon from '@mui/icons-material/LocationOn';
 import { Box, Card, CardActionArea, Typography } from '@mui/material';
 import { styled, type CSSObject } from '@mui/material/styles';
 import { greyText, primaryColor } from '../_config/theme';
-import { memo, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import { Axes, axisOptionOf, filterOptionForAxisId, type AxisOption } from '../data/model/axis';
 import type { Program } from '../data/model/program';
 import type { BreakKind, Seance } from '../data/model/seance';
@@ -147,6 +147,26 @@ interface DayPageProps {
   registerPage: (index: number, element: HTMLElement | null) => void;
   registerAnchor: (seanceId: number, element: HTMLElement | null) => void;
   onOpenThematic: (thematic: Thematic, seance: Seance) => void;
+  /**
+   * Drawn once the page in view has been painted: all three days, some 190 cards, took one
+   * render of 20 ms on the tap that opened them. Until then an empty page holds its place.
+   */
+  later?: boolean;
+}
+
+/** Whether a page drawn `later` is still waiting: until the frame after its first one. */
+function useWaitingForFirstPaint(later: boolean): boolean {
+  const [waiting, setWaiting] = useState(later);
+  useEffect(() => {
+    if (!waiting) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setWaiting(false), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [waiting]);
+  return waiting;
 }
 
 /** One day's slots; redrawn only when its day or the filter changes. */
@@ -157,11 +177,13 @@ export const DayPage = memo(function DayPage({
   registerPage,
   registerAnchor,
   onOpenThematic,
+  later = false,
 }: DayPageProps) {
+  const deferred = useWaitingForFirstPaint(later);
   const option = axisOptionOf(selectedAxis) as AxisOption;
   let previous: string | null = null;
   const items: ReactNode[] = [];
-  for (const seance of program?.seanceDay ?? []) {
+  for (const seance of deferred ? [] : (program?.seanceDay ?? [])) {
     if (previous !== seance.dateDebut)
       items.push(
         <_TimeHeader
@@ -201,11 +223,15 @@ export const DayPage = memo(function DayPage({
         p: 2,
       }}
     >
-      <AxisIndicator option={option} />
-      {program ? (
-        items
-      ) : (
-        <Typography sx={{ mt: 3, color: greyText }}>No programme for this day</Typography>
+      {deferred ? null : (
+        <>
+          <AxisIndicator option={option} />
+          {program ? (
+            items
+          ) : (
+            <Typography sx={{ mt: 3, color: greyText }}>No programme for this day</Typography>
+          )}
+        </>
       )}
     </Box>
   );

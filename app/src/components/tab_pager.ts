@@ -31,28 +31,29 @@ export function useTabPager(
       element.scrollTo({ left: tab * width, behavior: 'smooth' });
   }, [tab, ready]);
 
+  // Browsers without "scrollend": the swipe has ended once scrolling rests for a moment. Kept
+  // across renders, so that a render during the rest does not lose the swipe's end.
+  const rest = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(rest.current), []);
+
   // Attached after every render: the pager element comes and goes with the pages.
   useEffect(() => {
     const element = pager.current;
     if (!element) return undefined;
     const onEnd = () => {
-      if (element.clientWidth > 0) setTab(Math.round(element.scrollLeft / element.clientWidth));
+      if (element.isConnected && element.clientWidth > 0)
+        setTab(Math.round(element.scrollLeft / element.clientWidth));
     };
     if ('onscrollend' in window) {
       element.addEventListener('scrollend', onEnd);
       return () => element.removeEventListener('scrollend', onEnd);
     }
-    // Browsers without "scrollend": the swipe has ended once scrolling rests for a moment.
-    let rest: ReturnType<typeof setTimeout> | undefined;
     const onScroll = () => {
-      clearTimeout(rest);
-      rest = setTimeout(onEnd, 150);
+      clearTimeout(rest.current);
+      rest.current = setTimeout(onEnd, 150);
     };
     element.addEventListener('scroll', onScroll);
-    return () => {
-      clearTimeout(rest);
-      element.removeEventListener('scroll', onScroll);
-    };
+    return () => element.removeEventListener('scroll', onScroll);
   });
 
   return pager;

@@ -269,6 +269,7 @@ export default function ProgramListScreen() {
             registerPage={registerPage}
             registerAnchor={registerAnchor}
             onOpenThematic={openThematic}
+            later={i !== tab}
           />
         ))}
       </Box>

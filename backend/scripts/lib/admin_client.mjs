@@ -31,6 +31,7 @@ export const encodeQuery = (query) => {
  * @property {(uid: string, query?: Record<string, unknown>) => Promise<any[]>} find
  * @property {(uid: string, documentId: string) => Promise<any>} findOne
  * @property {(uid: string) => Promise<any>} getSingle
+ * @property {(method: string, path: string, body?: unknown) => Promise<any>} send any admin route, e.g. the Quiz master's
  * @property {(uid: string, data: Record<string, unknown>) => Promise<any>} putSingle
  * @property {(name: string, type?: 'read-only' | 'full-access' | 'custom') => Promise<string>} apiToken
  * @property {(attendee: { code: string, name: string, password: string, role_tarvo?: string | null }) => Promise<{ id: number, documentId: string }>} createAttendee
@@ -95,6 +96,7 @@ export const adminLogin = async (url, email, password) => {
   const collection = (/** @type {string} */ uid) => `/content-manager/collection-types/${uid}`;
 
   return {
+    send: request,
     create: async (uid, data) => (await request('POST', collection(uid), data)).data,
     update: async (uid, documentId, data) =>
       (await request('PUT', `${collection(uid)}/${documentId}`, data)).data,

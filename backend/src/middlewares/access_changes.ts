@@ -1,4 +1,4 @@
-import { answerOnceToldEverywhere } from '../access/access_changes';
+import { answerOnceToldEverywhere } from '../fast_path';
 
 /**
  * Answers a request that changed attendees, roles or permissions once every node has dropped

@@ -1,7 +1,7 @@
-import { createSecretKey, type KeyObject } from 'crypto';
-import jwt from 'jsonwebtoken';
 import { isApiToken, type RequestAuth } from '../../access/callers';
 import { cardOwnerOf, hideAccount } from '../../access/user_privacy';
+import { sessionVerify } from '../../fast_path';
+import { replaceTokenVerify } from '../../infrastructure/framework_patches';
 
 type Ctx = {
   body: unknown;
@@ -18,49 +18,6 @@ type Plugin = {
   services: { jwt: (deps: Deps) => JwtService };
 };
 
-const secretKeys = new Map<string, KeyObject>();
-
-/**
- * Checks a session token as the plugin does (signature, expiry, algorithm), with the secret as a
- * key object: given the text, jsonwebtoken first tries to read it as a PEM public key and fails,
- * which cost a full room reloading its quiz a millisecond per request. Throws when it is refused;
- * a token without an expiry is refused too, since it would be valid forever.
- */
-export const sessionClaims = (
-  token: string,
-  config: Deps['strapi']['config'],
-): Record<string, unknown> & { exp: number } => {
-  const secret = String(config.get('plugin::users-permissions.jwtSecret'));
-  let key = secretKeys.get(secret);
-  if (!key) secretKeys.set(secret, (key = createSecretKey(Buffer.from(secret))));
-  const { algorithm } = (config.get('plugin::users-permissions.jwt', {}) ?? {}) as {
-    algorithm?: jwt.Algorithm;
-  };
-  let payload: unknown;
-  try {
-    payload = jwt.verify(token, key, { algorithms: [algorithm ?? 'HS256'] });
-  } catch {
-    throw new Error('Invalid token.');
-  }
-  const claims = payload as Record<string, unknown> | null;
-  if (typeof claims !== 'object' || claims === null || typeof claims.exp !== 'number')
-    throw new Error('Invalid token.');
-  return claims as Record<string, unknown> & { exp: number };
-};
-
-// In "refresh" mode the session manager checks its own tokens and answers no payload claims.
-export const isLegacySession = (config: Deps['strapi']['config']): boolean =>
-  config.get('plugin::users-permissions.jwtManagement', 'legacy-support') !== 'refresh';
-
-/** A session token must end: one signed without an expiry would be valid forever. */
-const expiringTokensOnly = (createJwt: Plugin['services']['jwt']) => (deps: Deps) => {
-  const service = createJwt(deps);
-  const verify = service.verify.bind(service);
-  service.verify = async (token) =>
-    isLegacySession(deps.strapi.config) ? sessionClaims(token, deps.strapi.config) : verify(token);
-  return service;
-};
-
 /** Attendee fields of the conference on the plugin's user, and the user routes closed to attendees. */
 export default (plugin: Plugin): Plugin => {
   Object.assign(plugin.contentTypes.user.schema.attributes, {
@@ -74,7 +31,10 @@ export default (plugin: Plugin): Plugin => {
     image: { type: 'media', multiple: false, allowedTypes: ['images'] },
   });
 
-  plugin.services.jwt = expiringTokensOnly(plugin.services.jwt);
+  // A session token must end: one signed without an expiry would be valid forever.
+  replaceTokenVerify(plugin.services, (token, { strapi }, own) =>
+    sessionVerify(token, strapi.config, own),
+  );
 
   const { user } = plugin.controllers;
   const findOne = user.findOne;

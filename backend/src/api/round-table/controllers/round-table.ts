@@ -1,6 +1,6 @@
 import { factories } from '@strapi/strapi';
 import { attachQuestions, ROUND_TABLE_UID, takeQuestionsPopulate } from '../questions';
-import { cachedRead } from '../cached_reads';
+import { cachedRead } from '../../../fast_path';
 
 type Json = Record<string, unknown>;
 type Ctx = { params: Record<string, string>; query: Json; notFound: () => void };

@@ -2,6 +2,8 @@ import type { Core } from '@strapi/strapi';
 import { errors } from '@strapi/utils';
 import { answerCounts } from '../../../../api/quiz-answer/counts';
 import { clearEarlierAnswers } from './fresh_run';
+import { changeAndAnnounce } from '../../../../live/direct_changes';
+import { LiveEvent } from '../../../../live/events';
 
 const ROUND_TABLE_UID = 'api::round-table.round-table';
 const QUESTION_UID = 'api::question.question';
@@ -92,6 +94,22 @@ const findQuestion = async (strapi: Core.Strapi, id: number) => {
 
 const setEnabled = (strapi: Core.Strapi, documentId: string, isEnabled: boolean) =>
   strapi.documents(QUESTION_UID).update({ documentId, data: { isEnabled } as never });
+
+/**
+ * Enables a question with one update and announces it at once: the console's Start is what the
+ * room waits for, and through the document service the question was read before and after the
+ * update, and once more by the emitter, before the event left.
+ */
+const enable = (strapi: Core.Strapi, question: { id: number }, roundTableId: number) =>
+  changeAndAnnounce(strapi, {
+    uid: QUESTION_UID,
+    write: () =>
+      strapi.db
+        .query(QUESTION_UID)
+        .update({ where: { id: question.id }, data: { isEnabled: true, updatedAt: new Date() } }),
+    event: LiveEvent.questionUpdated,
+    payload: { id: question.id, isEnabled: true, roundTableId },
+  });
 
 const firstName = (name: string): string => name.trim().split(/\s+/)[0] ?? '';
 
@@ -201,7 +219,7 @@ export default ({ strapi }: { strapi: Core.Strapi }) => {
       for (const other of running) await close(other.id);
       if ((await readRuns(strapi))[question.id]?.closedAt)
         await clearEarlierAnswers(strapi, question.id);
-      await change(() => setEnabled(strapi, question.documentId, true), { enabling: true });
+      await change(() => enable(strapi, question, table.id), { enabling: true });
       await recordRun(strapi, question.id, { startedAt: new Date().toISOString() });
     },
 

@@ -11,6 +11,17 @@ export const canonical = (value: unknown): unknown => {
   );
 };
 
+/** What an answer depends on: what the caller's role may read, the read, its id and query. */
+export const readKey = (
+  role: string,
+  operation: ReadOperation,
+  id: unknown,
+  query: unknown,
+): string => JSON.stringify([role, operation, id ?? null, canonical(query)]);
+
+export const PUBLIC = 'public';
+export const roleKey = (roleId: unknown): string => `role ${String(roleId)}`;
+
 // The query keys the app sends: the running tables (`filters[isActive]`), and the quiz of one
 // (its name, both switches and its questions). A lookup by id sends none.
 const APP_KEYS: Record<ReadOperation, ReadonlySet<string>> = {

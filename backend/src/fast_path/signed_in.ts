@@ -1,6 +1,6 @@
 import type { Core } from '@strapi/strapi';
-import { setNewest } from '../infrastructure/bounded_map';
-import { sessionClaims } from '../extensions/users-permissions/strapi-server';
+import { LRUCache } from 'lru-cache';
+import type { TokenCheck } from './session_token';
 
 // An attendee's state is kept this long at most, unless a change of attendees, roles or
 // permissions drops it first (at once, on every node).
@@ -12,35 +12,38 @@ const BATCH = 2_000;
 // (under a room's reloads, each answer waits its turn behind theirs), and the pool keeps room
 // for the other reads.
 const READS = 3;
+// Arrivals are collected this long before they are read: a room's reloads come in over a few
+// hundred milliseconds, one or two a turn, and read turn by turn they made a query each.
+const COLLECT_MS = 5;
 const MAX_TOKEN_LENGTH = 4_096;
 
-/** The attendee a session token names, once its signature and expiry are checked; else undefined. */
-export type TokenCheck = (token: string) => number | undefined;
 /**
  * The role of each of `ids` who may sign in (exists, not blocked, confirmed); the others left out.
  * Rejects when the database does not answer.
  */
 export type AttendeeLookup = (ids: number[]) => Promise<Map<number, number>>;
 
-type Known = { roleId: number | undefined; at: number };
+type Known = { roleId: number | undefined };
 type Waiting = Array<(roleId: number | undefined) => void>;
 
 /**
  * Recognises a session token ahead of Strapi's request handling: its signature and expiry are
  * checked on each request, and its attendee's state (may sign in, role) is read from the
  * database once, kept per node until `clear`, which every change of an attendee, a role or a
- * permission calls on every node. Attendees that arrive together are read in one query, a few
- * queries at once. A read that a clear overtook is neither kept nor used: its callers go to
+ * permission calls on every node. Attendees that arrive within a few milliseconds are read in
+ * one query, a few queries at once. A read that a clear overtook is neither kept nor used: its callers go to
  * Strapi.
  */
 export class SignedIn {
   private generation = 0;
-  private readonly known = new Map<number, Known>();
+  private readonly known: LRUCache<number, Known>;
   // Not asked yet, and asked in a query under way.
   private readonly waiting = new Map<number, Waiting>();
   private readonly asked = new Map<number, Waiting>();
   private reads = 0;
   private scheduled = false;
+  /** The queries made and the attendees they read, since the start: what a herd cost. */
+  readonly made = { queries: 0, attendees: 0 };
 
   constructor(
     private readonly check: TokenCheck,
@@ -50,9 +53,16 @@ export class SignedIn {
       maxEntries?: number;
       batch?: number;
       reads?: number;
+      collectMs?: number;
     } = {},
-    private readonly now: () => number = Date.now,
-  ) {}
+    now?: () => number,
+  ) {
+    this.known = new LRUCache<number, Known>({
+      max: options.maxEntries ?? MAX_ATTENDEES,
+      ttl: options.maxAgeMs ?? STATE_MAX_AGE_MS,
+      ...(now ? { perf: { now }, ttlResolution: 0 } : {}),
+    });
+  }
 
   /**
    * The role id of the attendee signed in with `token`, or undefined to let Strapi's full
@@ -63,13 +73,12 @@ export class SignedIn {
     const id = token.length <= MAX_TOKEN_LENGTH ? this.check(token) : undefined;
     if (id === undefined) return undefined;
     const known = this.known.get(id);
-    if (known && this.now() - known.at < (this.options.maxAgeMs ?? STATE_MAX_AGE_MS))
-      return known.roleId;
+    if (known) return known.roleId;
     return new Promise((resolve) => {
       const waiting = this.asked.get(id) ?? this.waiting.get(id);
       if (waiting) waiting.push(resolve);
       else this.waiting.set(id, [resolve]);
-      this.schedule();
+      this.schedule(true);
     });
   }
 
@@ -78,14 +87,18 @@ export class SignedIn {
     this.known.clear();
   }
 
-  // The attendees arriving in one turn make one query.
-  private schedule(): void {
+  // New arrivals are collected first; those that waited already (beyond a batch, or for a free
+  // query) are read at once.
+  private schedule(collect: boolean): void {
     if (this.reads >= (this.options.reads ?? READS) || this.scheduled) return;
     this.scheduled = true;
-    setImmediate(() => {
+    const read = () => {
       this.scheduled = false;
       void this.read();
-    });
+    };
+    const collectMs = this.options.collectMs ?? COLLECT_MS;
+    if (collect && collectMs > 0) setTimeout(read, collectMs);
+    else setImmediate(read);
   }
 
   private async read(): Promise<void> {
@@ -99,7 +112,9 @@ export class SignedIn {
     });
     const generation = this.generation;
     this.reads += 1;
-    if (this.waiting.size > 0) this.schedule();
+    this.made.queries += 1;
+    this.made.attendees += ids.length;
+    if (this.waiting.size > 0) this.schedule(false);
     let found: Map<number, number> | undefined;
     try {
       found = await this.lookup(ids);
@@ -110,38 +125,17 @@ export class SignedIn {
     }
     // Read before a change that has been told since: what it found may be gone.
     const current = found !== undefined && generation === this.generation;
-    const at = this.now();
     for (const [id, waiting] of callers) {
       const roleId = current ? found?.get(id) : undefined;
-      if (current)
-        setNewest(this.known, id, { roleId, at }, this.options.maxEntries ?? MAX_ATTENDEES);
+      if (current) this.known.set(id, { roleId });
       this.asked.delete(id);
       for (const resolve of waiting) resolve(roleId);
     }
-    if (this.waiting.size > 0) this.schedule();
+    if (this.waiting.size > 0) this.schedule(false);
   }
 }
 
-/** The token of an `Authorization` header, read as the users-permissions plugin reads it. */
-export const bearerToken = (header: string | undefined): string | undefined => {
-  const parts = header?.split(/\s+/);
-  return parts?.length === 2 && parts[0].toLowerCase() === 'bearer' ? parts[1] : undefined;
-};
-
-type Config = { get: (key: string, fallback?: unknown) => unknown };
 const USER_UID = 'plugin::users-permissions.user';
-
-/** The token check of the users-permissions plugin, as this backend configures it. */
-export const sessionCheck =
-  (config: Config): TokenCheck =>
-  (token) => {
-    try {
-      const { id } = sessionClaims(token, config);
-      return typeof id === 'number' && Number.isSafeInteger(id) ? id : undefined;
-    } catch {
-      return undefined;
-    }
-  };
 
 type JoinTable = {
   name: string;

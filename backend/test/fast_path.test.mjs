@@ -1,8 +1,9 @@
 // The round-table fast path and what it is built on: the read cache and the session recogniser.
-import { describe, test } from 'node:test';
+import { describe, mock, test } from 'node:test';
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import Database from 'better-sqlite3';
 import { startBackend } from './support/backend.mjs';
 
 const routeHook = path.join(
@@ -47,9 +48,9 @@ describe('the fast path fence', { concurrency: true }, () => {
   }
 });
 
-test('the read cache keeps no answer of a read that a change overtook, shares reads in flight, lets others wait for them, and ages out', async () => {
-  const { ReadCache } = await import('../dist/src/infrastructure/read_cache.js');
-  let clock = 0;
+test('the read cache keeps no answer of a read that a change overtook, shares reads in flight, makes the callers that do not lead wait for the leader, and ages out', async () => {
+  const { ReadCache } = await import('../dist/src/fast_path/read_cache.js');
+  let clock = 1;
   const cache = new ReadCache(1000, 2, () => clock);
   /** A computation that ends when told, counting how often it ran. */
   const pending = () => {
@@ -69,6 +70,7 @@ test('the read cache keeps no answer of a read that a change overtook, shares re
   assert.deepEqual(await both, ['v1', 'v1']);
   assert.equal(shared.runs.count, 1);
   assert.equal(await cache.read('q', async () => 'not asked'), 'v1');
+  assert.deepEqual(await cache.join('q'), { text: 'v1' });
 
   // A change while a read runs: its answer goes to its caller but is not kept, and a read
   // after the change does not wait for the old one.
@@ -81,38 +83,57 @@ test('the read cache keeps no answer of a read that a change overtook, shares re
   assert.deepEqual(await Promise.all([early, late]), ['v2', 'v3']);
   assert.equal(await cache.read('q', async () => 'v4'), 'v3');
 
-  // Waiting for a read under way gives its answer once kept, and nothing if a change overtook it.
-  const waited = new ReadCache(1000, 2, () => clock);
-  for (const [change, expected] of /** @type {const} */ ([
-    [false, 'w1'],
-    [true, undefined],
-  ])) {
-    const running = pending();
-    const reading = waited.read('w', running.compute);
-    const waiting = waited.kept('w');
-    if (change) waited.clear();
-    running.finish('w1');
-    await reading;
-    assert.equal(await waiting, expected, `changed: ${change}`);
-    waited.clear();
-  }
-  assert.equal(await waited.kept('w'), undefined);
-  // A request going the long way leads: the same reads wait for it, others lead their own.
-  const release = waited.lead('l');
-  assert.equal(waited.lead('l'), undefined);
-  assert.notEqual(waited.lead('other'), undefined);
-  const follower = waited.kept('l');
-  await waited.read('l', async () => 'l1');
-  release?.();
-  assert.equal(await follower, 'l1');
+  // A herd arriving together: the first leads, every other one waits for its answer, however
+  // many arrive before the leader's read has begun; those after it find it kept.
+  const herd = new ReadCache(1000, 2, () => clock);
+  const [leader, ...followers] = await Promise.all(
+    [herd.join('h'), herd.join('h'), herd.join('h')].map((joined, i) =>
+      i === 0 ? joined : Promise.race([joined, Promise.resolve('waiting')]),
+    ),
+  );
+  assert.equal(leader.text, undefined);
+  assert.equal(typeof leader.release, 'function');
+  assert.deepEqual(followers, ['waiting', 'waiting']);
+  const waiting = [herd.join('h'), herd.join('h')];
+  // The leader's request reaches the controller, which computes once and hands the answer on.
+  assert.equal(await herd.read('h', async () => 'h1'), 'h1');
+  leader.release?.();
+  assert.deepEqual(await Promise.all(waiting), [{ text: 'h1' }, { text: 'h1' }]);
+  assert.deepEqual(await herd.join('h'), { text: 'h1' });
 
-  // Nothing found is not kept; an answer older than the limit is read again.
-  assert.equal(await cache.read('none', async () => undefined), undefined);
+  // A leader whose answer is not kept (refused, nothing found), or that a change overtook:
+  // those waiting get nothing and go the long way themselves, and the next caller leads anew.
+  for (const change of [false, true]) {
+    const lead = await herd.join('n');
+    const follower = herd.join('n');
+    if (change) herd.clear();
+    else assert.equal(await herd.read('n', async () => undefined), undefined);
+    lead.release?.();
+    assert.deepEqual(await follower, {}, `changed: ${change}`);
+    const next = await herd.join('n');
+    assert.equal(typeof next.release, 'function', `changed: ${change}`);
+    next.release?.();
+    // Once its release has settled, nothing of that lead is left.
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+
+  // Nothing found is not kept, and a read that waited for it computes its own answer; an answer
+  // older than the limit is read again.
+  const nothing = pending();
+  const twice = Promise.all([
+    cache.read('none', nothing.compute),
+    cache.read('none', nothing.compute),
+  ]);
+  nothing.finish(undefined);
+  await new Promise((resolve) => setImmediate(resolve));
+  nothing.finish(undefined);
+  assert.deepEqual(await twice, [undefined, undefined]);
+  assert.equal(nothing.runs.count, 2);
   assert.equal(await cache.read('none', async () => 'found'), 'found');
-  clock = 1000;
+  clock = 1002;
   assert.equal(await cache.read('q', async () => 'v5'), 'v5');
 
-  // At most two queries kept: the oldest goes first.
+  // At most two queries kept: the least recently used goes first.
   const small = new ReadCache(1000, 2, () => clock);
   for (const key of ['a', 'b', 'c']) await small.read(key, async () => `${key}1`);
   assert.equal(await small.read('b', async () => 'b2'), 'b1');
@@ -120,8 +141,8 @@ test('the read cache keeps no answer of a read that a change overtook, shares re
 });
 
 test('the session recogniser reads the attendees arriving together in one query, a few queries at once, keeps what it found until a clear or its age, and never what a clear overtook', async () => {
-  const { SignedIn } = await import('../dist/src/access/signed_in.js');
-  let clock = 0;
+  const { SignedIn } = await import('../dist/src/fast_path/signed_in.js');
+  let clock = 1;
   /** @type {Array<{ ids: number[], answer: (roles?: Map<number, number>) => void }>} */
   const queries = [];
   const lookup = (/** @type {number[]} */ ids) =>
@@ -189,9 +210,60 @@ test('the session recogniser reads the attendees arriving together in one query,
   assert.equal(await fresh, 7);
 
   // Read again once its age is over.
-  clock = 10_000;
+  clock = 10_002;
   const aged = signedIn.roleOf('t1');
   await asked(7);
   queries[6].answer(new Map());
   assert.equal(await aged, undefined);
+
+  // A room's reloads arrive one or two a turn: those within the collecting time make one query,
+  // and one that waited for a free query is read as soon as one ends.
+  mock.timers.enable({ apis: ['setTimeout'] });
+  try {
+    const room = new SignedIn(check, lookup, { collectMs: 5, reads: 1 });
+    const arrivals = [];
+    for (const id of [11, 12, 13]) {
+      arrivals.push(room.roleOf(`t${id}`));
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    mock.timers.tick(5);
+    await asked(8);
+    const late = room.roleOf('t14');
+    queries[7].answer(
+      new Map([
+        [11, 5],
+        [12, 5],
+        [13, 5],
+      ]),
+    );
+    await asked(9);
+    queries[8].answer(new Map([[14, 6]]));
+    assert.deepEqual(await Promise.all([...arrivals, late]), [5, 5, 5, 6]);
+    assert.deepEqual(idsAsked().slice(7), [[11, 12, 13], [14]]);
+  } finally {
+    mock.timers.reset();
+  }
+});
+
+test('a node serves itself the running round tables before it says it is ready', async () => {
+  // Kept until a change made through Strapi, however long the start and this test take.
+  const backend = await startBackend({
+    startDay: '2025-05-20',
+    env: { ROUND_TABLE_CACHE_MAX_AGE_MS: String(10 * 60_000) },
+  });
+  try {
+    // Renamed past Strapi: only a read answered before, and kept, still shows the old names.
+    const db = new Database(backend.databaseFile);
+    db.pragma('busy_timeout = 10000');
+    const renamed = db.prepare("UPDATE round_tables SET name = name || ' (renamed)'").run();
+    db.close();
+    assert.ok(renamed.changes > 0);
+    const response = await fetch(`${backend.url}/api/round-tables?filters[isActive]=true`);
+    assert.equal(response.status, 200);
+    const { data } = await response.json();
+    assert.ok(data.length > 0);
+    for (const table of data) assert.doesNotMatch(table.name, /renamed/);
+  } finally {
+    await backend.stop();
+  }
 });

@@ -1,21 +1,23 @@
 import type { Core } from '@strapi/strapi';
 import { errors } from '@strapi/utils';
-import { isApiToken, type RequestAuth } from '../../access/callers';
-import { answerWaitsFor, tellEverywhere } from '../../access/access_changes';
-import { attendeeLookup, sessionCheck, SignedIn } from '../../access/signed_in';
-import { ReadCache } from '../../infrastructure/read_cache';
-import { watchCommittedChanges } from '../../live/emitters';
-import { ATTENDEES_CHANGED } from '../../live/cluster';
-import { liveCluster } from '../../live/server';
+import { isApiToken, type RequestAuth } from '../access/callers';
+import { watchCommittedChanges } from '../live/emitters';
+import { ATTENDEES_CHANGED } from '../live/cluster';
+import { liveCluster } from '../live/server';
+import { answerWaitsFor, tellEverywhere } from './access_changes';
 import {
   appReadOf,
-  canonical,
   keepsAnswer,
+  PUBLIC,
+  readKey,
+  roleKey,
   unknownQueryKey,
   type AppRead,
   type ReadOperation,
 } from './app_reads';
-import { QUESTION_UID, ROUND_TABLE_UID } from './questions';
+import { ReadCache } from './read_cache';
+import { sessionCheck } from './session_token';
+import { attendeeLookup, SignedIn } from './signed_in';
 
 /** The cluster message that drops every node's cached round-table reads. */
 export const ROUND_TABLES_CHANGED = 'roundTablesChanged';
@@ -39,6 +41,12 @@ export const roundTableCache = (): { cache: ReadCache; signedIn: SignedIn } => (
   signedIn,
 });
 
+/** What recognising sessions has cost this node since its start, for its log at the end. */
+export const attendeeQueries = (): string => {
+  const { queries, attendees } = signedIn.made;
+  return `${queries} attendee queries for ${attendees} attendees`;
+};
+
 type ReadContext = {
   query: unknown;
   params?: Record<string, unknown>;
@@ -48,17 +56,6 @@ type ReadContext = {
     auth?: RequestAuth & { credentials?: { role?: { id?: unknown } } | null };
   };
 };
-
-/** What an answer depends on: what the caller's role may read, the read, its id and query. */
-export const readKey = (
-  role: string,
-  operation: ReadOperation,
-  id: unknown,
-  query: unknown,
-): string => JSON.stringify([role, operation, id ?? null, canonical(query)]);
-
-export const PUBLIC = 'public';
-export const roleKey = (roleId: unknown): string => `role ${String(roleId)}`;
 
 /** The answer of one of the app's reads: the text kept for it, else the body computed now. */
 const keptOrComputed = async (
@@ -155,12 +152,12 @@ const watchModels = (db: Database, models: string[], onCommitted: () => Promise<
 };
 
 /**
- * Drops the cached reads on every node after each committed change of a round table or a
- * question, whoever made it, before the live event of that change goes out; and on this node
+ * Drops the cached reads on every node after each committed change of the content types they
+ * read (`readFrom`: round tables and questions), whoever made it, before the live event of that change goes out; and on this node
  * when it hears the others again after losing Redis. A change of an attendee, a role or a
  * permission drops the attendees' states (and, for roles and permissions, the answers) too.
  */
-export const startReadCache = (strapi: Core.Strapi): void => {
+export const startReadCache = (strapi: Core.Strapi, readFrom: string[]): void => {
   const db = strapi.db as unknown as Database;
   const cluster = liveCluster();
   if (!cluster) throw new Error('The round-table cache needs the live server');
@@ -171,7 +168,7 @@ export const startReadCache = (strapi: Core.Strapi): void => {
     clear();
     forget();
   });
-  watchCommittedChanges([ROUND_TABLE_UID, QUESTION_UID], () => cluster.tell(ROUND_TABLES_CHANGED));
+  watchCommittedChanges(readFrom, () => cluster.tell(ROUND_TABLES_CHANGED));
   // The attendees' own sockets are checked again (audience.ts) as the message arrives; the
   // sessions and answers of the fast path are dropped everywhere before the change is answered.
   const forgetAccess = tellEverywhere(

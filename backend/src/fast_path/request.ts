@@ -1,7 +1,7 @@
-import { bearerToken, type SignedIn } from '../../access/signed_in';
-import type { ReadCache } from '../../infrastructure/read_cache';
-import { appReadOf, type ReadOperation } from './app_reads';
-import { PUBLIC, readKey, roleKey } from './cached_reads';
+import { appReadOf, PUBLIC, readKey, roleKey, type ReadOperation } from './app_reads';
+import type { ReadCache } from './read_cache';
+import { bearerToken } from './session_token';
+import type { SignedIn } from './signed_in';
 
 /** A request as the fast path sees it: after Strapi parsed its query, before its router. */
 export type FastPathRequest = {
@@ -48,7 +48,8 @@ const roleOf = async (
 /**
  * The answer Strapi's full request handling gave to this very read for the caller's role, while
  * no change has dropped it (once it is kept, if Strapi is computing it for another caller of that
- * role now); else what to call once Strapi has answered, if it leads that read. An answer is kept
+ * role now: every caller that does not lead waits for the leader's answer); else what to call
+ * once Strapi has answered, if it leads that read. An answer is kept
  * only once Strapi's routing and policies let a caller of that role read it, and a change of
  * roles or permissions drops it. Only the app's own reads are kept: any other query goes to
  * Strapi, which refuses or computes it.
@@ -64,8 +65,7 @@ export const fastAnswer = async (
   const role = await roleOf(request.authorization, deps);
   if (role === undefined) return {};
   const key = readKey(role, read.operation, read.id, request.query);
-  const text = await deps.cache.kept(key);
-  return text === undefined ? { release: deps.cache.lead(key) } : { text };
+  return deps.cache.join(key);
 };
 
 /** A content-API route as it is registered. */

@@ -1,0 +1,37 @@
+import type { Core } from '@strapi/strapi';
+import type { Server } from 'socket.io';
+import { watchersOf } from './emitters';
+import type { LiveEventName } from './events';
+import { whenLive } from './server';
+
+let io: Server | undefined;
+whenLive((server) => (io = server));
+
+type Log = { error: (message: string) => void };
+
+/**
+ * Makes a change with the query engine (`write`, no document service) and, once it is
+ * committed, does what the live server does after a document change: the after-change steps of
+ * `uid` (each node drops the reads it kept), then `event` with `payload`. For a change whose
+ * payload the caller knows, where the document service's reads before and after it and the
+ * emitter's read back would only delay the event.
+ */
+export const changeAndAnnounce = async (
+  strapi: Core.Strapi,
+  change: { uid: string; write: () => Promise<unknown>; event: LiveEventName; payload: unknown },
+): Promise<void> => {
+  const log: Log = strapi.log;
+  await strapi.db.transaction(async ({ onCommit }) => {
+    await change.write();
+    onCommit(() => {
+      for (const watcher of watchersOf(change.uid)) {
+        try {
+          watcher();
+        } catch (error) {
+          log.error(`After-change step of ${change.uid} failed: ${String(error)}`);
+        }
+      }
+      io?.emit(change.event, change.payload);
+    });
+  });
+};
