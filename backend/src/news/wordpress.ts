@@ -3,6 +3,8 @@
  * arguments with WordPress's messages, `_fields`, `_embed` and the paging headers.
  */
 
+import { isUnsafeKey } from '../access/request_keys';
+
 export type WordpressError = {
   code: string;
   message: string;
@@ -294,9 +296,12 @@ export const fieldsOf = (query: Record<string, unknown>): FieldTree | null => {
     .map((v) => v.trim())
     .filter((v) => v !== '');
   if (names.length === 0) return null;
-  const tree: FieldTree = {};
+  // Without a prototype, and without a prototype's names: no path can reach what objects inherit.
+  const tree: FieldTree = Object.create(null);
   for (const name of names) {
     const parts = name.split('.');
+    // No post has such a field: WordPress keeps nothing for a name it does not know.
+    if (parts.some(isUnsafeKey)) continue;
     let node = tree;
     let covered = false;
     while (parts.length > 1) {
@@ -307,7 +312,7 @@ export const fieldsOf = (query: Record<string, unknown>): FieldTree | null => {
         covered = true;
         break;
       }
-      node = node[next] = child ?? {};
+      node = node[next] = child ?? Object.create(null);
     }
     if (!covered) node[parts[0] as string] = true;
   }
@@ -318,8 +323,8 @@ export const keepFields = (item: unknown, tree: FieldTree): unknown => {
   if (!isPlainObject(item)) return item;
   const kept: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(item)) {
+    if (!Object.hasOwn(tree, key)) continue;
     const wanted = tree[key];
-    if (wanted === undefined) continue;
     kept[key] = wanted === true ? value : keepFields(value, wanted);
   }
   return kept;
