@@ -10,6 +10,7 @@ import programme from './access/features/programme';
 import quiz from './access/features/quiz';
 import session from './access/features/session';
 import { accessTable, applyAccess, type AccessTable } from './access/permissions';
+import { limitPopulatedUsers } from './access/admin_user_fields';
 import { registerUserPrivacy } from './access/user_privacy';
 import { startReadCache } from './api/round-table/cached_reads';
 import { fenceFastPath } from './middlewares/round_table_fast_path';
@@ -112,6 +113,7 @@ export default {
     try {
       checkSettings(strapi);
       await applyAccess(strapi, access);
+      limitPopulatedUsers(strapi);
       await startLive(strapi);
       watchDependencies(strapi);
       startReadCache(strapi);
