@@ -2,6 +2,7 @@ import type { Core } from '@strapi/strapi';
 import { configureAdminViews } from './admin_views';
 import controller from './controllers/console';
 import { ACTIONS } from './permissions';
+import { guardQuizRights } from './quiz_rights';
 import routes from './routes';
 import feedback from './services/feedback';
 import { startLiveCounts } from './services/live_counts';
@@ -14,6 +15,7 @@ type AdminPermissions = {
 export default {
   register({ strapi }: { strapi: Core.Strapi }) {
     startLiveCounts(strapi);
+    guardQuizRights(strapi);
   },
   async bootstrap({ strapi }: { strapi: Core.Strapi }) {
     const permissions = (strapi.admin as unknown as { services: { permission: AdminPermissions } })
