@@ -11,6 +11,8 @@ import quiz from './access/features/quiz';
 import session from './access/features/session';
 import { accessTable, applyAccess, type AccessTable } from './access/permissions';
 import { limitPopulatedUsers } from './access/admin_user_fields';
+import { startEndedSessions } from './access/ended_sessions';
+import { serveLogout } from './access/logout';
 import { registerUserPrivacy } from './access/user_privacy';
 import { startReadCache } from './api/round-table/cached_reads';
 import { fenceFastPath } from './middlewares/round_table_fast_path';
@@ -103,6 +105,7 @@ export default {
     releaseStartLock = await holdStartLock(strapi);
     access = accessTable(FEATURES);
     registerUserPrivacy(strapi);
+    serveLogout(strapi);
     guardContentApi(strapi, access);
     replaceLoginLimits(strapi);
     fenceFastPath(strapi);
@@ -115,6 +118,7 @@ export default {
       await applyAccess(strapi, access);
       limitPopulatedUsers(strapi);
       await startLive(strapi);
+      await startEndedSessions(strapi, liveCluster());
       watchDependencies(strapi);
       startReadCache(strapi);
       await runSeed(strapi);

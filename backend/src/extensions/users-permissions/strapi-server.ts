@@ -1,6 +1,7 @@
 import { createSecretKey, type KeyObject } from 'crypto';
 import jwt from 'jsonwebtoken';
 import { isApiToken, type RequestAuth } from '../../access/callers';
+import { isEndedSession } from '../../access/ended_sessions';
 import { cardOwnerOf, hideAccount } from '../../access/user_privacy';
 
 type Ctx = {
@@ -24,7 +25,8 @@ const secretKeys = new Map<string, KeyObject>();
  * Checks a session token as the plugin does (signature, expiry, algorithm), with the secret as a
  * key object: given the text, jsonwebtoken first tries to read it as a PEM public key and fails,
  * which cost a full room reloading its quiz a millisecond per request. Throws when it is refused;
- * a token without an expiry is refused too, since it would be valid forever.
+ * a token without an expiry is refused too, since it would be valid forever, and so is the token
+ * of a session its attendee logged out of.
  */
 export const sessionClaims = (
   token: string,
@@ -45,6 +47,7 @@ export const sessionClaims = (
   const claims = payload as Record<string, unknown> | null;
   if (typeof claims !== 'object' || claims === null || typeof claims.exp !== 'number')
     throw new Error('Invalid token.');
+  if (isEndedSession(token)) throw new Error('Invalid token.');
   return claims as Record<string, unknown> & { exp: number };
 };
 
