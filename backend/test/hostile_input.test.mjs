@@ -3,9 +3,8 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { adminLogin } from '../scripts/lib/admin_client.mjs';
-import { startBackend } from './support/backend.mjs';
+import { freePort, startBackend } from './support/backend.mjs';
 import { startBalancer } from './support/nginx.mjs';
-import { freePort } from './support/backend.mjs';
 import { ADMIN, api, tokenOf } from './support/api.mjs';
 
 /** @type {Awaited<ReturnType<typeof startBackend>>} */
