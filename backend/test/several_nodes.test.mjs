@@ -317,9 +317,9 @@ describe('two nodes on one PostgreSQL database and one Redis', () => {
     const [a, b] = nodes;
     const guesser = { from: '127.0.5.1' };
     const statuses = [];
-    for (let i = 0; i < 12; i++)
+    for (let i = 0; i < ADDRESS_FAILURES + 2; i++)
       statuses.push((await loginFrom(i % 2 ? b.url : a.url, `NODES${i}`, guesser)).status);
-    assert.deepEqual(statuses, [...Array(10).fill(400), 429, 429]);
+    assert.deepEqual(statuses, [...Array(ADDRESS_FAILURES).fill(400), 429, 429]);
     assert.equal((await loginFrom(b.url, 'CODE05', { from: '127.0.5.2' })).status, 200);
   });
 
