@@ -18,13 +18,12 @@ import {
   type Taxonomy,
   type Term,
 } from './feed';
+import { fieldsOf, keepFields } from './fields';
 import { dateHasCome, selectPosts, type PostKey, type PostQuery } from './posts_query';
 import {
   describeArg,
   embeds,
   embedsOf,
-  fieldsOf,
-  keepFields,
   noRoute,
   pageLinks,
   parseArgs,
