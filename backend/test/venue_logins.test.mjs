@@ -5,30 +5,10 @@ import assert from 'node:assert/strict';
 import { adminLogin } from '../scripts/lib/admin_client.mjs';
 import { startBackend } from './support/backend.mjs';
 import { ADMIN, ATTENDEE_PASSWORD } from './support/api.mjs';
-import { ADDRESS_FAILURES, inBatches, loginFrom, postFrom } from './support/clients.mjs';
+import { ADDRESS_FAILURES, inBatches, loginFrom, phone, postFrom } from './support/clients.mjs';
 
 const START_DAY = '2025-05-20';
 const CROWD = 300;
-
-/**
- * A phone that keeps the cookies the backend gives it, at the address `from`.
- * @param {string} url
- * @param {string} from
- */
-const phone = (url, from) => {
-  /** @type {Map<string, string>} */
-  const jar = new Map();
-  return async (/** @type {string} */ code) => {
-    const cookie = [...jar].map(([name, value]) => `${name}=${value}`).join('; ');
-    const answer = await loginFrom(url, code, { from, headers: cookie ? { Cookie: cookie } : {} });
-    for (const line of [answer.headers['set-cookie'] ?? []].flat()) {
-      const [pair] = line.split(';');
-      const at = pair.indexOf('=');
-      jar.set(pair.slice(0, at), pair.slice(at + 1));
-    }
-    return answer;
-  };
-};
 
 const limited = { AUTH_RATE_LIMIT: 'true' };
 

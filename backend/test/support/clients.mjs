@@ -77,3 +77,23 @@ export const inBatches = async (items, width, task) => {
   await Promise.all(Array.from({ length: Math.min(width, items.length) }, worker));
   return results;
 };
+
+/**
+ * A phone that keeps the cookies the backend gives it, at the address `from`.
+ * @param {string} url
+ * @param {string} from
+ */
+export const phone = (url, from) => {
+  /** @type {Map<string, string>} */
+  const jar = new Map();
+  return async (/** @type {string} */ code) => {
+    const cookie = [...jar].map(([name, value]) => `${name}=${value}`).join('; ');
+    const answer = await loginFrom(url, code, { from, headers: cookie ? { Cookie: cookie } : {} });
+    for (const line of [answer.headers['set-cookie'] ?? []].flat()) {
+      const [pair] = line.split(';');
+      const at = pair.indexOf('=');
+      jar.set(pair.slice(0, at), pair.slice(at + 1));
+    }
+    return answer;
+  };
+};
