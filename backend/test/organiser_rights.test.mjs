@@ -169,6 +169,37 @@ describe('a user populated in the admin', () => {
     }
   });
 
+  test('cannot be filtered or sorted by a field the organiser may not read of users', async () => {
+    const RATINGS = `${collection('api::rating.rating')}?page=1&pageSize=10`;
+    const probes = [
+      'filters[user][username][$startsWith]=OWNER',
+      'filters[$or][0][user][email][$contains]=owner',
+      'filters[user][role][name][$eq]=Authenticated',
+      'sort=user.username:asc',
+      'sort[0][user][email]=desc',
+    ];
+    for (const probe of probes) {
+      assert.equal(
+        (await adminApi(backend.url, quizEditor.token, 'GET', `${RATINGS}&${probe}`)).status,
+        400,
+        probe,
+      );
+      assert.equal(
+        (await adminApi(backend.url, superToken, 'GET', `${RATINGS}&${probe}`)).status,
+        200,
+        probe,
+      );
+    }
+    const byId = await adminApi(
+      backend.url,
+      quizEditor.token,
+      'GET',
+      `${RATINGS}&filters[user][id][$eq]=${attendee.user.id}`,
+    );
+    assert.equal(byId.status, 200);
+    assert.equal(byId.body.pagination.total, 1);
+  });
+
   test('carries what the organiser may read of users: the super admin still sees the code', async () => {
     for (const [uid, relation] of OWNED) {
       const users = await populatedUsers(superToken, uid, relation);

@@ -1,4 +1,6 @@
 import type { Core } from '@strapi/strapi';
+import { errors } from '@strapi/utils';
+import { filteredUserField, sortedUserField, type GetSchema } from './admin_user_queries';
 import { USER_UID } from './query_guard';
 
 const READ = 'plugin::content-manager.explorer.read';
@@ -6,7 +8,11 @@ const READ = 'plugin::content-manager.explorer.read';
 type Json = Record<string, unknown>;
 type Attribute = { type: string; target?: string; component?: string; components?: string[] };
 type Schema = { attributes: Record<string, Attribute> };
-type Ability = { can: (action: string, subject: string) => boolean };
+type Rule = { fields?: string | string[] | null; inverted?: boolean };
+type Ability = {
+  can: (action: string, subject: string) => boolean;
+  rulesFor: (action: string, subject: string) => Rule[];
+};
 type PermissionsManager = {
   sanitizeOutput: (
     data: unknown,
@@ -14,7 +20,13 @@ type PermissionsManager = {
   ) => Promise<unknown>;
   toSubject: (entity: unknown, model: string) => unknown;
 };
-type Checker = { sanitizeOutput: (data: unknown, options?: unknown) => Promise<unknown> };
+type Query = { filters?: unknown; sort?: unknown } & Record<string, unknown>;
+type SanitizeQuery = (query: Query, ...rest: unknown[]) => Promise<Query>;
+type Checker = {
+  sanitizeOutput: (data: unknown, options?: unknown) => Promise<unknown>;
+  sanitizeQuery: SanitizeQuery;
+  sanitizedQuery: SanitizeQuery & Record<string, (query: Query) => Promise<Query>>;
+};
 type CheckerService = {
   create: (options: { userAbility: Ability; model: string }) => Checker;
 };
@@ -58,10 +70,20 @@ const mapUsers = async (
   return mapped;
 };
 
+/** The fields of users the organiser may read: every one, or these. */
+const readableUserFields = (ability: Ability): ReadonlySet<string> | 'all' => {
+  const ids = ['id', 'documentId'];
+  if (!ability.can(READ, USER_UID)) return new Set(ids);
+  const rules = ability.rulesFor(READ, USER_UID).filter((rule) => !rule.inverted);
+  if (rules.some((rule) => !rule.fields)) return 'all';
+  return new Set([...ids, ...rules.flatMap((rule) => [rule.fields ?? []].flat())]);
+};
+
 /**
  * A user populated inside another type in the admin carries only what that organiser may read
  * of users: Strapi checks the fields of the type asked for, and hands its users over whole,
- * login code (the username) and e-mail included, to an organiser who may not read users.
+ * login code (the username) and e-mail included, to an organiser who may not read users. A
+ * filter or a sort through such a relation may use only the users' fields they may read (400).
  */
 export const limitPopulatedUsers = (strapi: Core.Strapi): void => {
   const service = strapi.plugin('content-manager').service('permission-checker') as CheckerService;
@@ -81,6 +103,30 @@ export const limitPopulatedUsers = (strapi: Core.Strapi): void => {
       if (!mayRead) return { id: user.id, documentId: user.documentId };
       return users.sanitizeOutput(user, { subject: users.toSubject(user, USER_UID), action: READ });
     };
+    const readable = readableUserFields(options.userAbility);
+    const getSchema: GetSchema = (uid) =>
+      strapi.getModel(uid as never) as unknown as ReturnType<GetSchema>;
+    const checked = (query: Query): Query => {
+      if (readable === 'all') return query;
+      const reached =
+        filteredUserField(getSchema, options.model, query.filters, readable) ??
+        sortedUserField(getSchema, options.model, query.sort, readable);
+      if (reached) throw new errors.ValidationError(`Invalid key ${reached}`);
+      return query;
+    };
+    const sanitizeQuery = checker.sanitizeQuery;
+    checker.sanitizeQuery = async (query, ...rest) => checked(await sanitizeQuery(query, ...rest));
+    // The controllers ask through `sanitizedQuery` and its one function per action.
+    const sanitizedQuery = checker.sanitizedQuery;
+    checker.sanitizedQuery = Object.assign(
+      async (query: Query, ...rest: unknown[]) => checked(await sanitizedQuery(query, ...rest)),
+      Object.fromEntries(
+        Object.entries(sanitizedQuery).map(([action, sanitize]) => [
+          action,
+          async (query: Query) => checked(await sanitize(query)),
+        ]),
+      ),
+    );
     const sanitizeOutput = checker.sanitizeOutput;
     checker.sanitizeOutput = async (data, ...rest) =>
       mapUsers(strapi, options.model, await sanitizeOutput(data, ...rest), limit);
