@@ -192,16 +192,42 @@ describe('login and stored session', () => {
     expect(p.preferences.values.get('jwt')).toBe('tok');
   });
 
-  it('logout removes both keys and the user', async () => {
+  it('logout ends the session on the backend with its token, and removes both keys and the user', async () => {
+    const ended: Array<string | null> = [];
     server.use(
       http.post(`${REST}/auth/local`, () => HttpResponse.json({ jwt: 'tok', user: userJson() })),
+      http.post(`${REST}/auth/logout`, ({ request }) => {
+        ended.push(request.headers.get('Authorization'));
+        return HttpResponse.json({ ok: true });
+      }),
     );
     const auth = _provider();
     await auth.loginWithCode('CODE01');
     await auth.logout();
+    expect(ended).toEqual(['Bearer tok']);
     expect(auth.user).toBeNull();
     expect([...p.preferences.values.keys()]).toEqual([]);
     expect(p.signedInHint.signedIn).toBe(false);
+  });
+
+  it.each([
+    ['the backend unreachable', () => HttpResponse.error()],
+    ['the token already refused', () => HttpResponse.json({}, { status: 401 })],
+    ['a server error', () => HttpResponse.json({}, { status: 500 })],
+  ])('logout with %s still signs the attendee out', async (_name, answer) => {
+    server.use(
+      http.post(`${REST}/auth/local`, () => HttpResponse.json({ jwt: 'tok', user: userJson() })),
+      http.post(`${REST}/auth/logout`, answer),
+    );
+    const auth = _provider();
+    await auth.loginWithCode('CODE01');
+    const log = captureLog();
+    await auth.logout();
+    log.stop();
+    expect(auth.user).toBeNull();
+    expect(auth.errorMessage).toBeNull();
+    expect([...p.preferences.values.keys()]).toEqual([]);
+    expect(log.lines.join('\n')).not.toContain('tok');
   });
 });
 

@@ -26,6 +26,8 @@ export default ({ env }: Core.Config.Shared.ConfigParams) => [
   // none to a read of the content API.
   'global::round_table_fast_path',
   'strapi::body',
+  // Before any route reads the body or the query: no prototype names as keys, no deep nesting.
+  'global::request_shape',
   'strapi::session',
   'strapi::favicon',
   'strapi::public',

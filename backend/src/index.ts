@@ -12,7 +12,10 @@ import programme from './access/features/programme';
 import quiz from './access/features/quiz';
 import session from './access/features/session';
 import { accessTable, applyAccess, type AccessTable } from './access/permissions';
+import { limitPopulatedUsers } from './access/admin_user_fields';
+import { startEndedSessions } from './access/ended_sessions';
 import { registerUserPrivacy } from './access/user_privacy';
+import { serveLogout } from './extensions/users-permissions/logout';
 import { QUESTION_UID, ROUND_TABLE_UID } from './api/round-table/questions';
 import { attendeeQueries, fenceFastPath, startReadCache } from './fast_path';
 import { liveCluster, startCatchUps, startLive, stopLive } from './live/server';
@@ -116,6 +119,7 @@ export default {
     releaseStartLock = await holdStartLock(strapi);
     access = accessTable(FEATURES);
     registerUserPrivacy(strapi);
+    serveLogout(strapi);
     guardContentApi(strapi, access);
     replaceLoginLimits(strapi);
     acceptCodesInAnyCase(strapi);
@@ -127,8 +131,10 @@ export default {
     try {
       checkSettings(strapi);
       await applyAccess(strapi, access);
+      limitPopulatedUsers(strapi);
       await startLive(strapi);
       watchProgrammeChanges(strapi);
+      await startEndedSessions(strapi, liveCluster());
       watchDependencies(strapi);
       startReadCache(strapi, [ROUND_TABLE_UID, QUESTION_UID]);
       await runSeed(strapi);

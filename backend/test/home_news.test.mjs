@@ -183,13 +183,6 @@ describe('news feed in the WordPress form', () => {
     const [category] = await admin.find('api::news-category.news-category', {
       filters: { name: { $eq: 'Programme' } },
     });
-    const created = await admin.create('api::news-post.news-post', {
-      title: 'Room change &amp; new time',
-      slug: 'room-change',
-      date: new Date(Date.now() + 60_000).toISOString(),
-      content: 'The session moves to **room B**.\n\nIt starts at 11:00.',
-      categories: { connect: [{ id: category.id }] },
-    });
     const scripted = await admin.create('api::news-post.news-post', {
       title: 'Streaming',
       slug: 'streaming',
@@ -201,6 +194,14 @@ describe('news feed in the WordPress form', () => {
       title: 'No category',
       slug: 'no-category',
       content: 'Filed nowhere.',
+    });
+    const created = await admin.create('api::news-post.news-post', {
+      title: 'Room change &amp; new time',
+      slug: 'room-change',
+      // Dated now, after the others were made: the newest (a post dated ahead waits for its date).
+      date: new Date().toISOString(),
+      content: 'The session moves to **room B**.\n\nIt starts at 11:00.',
+      categories: { connect: [{ id: category.id }] },
     });
     try {
       const { body, headers } = await feed();

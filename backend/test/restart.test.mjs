@@ -7,6 +7,7 @@ import { io } from 'socket.io-client';
 import { adminLogin } from '../scripts/lib/admin_client.mjs';
 import { startBackend } from './support/backend.mjs';
 import { ADMIN, api, login, tokenOf } from './support/api.mjs';
+import { ADDRESS_FAILURES } from './support/clients.mjs';
 import { liveEvents } from './support/live_events.mjs';
 
 // Collections every seed module fills; a second start must leave their counts alone.
@@ -86,7 +87,8 @@ test('a second start on the same database and port seeds nothing more, keeps ses
   }
 
   const statuses = [];
-  for (let i = 0; i < 12; i += 1) statuses.push((await login(backend.url, 'NOPE99')).status);
+  for (let i = 0; i < ADDRESS_FAILURES + 2; i += 1)
+    statuses.push((await login(backend.url, `NOPE${i}`)).status);
   assert.equal(statuses[0], 400);
   assert.equal(statuses.at(-1), 429);
 });

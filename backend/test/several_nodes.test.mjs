@@ -30,7 +30,7 @@ import {
 } from './support/api.mjs';
 import { attendeeApp } from './support/app_code.mjs';
 import { collect, connectSocket, liveEvents, nextEvent } from './support/live_events.mjs';
-import { loginFrom } from './support/clients.mjs';
+import { ADDRESS_FAILURES, loginFrom } from './support/clients.mjs';
 import { startBalancer } from './support/nginx.mjs';
 import { startRelay } from './support/relay.mjs';
 import { startPostgres, startRedis } from './support/services.mjs';
@@ -317,9 +317,9 @@ describe('two nodes on one PostgreSQL database and one Redis', () => {
     const [a, b] = nodes;
     const guesser = { from: '127.0.5.1' };
     const statuses = [];
-    for (let i = 0; i < 12; i++)
+    for (let i = 0; i < ADDRESS_FAILURES + 2; i++)
       statuses.push((await loginFrom(i % 2 ? b.url : a.url, `NODES${i}`, guesser)).status);
-    assert.deepEqual(statuses, [...Array(10).fill(400), 429, 429]);
+    assert.deepEqual(statuses, [...Array(ADDRESS_FAILURES).fill(400), 429, 429]);
     assert.equal((await loginFrom(b.url, 'CODE05', { from: '127.0.5.2' })).status, 200);
   });
 
@@ -390,9 +390,9 @@ describe('two nodes on one PostgreSQL database and one Redis', () => {
     // nginx appends the phone's address; what the phone wrote before it is not believed.
     const guesser = { from: '127.0.6.1', headers: { 'X-Forwarded-For': '127.0.6.9' } };
     const statuses = [];
-    for (let i = 0; i < 12; i++)
+    for (let i = 0; i < ADDRESS_FAILURES + 2; i++)
       statuses.push((await loginFrom(balancer.url, `BALANCED${i}`, guesser)).status);
-    assert.deepEqual(statuses, [...Array(10).fill(400), 429, 429]);
+    assert.deepEqual(statuses, [...Array(ADDRESS_FAILURES).fill(400), 429, 429]);
     for (const from of ['127.0.6.9', '127.0.6.2'])
       assert.equal((await loginFrom(balancer.url, 'CODE05', { from })).status, 200, from);
   });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { freePort, startBackend } from '../../backend/test/support/backend.mjs';
+import { ADDRESS_FAILURES } from '../../backend/test/support/clients.mjs';
 import { startPostgres } from '../../backend/test/support/services.mjs';
 import { adminLogin } from '../../backend/scripts/lib/admin_client.mjs';
 import {
@@ -180,14 +181,20 @@ test.describe('a session that survives the venue', () => {
       const admin = await adminLogin(backend.url, ADMIN_EMAIL, ADMIN_PASSWORD);
       await expectRecovered(app, admin, 'Database back', listed);
 
-      // A guesser from the same phone: ten wrong codes, then the login says to wait.
+      // A script at the phone's address floods made-up codes, keeping no cookies: once the
+      // address has failed that often, the login says to wait.
       await page.getByRole('button', { name: 'Menu' }).click();
       await page.getByRole('button', { name: 'Logout' }).click();
-      for (let i = 0; i < 10; i++) {
-        const guess = await page.request.post(`${backend.url}/api/auth/local`, {
-          data: { identifier: `GUESS${i}`, password: process.env.ATTENDEE_PASSWORD ?? '654321' },
+      for (let i = 0; i < ADDRESS_FAILURES; i++) {
+        const guess = await fetch(`${backend.url}/api/auth/local`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({
+            identifier: `GUESS${i}`,
+            password: process.env.ATTENDEE_PASSWORD ?? '654321',
+          }),
         });
-        expect(guess.status()).toBe(400);
+        expect(guess.status).toBe(400);
       }
       await app.codeField().fill('CODE01');
       await page.getByRole('button', { name: 'Login' }).click();

@@ -9,6 +9,7 @@ import {
 } from 'rate-limiter-flexible';
 import { DependencyUnreachable } from '../infrastructure/availability';
 import { statusOfError } from '../infrastructure/error_status';
+import { countDeviceFailure, deviceOf, keepDevice, type DeviceWindow } from './device_limit';
 
 type Window = { failures: number; seconds: number };
 
@@ -19,16 +20,20 @@ export type LoginRule = {
   perClient: Window;
   /** Failures on one account, from any client; `account` reads it from the parsed body. */
   perAccount?: Window & { account: (body: Record<string, unknown>) => unknown };
+  /** Failures of one phone (see `device_limit`): each one past the free ones doubles its wait. */
+  perDevice?: DeviceWindow;
 };
 
 /**
- * Attendees: a guesser tries many codes, so their client is what slows them; a crowd behind one
- * address gets in, since only failures count. A code tried wrongly from many clients is held too.
+ * Attendees: every phone of a venue may share one address, so the phone that keeps failing is
+ * what waits, and the address only at a flood no crowd's typos come near (a phone that logged in
+ * before is not held by it). Nothing holds an account: the password is the one the app sends for
+ * everyone, so a hold would stop no guesser and only let anyone who knows a code lock it out.
  */
 export const ATTENDEE_LOGIN: LoginRule = {
   name: 'attendee',
-  perClient: { failures: 10, seconds: 60 },
-  perAccount: { failures: 10, seconds: 600, account: (body) => body.identifier },
+  perClient: { failures: 200, seconds: 60 },
+  perDevice: { free: 3, maxWaitSeconds: 60, forgetSeconds: 900 },
 };
 
 /** Organisers: a team behind one address, each with a typo or two; one e-mail guessed is held. */
@@ -58,7 +63,11 @@ const accountKey = (value: unknown): string | undefined =>
 
 type RedisClient = NonNullable<ConstructorParameters<typeof RateLimiterRedis>[0]['storeClient']>;
 
-type Counters = { client: RateLimiterAbstract; account?: RateLimiterAbstract };
+type Counters = {
+  client: RateLimiterAbstract;
+  account?: RateLimiterAbstract;
+  device?: { failures: RateLimiterAbstract; wait: RateLimiterAbstract };
+};
 
 const counters = (rule: LoginRule, redis: RedisClient | undefined): Counters => {
   const make = (scope: string, { failures, seconds }: Window) =>
@@ -76,6 +85,11 @@ const counters = (rule: LoginRule, redis: RedisClient | undefined): Counters => 
   return {
     client: make('client', rule.perClient),
     account: rule.perAccount && make('account', rule.perAccount),
+    device: rule.perDevice && {
+      // Counted, never refused by itself: `wait` holds the phone.
+      failures: make('device', { failures: 1_000_000, seconds: rule.perDevice.forgetSeconds }),
+      wait: make('device-wait', { failures: 1, seconds: 1 }),
+    },
   };
 };
 
@@ -99,6 +113,8 @@ const countFailure = async (limiter: RateLimiterAbstract | undefined, key: strin
 type Context = {
   request: { ip: string; body?: unknown };
   status: number;
+  secure: boolean;
+  cookies: Parameters<typeof deviceOf>[0];
   set: (name: string, value: string) => void;
 };
 
@@ -124,10 +140,13 @@ export const limitLogins = (rule: LoginRule) => {
     const unreachable = (error: unknown): never => {
       throw error instanceof RateLimiterRes ? error : new DependencyUnreachable(REDIS_DOWN);
     };
+    const device = rule.perDevice ? deviceOf(ctx.cookies) : undefined;
     const wait = Math.max(
-      ...(await Promise.all([waitOf(limits.client, client), waitOf(limits.account, account)]).catch(
-        unreachable,
-      )),
+      ...(await Promise.all([
+        device?.known ? 0 : waitOf(limits.client, client),
+        waitOf(limits.account, account),
+        waitOf(limits.device?.wait, device?.id),
+      ]).catch(unreachable)),
     );
     const running = inFlight.get(client) ?? 0;
     if (wait > 0 || running >= IN_FLIGHT_PER_CLIENT) {
@@ -137,16 +156,22 @@ export const limitLogins = (rule: LoginRule) => {
         retryAfter: seconds,
       });
     }
+    const deviceLimits = limits.device;
     const failed = () =>
       Promise.all([
         countFailure(limits.client, client),
         countFailure(limits.account, account),
+        deviceLimits && device && rule.perDevice
+          ? countDeviceFailure(deviceLimits, rule.perDevice, device.id)
+          : undefined,
       ]).catch(unreachable);
     inFlight.set(client, running + 1);
     try {
       await next();
+      if (device) keepDevice(ctx.cookies, device, ctx.status === 200, ctx.secure);
       if (isRefusal(ctx.status)) await failed();
     } catch (error) {
+      if (device) keepDevice(ctx.cookies, device, false, ctx.secure);
       if (isRefusal(statusOfError(error))) await failed();
       throw error;
     } finally {

@@ -3,5 +3,5 @@
 export { fastPathMiddleware, fenceFastPath } from './middleware';
 export { attendeeQueries, cachedRead, startReadCache } from './cached_reads';
 export { answerOnceToldEverywhere } from './access_changes';
-export { sessionClaims, sessionVerify } from './session_token';
+export { bearerToken, isLegacySession, sessionClaims, sessionVerify } from './session_token';
 export { warmUp } from './warm_up';

@@ -1,5 +1,6 @@
 import { createSecretKey, type KeyObject } from 'crypto';
 import jwt from 'jsonwebtoken';
+import { isEndedSession } from '../access/ended_sessions';
 
 type Config = { get: (key: string, fallback?: unknown) => unknown };
 
@@ -13,7 +14,7 @@ const secretKeys = new Map<string, KeyObject>();
  * (signature, expiry, algorithm), with the secret as a key object: given the text, jsonwebtoken
  * first tries to read it as a PEM public key and fails, which cost a full room reloading its quiz
  * a millisecond per request. Throws when it is refused; a token without an expiry is refused too,
- * since it would be valid forever.
+ * since it would be valid forever, and so is the token of a session its attendee logged out of.
  */
 export const sessionClaims = (
   token: string,
@@ -34,6 +35,7 @@ export const sessionClaims = (
   const claims = payload as Record<string, unknown> | null;
   if (typeof claims !== 'object' || claims === null || typeof claims.exp !== 'number')
     throw new Error('Invalid token.');
+  if (isEndedSession(token)) throw new Error('Invalid token.');
   return claims as Record<string, unknown> & { exp: number };
 };
 

@@ -129,3 +129,11 @@ export const selectPosts = (posts: PostKey[], query: PostQuery): PostKey[] => {
         };
   return kept.sort(compare);
 };
+
+/**
+ * The posts whose date has come, as a database condition: a post dated ahead is scheduled, as
+ * on a WordPress site, and nobody sees it (nor its picture, nor its terms' counts) before then.
+ */
+export const dateHasCome = () => ({
+  $or: [{ date: { $null: true } }, { date: { $lte: new Date() } }],
+});

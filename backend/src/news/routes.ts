@@ -18,13 +18,12 @@ import {
   type Taxonomy,
   type Term,
 } from './feed';
-import { selectPosts, type PostKey, type PostQuery } from './posts_query';
+import { fieldsOf, keepFields } from './fields';
+import { dateHasCome, selectPosts, type PostKey, type PostQuery } from './posts_query';
 import {
   describeArg,
   embeds,
   embedsOf,
-  fieldsOf,
-  keepFields,
   noRoute,
   pageLinks,
   parseArgs,
@@ -277,6 +276,7 @@ export const registerNewsRoutes = (strapi: Core.Strapi): void => {
   ): Promise<PostKey[]> => {
     const select = ['id', 'date', 'createdAt', 'updatedAt', 'title', 'slug'];
     const rows = (await strapi.db.query(POST).findMany({
+      where: dateHasCome(),
       select: need.content ? [...select, 'content'] : select,
       ...(need.terms && {
         populate: { categories: { select: ['id'] }, tags: { select: ['id'] } },
@@ -362,9 +362,10 @@ export const registerNewsRoutes = (strapi: Core.Strapi): void => {
   const onePost: Handler = async (ctx, args) => {
     const id = Number(ctx.params?.id);
     const row = Number.isSafeInteger(id)
-      ? ((await strapi.db
-          .query(POST)
-          .findOne({ where: { id }, populate: POPULATE })) as NewsPostRow | null)
+      ? ((await strapi.db.query(POST).findOne({
+          where: { $and: [{ id }, dateHasCome()] },
+          populate: POPULATE,
+        })) as NewsPostRow | null)
       : null;
     if (!row) return restError('rest_post_invalid_id', 'Invalid post ID.', 404);
     if (args.context === 'edit')
@@ -455,6 +456,7 @@ export const registerNewsRoutes = (strapi: Core.Strapi): void => {
   const oneMedia: Handler = async (ctx, args) => {
     const id = Number(ctx.params?.id);
     const posts = (await strapi.db.query(POST).findMany({
+      where: dateHasCome(),
       select: ['id'],
       populate: { featured_image: true },
     })) as { id: number; featured_image?: MediaFile | null }[];

@@ -1,6 +1,6 @@
 /**
  * The WordPress REST conventions the news feed follows: its errors, the validation of query
- * arguments with WordPress's messages, `_fields`, `_embed` and the paging headers.
+ * arguments with WordPress's messages, `_embed` and the paging headers (`_fields`: `fields.ts`).
  */
 
 export type WordpressError = {
@@ -56,7 +56,7 @@ const listed = (values: readonly string[]) =>
     ? values.join(' and ')
     : `${values.slice(0, -1).join(', ')}, and ${values[values.length - 1]}`;
 
-const isPlainObject = (value: unknown): value is Record<string, unknown> =>
+export const isPlainObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 // PHP's is_numeric: spaces around, a sign, decimals and an exponent; no hex, no empty text.
@@ -284,46 +284,6 @@ export const embedsOf = (query: Record<string, unknown>): ReadonlySet<string> | 
 
 export const embeds = (wanted: ReadonlySet<string> | 'all' | null, rel: string): boolean =>
   wanted === 'all' || (wanted !== null && wanted.has(rel));
-
-type FieldTree = { [key: string]: FieldTree | true };
-
-/** The fields `_fields` keeps, as a tree of dotted paths; null when it is absent or empty. */
-export const fieldsOf = (query: Record<string, unknown>): FieldTree | null => {
-  const names = parseList(query._fields)
-    .filter((v): v is string => typeof v === 'string')
-    .map((v) => v.trim())
-    .filter((v) => v !== '');
-  if (names.length === 0) return null;
-  const tree: FieldTree = {};
-  for (const name of names) {
-    const parts = name.split('.');
-    let node = tree;
-    let covered = false;
-    while (parts.length > 1) {
-      const next = parts.shift() as string;
-      const child = node[next];
-      // A property already kept whole keeps its sub-properties too.
-      if (child === true) {
-        covered = true;
-        break;
-      }
-      node = node[next] = child ?? {};
-    }
-    if (!covered) node[parts[0] as string] = true;
-  }
-  return tree;
-};
-
-export const keepFields = (item: unknown, tree: FieldTree): unknown => {
-  if (!isPlainObject(item)) return item;
-  const kept: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(item)) {
-    const wanted = tree[key];
-    if (wanted === undefined) continue;
-    kept[key] = wanted === true ? value : keepFields(value, wanted);
-  }
-  return kept;
-};
 
 export type Paging = { page: number; perPage: number };
 

@@ -2,6 +2,9 @@
 // whole of 127.0.0.0/8 reaches a backend listening on 127.0.0.1.
 import http from 'node:http';
 
+// Failed logins one address may make in a minute before it waits (src/access/login_limit.ts).
+export const ADDRESS_FAILURES = 200;
+
 /**
  * @param {string} url the backend's origin
  * @param {string} path
@@ -58,7 +61,7 @@ export const loginFrom = (url, code, { password = '654321', ...options } = {}) =
  * @template T, R
  * @param {T[]} items
  * @param {number} width
- * @param {(item: T) => Promise<R>} task
+ * @param {(item: T, index: number) => Promise<R>} task
  * @returns {Promise<R[]>}
  */
 export const inBatches = async (items, width, task) => {
@@ -68,9 +71,29 @@ export const inBatches = async (items, width, task) => {
   const worker = async () => {
     while (next < items.length) {
       const index = next++;
-      results[index] = await task(items[index]);
+      results[index] = await task(items[index], index);
     }
   };
   await Promise.all(Array.from({ length: Math.min(width, items.length) }, worker));
   return results;
+};
+
+/**
+ * A phone that keeps the cookies the backend gives it, at the address `from`.
+ * @param {string} url
+ * @param {string} from
+ */
+export const phone = (url, from) => {
+  /** @type {Map<string, string>} */
+  const jar = new Map();
+  return async (/** @type {string} */ code) => {
+    const cookie = [...jar].map(([name, value]) => `${name}=${value}`).join('; ');
+    const answer = await loginFrom(url, code, { from, headers: cookie ? { Cookie: cookie } : {} });
+    for (const line of [answer.headers['set-cookie'] ?? []].flat()) {
+      const [pair] = line.split(';');
+      const at = pair.indexOf('=');
+      jar.set(pair.slice(0, at), pair.slice(at + 1));
+    }
+    return answer;
+  };
 };

@@ -47,6 +47,9 @@ function _errorMessage(body: unknown): string | undefined {
   return message === undefined || message === null ? undefined : String(message);
 }
 
+/** How long a logout waits for the backend to end the session. */
+const _LOGOUT_TIMEOUT_MS = 5_000;
+
 export class AuthService extends BaseService<LoginResponse> {
   constructor(readonly identifier: string = '') {
     super();
@@ -119,8 +122,24 @@ export class AuthService extends BaseService<LoginResponse> {
     await clearSessionUser();
   }
 
-  logout(): Promise<void> {
-    return this.clearJwt();
+  /**
+   * Clears the session here, then ends it on the backend, whose answer changes nothing: offline,
+   * or with a token it already refuses, the attendee is signed out all the same.
+   */
+  async logout(): Promise<void> {
+    const token = await readToken();
+    await this.clearJwt();
+    if (token === undefined) return;
+    try {
+      await rest.post(`${settings().restBase}/auth/logout`, {
+        headers: 'bearer+json',
+        body: '{}',
+        token,
+        timeout: { ms: _LOGOUT_TIMEOUT_MS, error: () => new AppException('Logout timed out') },
+      });
+    } catch (error) {
+      debugLog(`Backend logout failed: ${String(error)}`);
+    }
   }
 
   /**

@@ -1,6 +1,7 @@
 import { factories, type Core } from '@strapi/strapi';
 import { errors } from '@strapi/utils';
 import { singleReference } from '../../../access/references';
+import { refuseAnswerFlood } from '../answer_flood';
 import { checkedAnswer, type AnswerData } from '../answer_body';
 import { answerStored, QUIZ_ANSWER_UID } from '../counts';
 
@@ -9,6 +10,8 @@ const QUESTION_UID = 'api::question.question';
 
 type Ctx = {
   request: { body?: unknown };
+  state: { user?: { id: number } };
+  set: (name: string, value: string) => void;
   status: number;
   conflict: (message: string) => void;
 };
@@ -58,6 +61,7 @@ export default factories.createCoreController(QUIZ_ANSWER_UID, ({ strapi }) => (
    */
   async create(ctx) {
     const context = ctx as unknown as Ctx;
+    await refuseAnswerFlood(context.state.user?.id, (name, value) => context.set(name, value));
     const answer = checkedAnswer(context.request.body);
     const table = await namedTable(strapi, answer.round_table);
     const question = await namedQuestion(strapi, answer);

@@ -7,6 +7,7 @@ import projector from './controllers/projector';
 import attendees from './controllers/attendees';
 import programme from './controllers/programme';
 import { ACTIONS } from './permissions';
+import { guardQuizRights } from './quiz_rights';
 import routes from './routes';
 import displays, { startConsoleDisplay } from './services/console_display';
 import feedback from './services/feedback';
@@ -22,6 +23,7 @@ export default {
   register({ strapi }: { strapi: Core.Strapi }) {
     startLiveCounts(strapi);
     startConsoleDisplay();
+    guardQuizRights(strapi);
   },
   async bootstrap({ strapi }: { strapi: Core.Strapi }) {
     const permissions = (strapi.admin as unknown as { services: { permission: AdminPermissions } })

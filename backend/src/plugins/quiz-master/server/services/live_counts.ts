@@ -3,6 +3,7 @@ import type { Core } from '@strapi/strapi';
 import { answerCounts, onAnswerStored } from '../../../../api/quiz-answer/counts';
 import { CONSOLE_NAMESPACE, ConsoleEvent } from '../../../../live/events';
 import { whenLive } from '../../../../live/server';
+import { dropRevokedConsoles, mayRunQuizzes } from './console_access';
 
 // The counts of answers reach only the organisers' pages: they connect to the console's
 // namespace with a ticket its admin route issues, never to the one attendees share.
@@ -31,21 +32,25 @@ export const issueTicket = (strapi: Core.Strapi, adminId: number): string => {
   return `${body}.${signature(ticketKey(strapi), body)}`;
 };
 
-export const isValidTicket = (key: Buffer, ticket: unknown): boolean => {
-  if (typeof ticket !== 'string' || ticket.length > MAX_TICKET_LENGTH) return false;
+/** The organiser a valid, unexpired ticket was issued to; undefined for any other ticket. */
+export const ticketAdmin = (key: Buffer, ticket: unknown): number | undefined => {
+  if (typeof ticket !== 'string' || ticket.length > MAX_TICKET_LENGTH) return undefined;
   const [body, given, ...rest] = ticket.split('.');
-  if (!body || !given || rest.length > 0) return false;
+  if (!body || !given || rest.length > 0) return undefined;
   const expected = Buffer.from(signature(key, body));
   const offered = Buffer.from(given);
   if (expected.length !== offered.length || !crypto.timingSafeEqual(expected, offered))
-    return false;
+    return undefined;
   try {
-    const { expires } = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as {
+    const { admin, expires } = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as {
+      admin?: unknown;
       expires?: unknown;
     };
-    return typeof expires === 'number' && expires > Date.now();
+    return typeof expires === 'number' && expires > Date.now() && Number.isInteger(admin)
+      ? (admin as number)
+      : undefined;
   } catch {
-    return false;
+    return undefined;
   }
 };
 
@@ -59,11 +64,23 @@ export const startLiveCounts = (strapi: Core.Strapi): void => {
   whenLive((io) => {
     const key = ticketKey(strapi);
     const namespace = io.of(CONSOLE_NAMESPACE);
-    namespace.use((socket, next) =>
-      isValidTicket(key, (socket.handshake.auth as { ticket?: unknown } | undefined)?.ticket)
-        ? next()
-        : next(new Error('A console ticket is needed')),
-    );
+    namespace.use((socket, next) => {
+      const admin = ticketAdmin(
+        key,
+        (socket.handshake.auth as { ticket?: unknown } | undefined)?.ticket,
+      );
+      if (admin === undefined) return next(new Error('A console ticket is needed'));
+      // The right may have gone since the ticket was issued.
+      mayRunQuizzes(strapi, admin).then(
+        (allowed) => {
+          if (!allowed) return next(new Error('Running quizzes is not allowed'));
+          socket.data.admin = admin;
+          next();
+        },
+        (error: unknown) => next(error instanceof Error ? error : new Error(String(error))),
+      );
+    });
+    dropRevokedConsoles(strapi, namespace);
 
     const push = async (questionId: number) => {
       try {
