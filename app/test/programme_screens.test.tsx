@@ -11,6 +11,7 @@ import { AuthProvider } from '../src/provider/auth_provider';
 import { CommunicationProvider } from '../src/provider/communication_provider';
 import { NotificationProvider } from '../src/provider/notification_provider';
 import { ProgramProvider } from '../src/provider/program_provider';
+import { SocketProvider } from '../src/provider/socket_provider';
 import { StoreRegistry } from '../src/provider/store_registry';
 import { ThematicsProvider } from '../src/provider/thematics_provider';
 import AxesScreen from '../src/screens/axes_screen';
@@ -55,6 +56,7 @@ function renderScreen(element: ReactNode, { loggedIn = true } = {}) {
     NotificationProvider,
     AuthProvider,
     CommunicationProvider,
+    SocketProvider,
   );
   if (loggedIn) registry.get(AuthProvider).user = User.fromJson(userJson(), BACKEND);
   const navigator = new AppNavigator(AppRoute.pages);

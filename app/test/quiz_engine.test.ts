@@ -188,15 +188,35 @@ describe('question fetch in the background task', () => {
     expect(load.totalQuestions).toBe(1);
   });
 
+  // Marked unanswered where the backend gave nothing to read: a comeback then asks again.
   it.each([
-    { name: 'status 500', answer: () => HttpResponse.json({ data: [] }, { status: 500 }) },
-    { name: 'no round table', answer: () => HttpResponse.json({ data: [] }) },
-    { name: 'no data list', answer: () => HttpResponse.json({ data: { id: 1 } }) },
-    { name: 'a body that is not JSON', answer: () => new HttpResponse('<html>', { status: 200 }) },
+    {
+      name: 'status 500',
+      answer: () => HttpResponse.json({ data: [] }, { status: 500 }),
+      unanswered: true,
+    },
+    {
+      name: "a balancer's 503",
+      answer: () => HttpResponse.json({ error: {} }, { status: 503 }),
+      unanswered: true,
+    },
+    { name: 'a refusal', answer: () => HttpResponse.json({}, { status: 403 }), unanswered: false },
+    { name: 'no round table', answer: () => HttpResponse.json({ data: [] }), unanswered: false },
+    {
+      name: 'no data list',
+      answer: () => HttpResponse.json({ data: { id: 1 } }),
+      unanswered: false,
+    },
+    {
+      name: 'a body that is not JSON',
+      answer: () => new HttpResponse('<html>', { status: 200 }),
+      unanswered: false,
+    },
     {
       name: 'a question id as text',
       answer: () =>
         HttpResponse.json({ data: [{ id: 1, questions: [{ id: '7', isEnabled: true }] }] }),
+      unanswered: false,
     },
     {
       name: 'options that are not texts',
@@ -204,15 +224,17 @@ describe('question fetch in the background task', () => {
         HttpResponse.json({
           data: [{ id: 1, questions: [{ id: 7, isEnabled: true, options: [1, 2] }] }],
         }),
+      unanswered: false,
     },
-    { name: 'no connection', answer: () => HttpResponse.error() },
-  ])('$name gives the empty load', async ({ answer }) => {
+    { name: 'no connection', answer: () => HttpResponse.error(), unanswered: true },
+  ])('$name gives the empty load', async ({ answer, unanswered }) => {
     server.use(http.get(`${REST}/round-tables`, answer));
     expect(await fetchQuestions({ url: QUESTIONS_URL('x'), token: 't' })).toEqual({
       questions: [],
       roundTableId: null,
       roundTableName: null,
       totalQuestions: 0,
+      ...(unanswered ? { unanswered } : {}),
     });
   });
 

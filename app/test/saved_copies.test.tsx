@@ -14,6 +14,7 @@ import { AuthProvider } from '../src/provider/auth_provider';
 import { CommunicationProvider } from '../src/provider/communication_provider';
 import { NotificationProvider } from '../src/provider/notification_provider';
 import { ProgramProvider, ProgramState } from '../src/provider/program_provider';
+import { SocketProvider } from '../src/provider/socket_provider';
 import { SavedCopySlot } from '../src/provider/saved_copy';
 import { savedSponsorsKind } from '../src/provider/saved_directory_forms';
 import { savedProgrammeKind } from '../src/provider/saved_programme_form';
@@ -56,6 +57,7 @@ function renderScreen(element: ReactNode, user: User | null = ME) {
     NotificationProvider,
     AuthProvider,
     CommunicationProvider,
+    SocketProvider,
   );
   registry.get(AuthProvider).user = user;
   const navigator = new AppNavigator(AppRoute.pages);

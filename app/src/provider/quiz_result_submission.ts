@@ -1,3 +1,4 @@
+import { LiveEvent } from '../data/model/live_events';
 import { quizResultBody, type AnsweredQuestion } from '../data/model/question';
 import { userIdFromToken } from '../data/model/session_token';
 import { QuizResultTimeout, type QuizService } from '../data/service/quiz_service';
@@ -177,10 +178,16 @@ export class QuizResultSubmission {
     return this._round;
   }
 
-  /** Tries kept results again each time the live connection or the network is back. */
+  /**
+   * Tries kept results again at once each time the live connection is up, its node says it
+   * serves again after an outage, or the network is back.
+   */
   listen(socket: LiveSocket | null): void {
     if (this._closed) return;
-    if (socket) this._live.onManager(socket, 'connect', () => this._comeback());
+    if (socket) {
+      this._live.onManager(socket, 'connect', () => this._comeback());
+      this._live.on(socket, LiveEvent.catchUp, () => this._comeback());
+    }
     this._stopOnline ??= onBackOnline(() => this._comeback());
   }
 

@@ -23,6 +23,8 @@ export interface QuestionLoad {
   roundTableId: number | null;
   roundTableName: string | null;
   totalQuestions: number;
+  /** The backend gave no answer to read (none in time, a failing backend or balancer). */
+  unanswered?: boolean;
 }
 
 /** The load of a failed fetch or of a name no round table has. */
