@@ -29,13 +29,13 @@ const ORIGIN = new RegExp(`^https?://${HOST}(?::\\d{1,5})?$`);
 
 /**
  * The CORS headers of nginx's own answers, as the nodes give them for `origins` (CORS_ORIGINS):
- * any origin without credentials for "*", else each listed origin with credentials.
+ * any origin (named back) without credentials for "*", else each listed origin with credentials.
  * @param {string[]} origins
  */
 const corsMaps = (origins) => {
   if (origins.includes('*'))
     return [
-      'map $http_origin $conference_cors_origin {\n    default "*";\n}',
+      'map $http_origin $conference_cors_origin {\n    default $http_origin;\n}',
       'map $http_origin $conference_cors_credentials {\n    default "";\n}',
     ].join('\n');
   for (const origin of origins)

@@ -65,6 +65,7 @@ export class SocketProvider extends ChangeNotifier {
   private async _afterConnect(): Promise<void> {
     const token = await readToken().catch(() => undefined);
     if (token !== this._carried) await this.syncAudience();
+    else if (token !== undefined) debugLog('In the live audience from the handshake');
   }
 
   private _connectToSocket(): void {
