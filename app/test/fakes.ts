@@ -72,7 +72,8 @@ export class FakeSocket implements LiveSocket {
     return this._managerHandlers.of(event).length;
   }
 
-  private _handshake(): void {
+  /** A connection begins: its handshake reads what it carries. */
+  handshakeNow(): void {
     void this.auth?.().then((sent) => (this.handshake = sent));
   }
 
@@ -80,16 +81,16 @@ export class FakeSocket implements LiveSocket {
     this._handlers.call(event, payload);
   }
 
-  /** The connection is up for the first time. */
-  connect(): void {
-    this._handshake();
+  /** The connection is up for the first time; `handshake`: read now rather than before. */
+  connect(handshake = true): void {
+    if (handshake) this.handshakeNow();
     this.connected = true;
     this._managerHandlers.call('connect');
   }
 
   /** The connection came back after a drop. */
   reconnect(): void {
-    this._handshake();
+    this.handshakeNow();
     this.connected = true;
     this._managerHandlers.call('connect');
     this._managerHandlers.call('reconnect');

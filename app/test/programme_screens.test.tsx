@@ -1,9 +1,10 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppRoute } from '../src/_config/app_route';
+import { LiveEvent } from '../src/data/model/live_events';
 import { User } from '../src/data/model/user';
 import { MyApp } from '../src/my_app';
 import { AppNavigator } from '../src/platform/navigator';
@@ -305,6 +306,22 @@ describe('programme screen', () => {
     expect(await screen.findByText(text)).toBeVisible();
     await user.click(screen.getByRole('button', { name: /Retry|Refresh/ }));
     await waitFor(() => expect(calls).toBe(2));
+  });
+
+  it("reloads by itself from its error view at the backend's next catch-up", async () => {
+    let failing = true;
+    server.use(
+      http.get(`${REST}/test`, () =>
+        failing
+          ? HttpResponse.json({ error: {} }, { status: 503 })
+          : HttpResponse.json({ data: { id: 1, days: [] } }),
+      ),
+    );
+    renderScreen(<ProgramListScreen />);
+    expect(await screen.findByText('Something Went Wrong')).toBeVisible();
+    failing = false;
+    act(() => p.socket.emit(LiveEvent.catchUp, {}));
+    expect(await screen.findByText('No Programs Available')).toBeVisible();
   });
 
   describe('on opening', () => {

@@ -619,6 +619,37 @@ describe('comebacks of the live connection', () => {
   );
 });
 
+describe('a comeback reload that finds no answer', () => {
+  it('is asked again until the backend answers, and the question enabled meanwhile shows', async () => {
+    useQuizClock(p);
+    const solar = table(3, 'Solar', [question(1)]);
+    const calls = serveRoundTables([solar]);
+    const registry = registerStores();
+    const quiz = registry.get(QuizProvider);
+    quiz.setupSocketListeners(registry.get(SocketProvider));
+    await quiz.fetchQuestionsForRoundTableByName('Solar');
+    expect(quiz.isWaitingForNextQuestion).toBe(true);
+    // The balancer still answers 503 at the comeback, twice.
+    let failing = 2;
+    server.use(
+      http.get(`${REST}/round-tables`, () => {
+        if (failing-- <= 0) return undefined;
+        calls.questionFetches.push('refused');
+        return HttpResponse.json({ error: {} }, { status: 503 });
+      }),
+    );
+    (solar.questions[0] as { isEnabled: boolean }).isEnabled = true;
+    p.socket.emit(LiveEvent.catchUp, {});
+    await until(() => calls.questionFetches.length === 2 && !quiz.isLoading, 'the comeback');
+    await advance(700);
+    await until(() => calls.questionFetches.length === 3 && !quiz.isLoading, 'the first retry');
+    await advance(1_300);
+    await until(() => quiz.currentQuestion?.id === 1, 'the question');
+    await advance(60_000);
+    expect(calls.questionFetches).toHaveLength(4);
+  });
+});
+
 describe('quiz result', () => {
   const _ID = 'c0ffee00c0ffee00c0ffee00c0ffee00';
 
