@@ -6,11 +6,12 @@ import { parseArgs } from 'node:util';
 import { launchBrowser, measureLogin, measureProgramme, measureQuestion } from './browser.mjs';
 import { makeAttendees } from './attendees.mjs';
 import { MAX_CLIENTS, measureFanout } from './fanout.mjs';
+import { measureRecovery } from './recovery.mjs';
 import { measureReturning } from './returning.mjs';
 import { attendeeTokens, startApp, startSeededBackend } from './stack.mjs';
 import { renderTable } from './stats.mjs';
 
-const PARTS = ['login', 'returning', 'programme', 'question', 'fanout'];
+const PARTS = ['login', 'returning', 'programme', 'question', 'fanout', 'recovery'];
 const USAGE = `npm run bench -- [${PARTS.join('|')}...] [--runs N] [--clients N]
   [--nodes N] [--database sqlite|postgres] [--backend-port P] [--app-port P] [--client-threads N]
 
@@ -22,6 +23,9 @@ const USAGE = `npm run bench -- [${PARTS.join('|')}...] [--runs N] [--clients N]
   question   organiser enables a question → question drawn in the attendee's page
   fanout     N attendees: "questionUpdated" received, and the round table reloaded, cold
              (after the start, after an attendee edit) and warm
+  recovery   N signed-in sockets (--clients) behind nginx, every node killed and started
+             again: a node served through nginx after its /_health 204, every socket back
+             (several nodes only)
 Without a part, all of them. Ports: BENCH_BACKEND_PORT (1340), BENCH_APP_PORT (4174).
 --nodes N: N backend nodes on one PostgreSQL database and one Redis behind nginx (ports P to
 P+N-1, then PostgreSQL, Redis and nginx); the attendees and the organiser go through nginx.
@@ -75,7 +79,7 @@ if ((database !== 'sqlite' && database !== 'postgres') || (nodes > 1 && database
   console.error(`--database is sqlite or postgres, and several nodes need postgres\n\n${USAGE}`);
   process.exit(2);
 }
-const needsApp = parts.some((part) => part !== 'fanout');
+const needsApp = parts.some((part) => part !== 'fanout' && part !== 'recovery');
 
 /** @type {Array<() => Promise<void>>} */
 const stops = [];
@@ -169,6 +173,22 @@ try {
         clients,
         runs,
         threads,
+        log,
+      })),
+    );
+  }
+  if (parts.includes('recovery') && nodes < 2) log('recovery: skipped, it needs --nodes 2 or more');
+  else if (parts.includes('recovery')) {
+    log(`recovery: ${clients} sockets, ${nodes} nodes, ${runs} runs…`);
+    rows.push(
+      ...(await measureRecovery({
+        url: backend.url,
+        urls: backend.urls,
+        tokens,
+        clients,
+        runs,
+        killNode: backend.killNode,
+        startNode: backend.startNode,
         log,
       })),
     );
