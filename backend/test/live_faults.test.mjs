@@ -255,30 +255,48 @@ describe('a live room behind nginx through faults', () => {
   });
 
   // Last: node B stays dead.
-  test('right after node B dies, the organiser’s saves through the balancer reach node A', async () => {
+  test('right after node B dies under a room, the organiser’s saves through the balancer reach node A, each stored once, and every phone hears them', async () => {
     const [, b] = nodes;
+    await healthTurns(204);
     const admin = await adminLogin(balancer.url, ADMIN.email, ADMIN.password);
     const table = await resetRoundTable(admin, QUIZ_TABLE, { isActive: true, isEnabled: true });
     const [question] = await questionsOf(admin, table);
-    // Both nodes hold kept-alive connections from nginx.
-    for (let i = 0; i < 8; i++)
-      await admin.update('api::round-table.round-table', table.documentId, { room: `Hall ${i}` });
-    await b.kill();
-    const saved = [];
-    for (let i = 0; i < 6; i++) {
-      saved.push(
+    const codes = await attendees(admin, 'KILL', 8);
+    // Set up together, so that nginx hands their sockets to both nodes.
+    const phones = await Promise.all(codes.map((code) => attendeeApp(balancer.url, code)));
+    try {
+      const quizzes = await Promise.all(phones.map((phone) => phone.quiz(QUIZ_TABLE)));
+      // Both nodes hold kept-alive connections from nginx.
+      for (let i = 0; i < 8; i++)
+        await admin.update('api::round-table.round-table', table.documentId, { room: `Hall ${i}` });
+      await b.kill();
+      const titles = Array.from({ length: 6 }, (_, i) => `After the kill ${i}`);
+      for (const [i, title] of titles.entries()) {
         await admin.update('api::round-table.round-table', table.documentId, {
           room: `After ${i}`,
-        }),
+        });
+        await admin.create('api::notification.notification', { title, to: 'all' });
+      }
+      await enableQuestion(admin, question);
+      const stored = await admin.find('api::notification.notification', {
+        filters: { title: { $startsWith: 'After the kill' } },
+      });
+      assert.deepEqual(stored.map((n) => n.title).toSorted(), titles);
+      await held(
+        [...quizzes, ...phones.map((phone) => phone.notificationStore)],
+        () =>
+          phones.every((phone, i) => {
+            const ids = phone.notifications().ids;
+            return (
+              stored.every((n) => ids.includes(n.id)) &&
+              quizzes[i].currentQuestion?.id === question.id
+            );
+          }),
+        Date.now() + 10_000,
+        'every phone holds the notifications and the question',
       );
-      saved.push(
-        await admin.create('api::notification.notification', {
-          title: `After the kill ${i}`,
-          to: 'all',
-        }),
-      );
+    } finally {
+      for (const phone of phones) phone.close();
     }
-    await enableQuestion(admin, question);
-    assert.equal(saved.length, 12);
   });
 });
