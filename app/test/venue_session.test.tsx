@@ -69,6 +69,45 @@ const refused = (status: number) => () => HttpResponse.json({ error: 'no' }, { s
 const unavailable = (status: number) => () =>
   HttpResponse.json({ error: { message: 'Service unavailable' } }, { status });
 
+// First in the file: a page of an earlier test that mounts late would build its socket store on
+// this test's socket.
+describe('a login that ends while the live connection is pending', () => {
+  it('joins the audience once the connection is up, and reads the list then; a handshake that carried the session asks nothing more', async () => {
+    p.socket.connected = false;
+    let listed = 0;
+    server.use(
+      http.post(`${REST}/auth/local`, () => HttpResponse.json({ jwt: 'tok-9', user: userJson() })),
+      http.get(`${REST}/notifications`, () => {
+        listed++;
+        return HttpResponse.json({ data: [] });
+      }),
+    );
+    const stores = new StoreRegistry().register(AuthProvider, SocketProvider, NotificationProvider);
+    registries.push(stores);
+    const sockets = stores.get(SocketProvider);
+    // The handshake leaves before the login ends, without a token.
+    p.socket.handshakeNow();
+    await until(() => p.socket.handshake !== undefined, 'the handshake');
+    expect(p.socket.handshake).toEqual({});
+    const auth = stores.get(AuthProvider);
+    expect(await auth.loginWithCode('CODE01')).toBe(true);
+    stores.get(NotificationProvider).listenForNewNotifications(sockets, () => 'participant');
+    await settle();
+    expect(p.socket.sent).toEqual([]);
+
+    const before = listed;
+    p.socket.connect(false);
+    await until(() => listed > before, 'the list read after the join');
+    expect(p.socket.sent).toEqual([{ event: 'session:join', payload: 'tok-9' }]);
+    // The next connection's handshake carries the session: the backend joins it from there.
+    p.socket.handshakeNow();
+    await until(() => p.socket.handshake?.token === 'tok-9', 'the handshake with the session');
+    p.socket.connect(false);
+    await settle();
+    expect(p.socket.sent).toHaveLength(1);
+  });
+});
+
 describe('the session check at start', () => {
   it.each([
     { answer: 'no network', respond: () => HttpResponse.error() },
@@ -220,43 +259,6 @@ describe('the live audience', () => {
     expect(await screen.findByText('Welcome')).toBeInTheDocument();
     await waitFor(() => expect(p.socket.sent.at(-1)?.event).toBe('session:leave'));
     expect(await handshake?.()).toEqual({});
-  });
-});
-
-describe('a login that ends while the live connection is pending', () => {
-  it('joins the audience once the connection is up, and reads the list then; a handshake that carried the session asks nothing more', async () => {
-    p.socket.connected = false;
-    let listed = 0;
-    server.use(
-      http.post(`${REST}/auth/local`, () => HttpResponse.json({ jwt: 'tok-9', user: userJson() })),
-      http.get(`${REST}/notifications`, () => {
-        listed++;
-        return HttpResponse.json({ data: [] });
-      }),
-    );
-    const stores = new StoreRegistry().register(AuthProvider, SocketProvider, NotificationProvider);
-    registries.push(stores);
-    const sockets = stores.get(SocketProvider);
-    // The handshake leaves before the login ends, without a token.
-    p.socket.handshakeNow();
-    await until(() => p.socket.handshake !== undefined, 'the handshake');
-    expect(p.socket.handshake).toEqual({});
-    const auth = stores.get(AuthProvider);
-    expect(await auth.loginWithCode('CODE01')).toBe(true);
-    stores.get(NotificationProvider).listenForNewNotifications(sockets, () => 'participant');
-    await settle();
-    expect(p.socket.sent).toEqual([]);
-
-    const before = listed;
-    p.socket.connect(false);
-    await until(() => listed > before, 'the list read after the join');
-    expect(p.socket.sent).toEqual([{ event: 'session:join', payload: 'tok-9' }]);
-    // The next connection's handshake carries the session: the backend joins it from there.
-    p.socket.handshakeNow();
-    await until(() => p.socket.handshake?.token === 'tok-9', 'the handshake with the session');
-    p.socket.connect(false);
-    await settle();
-    expect(p.socket.sent).toHaveLength(1);
   });
 });
 

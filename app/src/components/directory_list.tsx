@@ -4,6 +4,7 @@ import { CenteredProgress } from './centered_progress';
 import { useLoadOnce } from '../hooks/load_once';
 import { SavedCopySlot, type SavedCopy, type SavedCopyKind } from '../provider/saved_copy';
 import { SavedCopyBanner, ShowSavedCopyButton } from './saved_copy';
+import { useComeback } from './use_comeback';
 
 const _BELOW_LAST = '16px';
 
@@ -31,7 +32,7 @@ function CenteredText({ text, children }: { text: string; children?: ReactNode }
 }
 
 interface DirectoryListProps<T> {
-  /** Started once per screen instance; never retried. */
+  /** Started once per screen instance, and again after a failure at the next comeback. */
   load: () => Promise<readonly T[]>;
   emptyText: string;
   keyOf: (item: T, index: number) => string;
@@ -49,7 +50,7 @@ export function DirectoryList<T>({
   savedCopy,
 }: DirectoryListProps<T>) {
   const [call, setCall] = useState<_Call<T>>({ status: 'pending' });
-  useLoadOnce(() => {
+  const start = () => {
     const owner = savedCopy?.owner ?? null;
     const slot = savedCopy && owner !== null ? new SavedCopySlot(savedCopy.kind, owner) : null;
     load().then(
@@ -64,6 +65,13 @@ export function DirectoryList<T>({
         });
       },
     );
+  };
+  useLoadOnce(start);
+  // A failed load is started again at the next comeback of the backend.
+  useComeback(() => {
+    if (call.status !== 'failed') return;
+    setCall({ status: 'pending' });
+    start();
   });
   if (call.status === 'pending') return <CenteredProgress />;
   if (call.status === 'failed') {
