@@ -106,6 +106,18 @@ describe('a result kept until it is stored', () => {
     expect(bodies).toHaveLength(2);
   });
 
+  it('a try at the comeback refused by a balancer still holding the nodes is asked again soon, not at the next round', async () => {
+    const bodies = _results(503, 503, 'stored');
+    const { quiz } = await _completeQuiz();
+    await until(() => quiz.resultDelivery === 'waiting', 'the first try');
+    p.socket.emit(LiveEvent.catchUp, {});
+    await until(() => bodies.length === 2, 'the try at the comeback');
+    await settle();
+    await advance(700);
+    await until(() => quiz.resultDelivery === 'saved', 'the try soon after');
+    expect(bodies).toHaveLength(3);
+  });
+
   it('after a reload, sent by the new run of the app: still once, with the body first sent', async () => {
     const bodies = _results('lost', 'stored');
     const first = await _completeQuiz();
