@@ -1,9 +1,10 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppRoute } from '../src/_config/app_route';
+import { LiveEvent } from '../src/data/model/live_events';
 import { DecodeError } from '../src/data/model/json';
 import { SponsorModel } from '../src/data/model/sponsor_model';
 import { Speaker } from '../src/data/model/speaker_model';
@@ -13,6 +14,7 @@ import { MyApp } from '../src/my_app';
 import { AppNavigator } from '../src/platform/navigator';
 import { AuthProvider } from '../src/provider/auth_provider';
 import { NotificationProvider } from '../src/provider/notification_provider';
+import { SocketProvider } from '../src/provider/socket_provider';
 import { StoreRegistry } from '../src/provider/store_registry';
 import { _formatTime } from '../src/screens/speaker_detail_page';
 import SpeakerPage from '../src/screens/speaker_screen';
@@ -37,6 +39,7 @@ function renderScreen(element: ReactNode) {
   const registry = new StoreRegistry().register(
     NotificationProvider,
     AuthProvider,
+    SocketProvider,
     SpeakerProvider,
     SponsorProvider,
     CommuniquantProvider,
@@ -196,6 +199,18 @@ describe('speaker directory', () => {
     renderScreen(<SpeakerPage />);
     expect(await screen.findByText(text)).toBeVisible();
     expect(asked).toHaveLength(1);
+  });
+
+  it("a failed load is started again at the backend's next catch-up", async () => {
+    let failing = true;
+    serve(SPEAKERS, () =>
+      failing ? new HttpResponse('', { status: 503 }) : list([speakerJson('Ada')])(),
+    );
+    renderScreen(<SpeakerPage />);
+    expect(await screen.findByText('Error: Exception: Failed to load speakers')).toBeVisible();
+    failing = false;
+    act(() => p.socket.emit(LiveEvent.catchUp, {}));
+    expect(await screen.findByText('Ada')).toBeVisible();
   });
 
   it('lists in backend order, opens a speaker and comes back to the loaded list', async () => {

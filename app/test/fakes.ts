@@ -1,6 +1,11 @@
 import type { Preferences } from '../src/platform/preferences';
 import type { SavedCopyStorage } from '../src/platform/saved_copies';
-import type { LiveSocket, ManagerEvent, SocketHandler } from '../src/platform/socket';
+import type {
+  LiveSocket,
+  ManagerEvent,
+  SocketHandler,
+  SocketOptions,
+} from '../src/platform/socket';
 
 // Stand-ins for the platform's browser services that the tests drive by hand.
 
@@ -36,6 +41,10 @@ export class FakeSocket implements LiveSocket {
   readonly sent: Array<{ event: string; payload: unknown }> = [];
   /** The server's acknowledgement of a request. */
   answer: (event: string, payload: unknown) => unknown = () => ({ joined: true });
+  /** What the app's handshakes carry, asked at each connection as the client does. */
+  auth: SocketOptions['auth'];
+  /** What the last handshake carried. */
+  handshake: Record<string, unknown> | undefined;
 
   on(event: string, handler: SocketHandler): () => void {
     return this._handlers.add(event, handler);
@@ -63,18 +72,25 @@ export class FakeSocket implements LiveSocket {
     return this._managerHandlers.of(event).length;
   }
 
+  /** A connection begins: its handshake reads what it carries. */
+  handshakeNow(): void {
+    void this.auth?.().then((sent) => (this.handshake = sent));
+  }
+
   emit(event: string, payload?: unknown): void {
     this._handlers.call(event, payload);
   }
 
-  /** The connection is up for the first time. */
-  connect(): void {
+  /** The connection is up for the first time; `handshake`: read now rather than before. */
+  connect(handshake = true): void {
+    if (handshake) this.handshakeNow();
     this.connected = true;
     this._managerHandlers.call('connect');
   }
 
   /** The connection came back after a drop. */
   reconnect(): void {
+    this.handshakeNow();
     this.connected = true;
     this._managerHandlers.call('connect');
     this._managerHandlers.call('reconnect');

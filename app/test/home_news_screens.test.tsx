@@ -1,9 +1,10 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import type { ReactNode } from 'react';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppRoute } from '../src/_config/app_route';
+import { LiveEvent } from '../src/data/model/live_events';
 import { registerStores } from '../src/_config/stores';
 import { User } from '../src/data/model/user';
 import { MyApp } from '../src/my_app';
@@ -339,5 +340,21 @@ describe('news screen', () => {
     server.use(http.get(POSTS, () => HttpResponse.json([postJson(1)])));
     await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect((await screen.findAllByTestId('post-item'))[0]).toBeVisible();
+  });
+});
+
+describe('an error view at the next comeback of the backend', () => {
+  it.each([
+    { name: 'the live connection back', comeback: () => p.socket.reconnect() },
+    { name: "its node's catch-up", comeback: () => p.socket.emit(LiveEvent.catchUp, {}) },
+    { name: 'the network back', comeback: () => window.dispatchEvent(new Event('online')) },
+  ])('reloads by itself: $name', async ({ comeback }) => {
+    server.use(http.get(POSTS, () => HttpResponse.json({ error: {} }, { status: 503 })));
+    renderScreen(<NewsScreen />);
+    expect(await screen.findByText('Something Went Wrong')).toBeVisible();
+    server.use(http.get(POSTS, () => HttpResponse.json([postJson(1)])));
+    act(comeback);
+    expect((await screen.findAllByTestId('post-item'))[0]).toBeVisible();
+    expect(screen.queryByText('Something Went Wrong')).toBeNull();
   });
 });

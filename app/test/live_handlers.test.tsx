@@ -83,13 +83,14 @@ describe('live handlers', () => {
     fireEvent.click(screen.getByLabelText('Login'));
     await screen.findByLabelText('Program');
 
-    // The round tables, the quiz and the notifications each catch up once per comeback; the
-    // round tables and the quiz (which ends when its table closes) each hear a table once.
+    // The round tables, the quiz, its kept results and the notifications each catch up once per
+    // comeback; the round tables and the quiz (which ends when its table closes) each hear a table
+    // once.
     expect(_counts()).toEqual({
       questionUpdated: 1,
       roundTableUpdated: 2,
       newNotification: 1,
-      catchUp: 3,
+      catchUp: 4,
       reconnect: 2,
     });
     for (const event of ['connect', 'disconnect']) expect(p.socket.listenerCount(event)).toBe(1);
@@ -124,7 +125,8 @@ describe('live handlers', () => {
       act(() => void navigator.pushNamed('/quiz', { roundTableName: 'Solar' }));
       await screen.findByText('Waiting for Questions');
       // A remount that React only simulates must not release the store.
-      expect(_counts()).toMatchObject({ questionUpdated: 1, catchUp: 1, reconnect: 1 });
+      // The quiz and its kept results each hear the backend's catch-up.
+      expect(_counts()).toMatchObject({ questionUpdated: 1, catchUp: 2, reconnect: 1 });
       solar.questions[0]!.isEnabled = true;
       act(() =>
         p.socket.emit(LiveEvent.questionUpdated, { id: 1, isEnabled: true, roundTableId: 3 }),

@@ -1,9 +1,10 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppRoute } from '../src/_config/app_route';
+import { LiveEvent } from '../src/data/model/live_events';
 import { User } from '../src/data/model/user';
 import { MyApp } from '../src/my_app';
 import { AppNavigator } from '../src/platform/navigator';
@@ -12,6 +13,7 @@ import { CommunicationProvider } from '../src/provider/communication_provider';
 import { CommuniquantProvider } from '../src/provider/communiquant_provider';
 import { NotificationProvider } from '../src/provider/notification_provider';
 import { ProgramProvider } from '../src/provider/program_provider';
+import { SocketProvider } from '../src/provider/socket_provider';
 import { StoreRegistry } from '../src/provider/store_registry';
 import { ThematicsProvider } from '../src/provider/thematics_provider';
 import AxesScreen from '../src/screens/axes_screen';
@@ -58,6 +60,7 @@ function renderScreen(element: ReactNode, { loggedIn = true } = {}) {
     AuthProvider,
     CommunicationProvider,
     CommuniquantProvider,
+    SocketProvider,
   );
   if (loggedIn) registry.get(AuthProvider).user = User.fromJson(userJson(), BACKEND);
   const navigator = new AppNavigator(AppRoute.pages);
@@ -343,6 +346,22 @@ describe('programme screen', () => {
     expect(await screen.findByText(text)).toBeVisible();
     await user.click(screen.getByRole('button', { name: /Retry|Refresh/ }));
     await waitFor(() => expect(calls).toBe(2));
+  });
+
+  it("reloads by itself from its error view at the backend's next catch-up", async () => {
+    let failing = true;
+    server.use(
+      http.get(`${REST}/test`, () =>
+        failing
+          ? HttpResponse.json({ error: {} }, { status: 503 })
+          : HttpResponse.json({ data: { id: 1, days: [] } }),
+      ),
+    );
+    renderScreen(<ProgramListScreen />);
+    expect(await screen.findByText('Something Went Wrong')).toBeVisible();
+    failing = false;
+    act(() => p.socket.emit(LiveEvent.catchUp, {}));
+    expect(await screen.findByText('No Programs Available')).toBeVisible();
   });
 
   describe('on opening', () => {

@@ -189,15 +189,35 @@ describe('question fetch in the background task', () => {
     expect(load.totalQuestions).toBe(1);
   });
 
+  // Marked unanswered where the backend gave nothing to read: a comeback then asks again.
   it.each([
-    { name: 'status 500', answer: () => HttpResponse.json({ data: [] }, { status: 500 }) },
-    { name: 'no round table', answer: () => HttpResponse.json({ data: [] }) },
-    { name: 'no data list', answer: () => HttpResponse.json({ data: { id: 1 } }) },
-    { name: 'a body that is not JSON', answer: () => new HttpResponse('<html>', { status: 200 }) },
+    {
+      name: 'status 500',
+      answer: () => HttpResponse.json({ data: [] }, { status: 500 }),
+      unanswered: true,
+    },
+    {
+      name: "a balancer's 503",
+      answer: () => HttpResponse.json({ error: {} }, { status: 503 }),
+      unanswered: true,
+    },
+    { name: 'a refusal', answer: () => HttpResponse.json({}, { status: 403 }), unanswered: false },
+    { name: 'no round table', answer: () => HttpResponse.json({ data: [] }), unanswered: false },
+    {
+      name: 'no data list',
+      answer: () => HttpResponse.json({ data: { id: 1 } }),
+      unanswered: false,
+    },
+    {
+      name: 'a body that is not JSON',
+      answer: () => new HttpResponse('<html>', { status: 200 }),
+      unanswered: false,
+    },
     {
       name: 'a question id as text',
       answer: () =>
         HttpResponse.json({ data: [{ id: 1, questions: [{ id: '7', isEnabled: true }] }] }),
+      unanswered: false,
     },
     {
       name: 'options that are not texts',
@@ -205,9 +225,10 @@ describe('question fetch in the background task', () => {
         HttpResponse.json({
           data: [{ id: 1, questions: [{ id: 7, isEnabled: true, options: [1, 2] }] }],
         }),
+      unanswered: false,
     },
-    { name: 'no connection', answer: () => HttpResponse.error() },
-  ])('$name gives the empty load', async ({ answer }) => {
+    { name: 'no connection', answer: () => HttpResponse.error(), unanswered: true },
+  ])('$name gives the empty load', async ({ answer, unanswered }) => {
     server.use(http.get(`${REST}/round-tables`, answer));
     expect(await fetchQuestions({ url: QUESTIONS_URL('x'), token: 't' })).toEqual({
       questions: [],
@@ -215,6 +236,7 @@ describe('question fetch in the background task', () => {
       roundTableName: null,
       totalQuestions: 0,
       lastQuestionId: null,
+      ...(unanswered ? { unanswered } : {}),
     });
   });
 
@@ -597,6 +619,37 @@ describe('comebacks of the live connection', () => {
       expect(calls.questionFetches).toHaveLength(2);
     },
   );
+});
+
+describe('a comeback reload that finds no answer', () => {
+  it('is asked again until the backend answers, and the question enabled meanwhile shows', async () => {
+    useQuizClock(p);
+    const solar = table(3, 'Solar', [question(1)]);
+    const calls = serveRoundTables([solar]);
+    const registry = registerStores();
+    const quiz = registry.get(QuizProvider);
+    quiz.setupSocketListeners(registry.get(SocketProvider));
+    await quiz.fetchQuestionsForRoundTableByName('Solar');
+    expect(quiz.isWaitingForNextQuestion).toBe(true);
+    // The balancer still answers 503 at the comeback, twice.
+    let failing = 2;
+    server.use(
+      http.get(`${REST}/round-tables`, () => {
+        if (failing-- <= 0) return undefined;
+        calls.questionFetches.push('refused');
+        return HttpResponse.json({ error: {} }, { status: 503 });
+      }),
+    );
+    (solar.questions[0] as { isEnabled: boolean }).isEnabled = true;
+    p.socket.emit(LiveEvent.catchUp, {});
+    await until(() => calls.questionFetches.length === 2 && !quiz.isLoading, 'the comeback');
+    await advance(700);
+    await until(() => calls.questionFetches.length === 3 && !quiz.isLoading, 'the first retry');
+    await advance(1_300);
+    await until(() => quiz.currentQuestion?.id === 1, 'the question');
+    await advance(60_000);
+    expect(calls.questionFetches).toHaveLength(4);
+  });
 });
 
 describe('quiz result', () => {

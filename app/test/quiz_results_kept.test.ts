@@ -1,3 +1,4 @@
+import { LiveEvent } from '../src/data/model/live_events';
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerStores } from '../src/_config/stores';
@@ -90,13 +91,31 @@ describe('a result kept until it is stored', () => {
     expect(bodies).toHaveLength(3);
   });
 
-  it('tried again at once when the live connection is back, without waiting for the next round', async () => {
+  it.each([
+    { name: 'the live connection is back', comeback: () => p.socket.reconnect() },
+    {
+      name: 'its node serves again after an outage',
+      comeback: () => p.socket.emit(LiveEvent.catchUp, {}),
+    },
+  ])('tried again at once when $name, without waiting for the next round', async ({ comeback }) => {
     const bodies = _results(503, 'stored');
     const { quiz } = await _completeQuiz();
     await until(() => quiz.resultDelivery === 'waiting', 'the first try');
-    p.socket.reconnect();
+    comeback();
     await until(() => quiz.resultDelivery === 'saved', 'the try at the comeback');
     expect(bodies).toHaveLength(2);
+  });
+
+  it('a try at the comeback refused by a balancer still holding the nodes is asked again soon, not at the next round', async () => {
+    const bodies = _results(503, 503, 'stored');
+    const { quiz } = await _completeQuiz();
+    await until(() => quiz.resultDelivery === 'waiting', 'the first try');
+    p.socket.emit(LiveEvent.catchUp, {});
+    await until(() => bodies.length === 2, 'the try at the comeback');
+    await settle();
+    await advance(700);
+    await until(() => quiz.resultDelivery === 'saved', 'the try soon after');
+    expect(bodies).toHaveLength(3);
   });
 
   it('after a reload, sent by the new run of the app: still once, with the body first sent', async () => {

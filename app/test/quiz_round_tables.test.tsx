@@ -318,6 +318,34 @@ describe('round-table events', () => {
   });
 });
 
+describe('a comeback that finds no answer', () => {
+  it.each([
+    { name: 'a 503', failure: () => HttpResponse.json({ error: {} }, { status: 503 }) },
+    { name: 'no answer', failure: () => HttpResponse.error() },
+  ])('is fetched again, sooner first, until the list lands ($name)', async ({ failure }) => {
+    useQuizClock(p);
+    let failing = 0;
+    const calls = _serveList(() => {
+      if (failing === 0) return HttpResponse.json({ data: [_item(4, 'Grid')] });
+      failing--;
+      return failure();
+    });
+    const { registry, store } = await _loadedStore();
+    store.setupSocketListeners(registry.get(SocketProvider));
+    failing = 2;
+    p.socket.emit(LiveEvent.catchUp, {});
+    await until(() => calls.count === 2 && !store.isLoading, 'the comeback fetch');
+    expect(store.errorMessage).not.toBeNull();
+    await advance(700);
+    await until(() => calls.count === 3 && !store.isLoading, 'the first retry');
+    await advance(1_300);
+    await until(() => calls.count === 4 && !store.isLoading, 'the second retry');
+    expect([store.tables.map((t) => t.id), store.errorMessage]).toEqual([[4], null]);
+    await advance(60_000);
+    expect(calls.count).toBe(4);
+  });
+});
+
 describe('round-table screen', () => {
   function _render(registry = registerStores()) {
     const navigator = new AppNavigator({ ...AppRoute.pages, '/quiz': () => <p>Quiz opened</p> });

@@ -15,6 +15,7 @@ import { AuthProvider } from '../src/provider/auth_provider';
 import { CommunicationProvider } from '../src/provider/communication_provider';
 import { NotificationProvider } from '../src/provider/notification_provider';
 import { ProgramProvider, ProgramState } from '../src/provider/program_provider';
+import { SocketProvider } from '../src/provider/socket_provider';
 import { SavedCopySlot } from '../src/provider/saved_copy';
 import { PENDING_ACTIONS_KEY } from '../src/provider/saved_copy_reset';
 import { CommuniquantProvider } from '../src/provider/communiquant_provider';
@@ -66,6 +67,7 @@ function renderScreen(element: ReactNode, user: User | null = ME) {
     SponsorProvider,
     CommuniquantProvider,
     RatingProvider,
+    SocketProvider,
   );
   registry.get(AuthProvider).user = user;
   const navigator = new AppNavigator(AppRoute.pages);

@@ -46,7 +46,10 @@ export function useTestPlatform(): TestPlatform {
   const testPlatform: TestPlatform = {
     http: browserHttp,
     preferences: new MemoryPreferences(),
-    socketFactory: () => socket,
+    socketFactory: (_origin, options) => {
+      socket.auth = options?.auth;
+      return socket;
+    },
     urlLauncher,
     background: new InProcessBackground(backgroundTasks),
     savedCopies: new MemorySavedCopies(),

@@ -4,12 +4,13 @@ import { delay, http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SESSION_CHECK_TIMEOUT_MS } from '../src/data/service/auth_service';
 import { AuthProvider, SESSION_RECHECK_MS } from '../src/provider/auth_provider';
+import { NotificationProvider } from '../src/provider/notification_provider';
 import { SocketProvider } from '../src/provider/socket_provider';
 import { StoreRegistry } from '../src/provider/store_registry';
 import type { SocketOptions } from '../src/platform/socket';
 import { serveHome } from './home_fixtures';
 import { REST, server } from './msw';
-import { advance, until, useQuizClock } from './quiz_fixtures';
+import { advance, settle, until, useQuizClock } from './quiz_fixtures';
 import { renderApp, useTestPlatform, userJson, type TestPlatform } from './support';
 
 // The session on the day: the Wi-Fi drops, the backend restarts or loses its database, and
@@ -67,6 +68,45 @@ function provider(): AuthProvider {
 const refused = (status: number) => () => HttpResponse.json({ error: 'no' }, { status });
 const unavailable = (status: number) => () =>
   HttpResponse.json({ error: { message: 'Service unavailable' } }, { status });
+
+// First in the file: a page of an earlier test that mounts late would build its socket store on
+// this test's socket.
+describe('a login that ends while the live connection is pending', () => {
+  it('joins the audience once the connection is up, and reads the list then; a handshake that carried the session asks nothing more', async () => {
+    p.socket.connected = false;
+    let listed = 0;
+    server.use(
+      http.post(`${REST}/auth/local`, () => HttpResponse.json({ jwt: 'tok-9', user: userJson() })),
+      http.get(`${REST}/notifications`, () => {
+        listed++;
+        return HttpResponse.json({ data: [] });
+      }),
+    );
+    const stores = new StoreRegistry().register(AuthProvider, SocketProvider, NotificationProvider);
+    registries.push(stores);
+    const sockets = stores.get(SocketProvider);
+    // The handshake leaves before the login ends, without a token.
+    p.socket.handshakeNow();
+    await until(() => p.socket.handshake !== undefined, 'the handshake');
+    expect(p.socket.handshake).toEqual({});
+    const auth = stores.get(AuthProvider);
+    expect(await auth.loginWithCode('CODE01')).toBe(true);
+    stores.get(NotificationProvider).listenForNewNotifications(sockets, () => 'participant');
+    await settle();
+    expect(p.socket.sent).toEqual([]);
+
+    const before = listed;
+    p.socket.connect(false);
+    await until(() => listed > before, 'the list read after the join');
+    expect(p.socket.sent).toEqual([{ event: 'session:join', payload: 'tok-9' }]);
+    // The next connection's handshake carries the session: the backend joins it from there.
+    p.socket.handshakeNow();
+    await until(() => p.socket.handshake?.token === 'tok-9', 'the handshake with the session');
+    p.socket.connect(false);
+    await settle();
+    expect(p.socket.sent).toHaveLength(1);
+  });
+});
 
 describe('the session check at start', () => {
   it.each([

@@ -81,6 +81,7 @@ const watchDependencies = (strapi: Core.Strapi): void => {
       text: 'Redis (REDIS_URL) cannot be reached',
       reachable: () => cluster.reachable(),
       organisersServedWithout: true,
+      readsServedWithout: true,
     });
   startCatchUps(watchAvailability(dependencies, strapi.log));
   if (strapi.config.get<boolean>('conference.loginLimits')) startLoginLimits(cluster?.redis);

@@ -16,6 +16,11 @@ let redisPort = 0;
 /** @type {Awaited<ReturnType<typeof startBackend>> | undefined} */
 let node;
 
+const getJson = async (/** @type {string} */ address) => {
+  const response = await fetch(address);
+  return { status: response.status, body: await response.json() };
+};
+
 const health = async () => (await fetch(`${node?.url}/_health`)).status;
 
 /** Polls `/_health` until it answers `status`; the node probes its dependencies every second. */
@@ -55,6 +60,9 @@ const room = async (
   const answers = {
     login: await login(url, 'CODE02'),
     session: await api(url, 'GET', '/users/me?populate=image', jwt),
+    programme: await api(url, 'GET', '/test?populate[0]=days&populate[1]=days.seanceDay', jwt),
+    speakers: await api(url, 'GET', '/speakers?populate[0]=round_tables', jwt),
+    news: await getJson(`${url}/wp-json/wp/v2/posts?_embed`),
     read: await api(url, 'GET', '/round-tables?filters[isActive]=true'),
     write: await api(url, 'POST', '/ratings', jwt, { data: { rating: 4.5, user: user.id } }),
     admin: await postFrom(url, '/admin/login', { email: ADMIN.email, password: ADMIN.password }),
@@ -119,19 +127,23 @@ describe('a node whose database or Redis becomes unreachable', () => {
       const down = { status: 503, message: text };
       const served = what === 'Redis';
       const during = await room(attendee, adminToken, `During the outage of ${what}`);
+      const ok = { status: 200, message: undefined };
       assert.deepEqual(during, {
-        login: down,
-        session: down,
+        // Without Redis, what needs the database alone is served: the login, the programme,
+        // the directories and the news; the round tables (their cache needs Redis) are not.
+        ...(served
+          ? { login: ok, session: ok, programme: ok, speakers: ok, news: ok }
+          : { login: down, session: down, programme: down, speakers: down, news: down }),
         read: down,
         write: down,
-        // A new admin login counts its failures in Redis: it waits for it too.
-        admin: down,
         ...(served
           ? {
+              // A new admin login counts its failures on this node meanwhile.
+              admin: ok,
               organiser: { status: 201, message: undefined },
               console: { status: 200, message: undefined },
             }
-          : { organiser: down, console: down }),
+          : { admin: down, organiser: down, console: down }),
       });
       if (served) {
         // This node's own attendees hear what the organiser sent at once.
@@ -142,6 +154,13 @@ describe('a node whose database or Redis becomes unreachable', () => {
           heard().map((p) => p.title),
           [`During the outage of ${what}`],
         );
+      }
+
+      if (served) {
+        // The login limits hold meanwhile, counted on this node alone.
+        const statuses = [];
+        for (let i = 0; i < 11; i++) statuses.push((await login(url, `GUESS${i}`)).status);
+        assert.deepEqual(statuses, [...Array(10).fill(400), 429]);
       }
 
       const caughtUp = nextEvent(socket, LiveEvent.catchUp, () => true);
@@ -155,6 +174,9 @@ describe('a node whose database or Redis becomes unreachable', () => {
         {
           login: 200,
           session: 200,
+          programme: 200,
+          speakers: 200,
+          news: 200,
           read: 200,
           write: 201,
           admin: 200,

@@ -503,7 +503,7 @@ describe('two nodes on one PostgreSQL database and one Redis', () => {
       await redisOfB.restore();
       await healthTurns(204, [b]);
     }
-    // Tried again once its time out is over (10 s from its last failure).
+    // Tried again once its time out is over (one to two seconds after its last failure).
     const deadline = Date.now() + 20_000;
     while ((await answeredBy()) !== portOfB) {
       assert.ok(Date.now() < deadline, 'B never answered through the balancer again');

@@ -11,6 +11,7 @@ import { measureImport } from './import.mjs';
 import { measureNotification } from './notification.mjs';
 import { measureProgramme } from './programme.mjs';
 import { measureQuestion } from './question.mjs';
+import { measureRecovery } from './recovery.mjs';
 import { measureReturning } from './returning.mjs';
 import { attendeeTokens, localDay, startApp, startSeededBackend } from './stack.mjs';
 import { renderTable } from './stats.mjs';
@@ -24,6 +25,7 @@ const PARTS = [
   'fanout',
   'counts',
   'import',
+  'recovery',
 ];
 const USAGE = `npm run bench -- [${PARTS.join('|')}...] [--runs N] [--clients N]
   [--nodes N] [--database sqlite|postgres] [--backend-port P] [--app-port P] [--client-processes N]
@@ -42,6 +44,9 @@ const USAGE = `npm run bench -- [${PARTS.join('|')}...] [--runs N] [--clients N]
              within 4.8 s → complete counts after the last (one question per run, at most 8)
   import     3 000 attendees (XLSX) and a programme of 400 communications imported, and
              3 000 badges as one PDF, through the admin API
+  recovery   N signed-in sockets (--clients) behind nginx, every node killed and started
+             again: a node served through nginx after its /_health 204, every socket back
+             (several nodes only)
 Without a part, all of them. Ports: BENCH_BACKEND_PORT (1340), BENCH_APP_PORT (4174).
 --nodes N: N backend nodes on one PostgreSQL database and one Redis behind nginx (ports P to
 P+N-1, then PostgreSQL, Redis and nginx); the attendees and the organiser go through nginx.
@@ -97,7 +102,7 @@ if ((database !== 'sqlite' && database !== 'postgres') || (nodes > 1 && database
   console.error(`--database is sqlite or postgres, and several nodes need postgres\n\n${USAGE}`);
   process.exit(2);
 }
-const needsApp = parts.some((part) => !['fanout', 'counts', 'import'].includes(part));
+const needsApp = parts.some((part) => !['fanout', 'counts', 'import', 'recovery'].includes(part));
 
 /** @type {Array<() => Promise<void>>} */
 const stops = [];
@@ -209,6 +214,22 @@ try {
   if (parts.includes('counts')) {
     log(`counts: ${clients} attendees of their own answering, ${runs} runs…`);
     rows.push(...(await measureCounts({ url: backend.url, attendees, runs })));
+  }
+  if (parts.includes('recovery') && nodes < 2) log('recovery: skipped, it needs --nodes 2 or more');
+  else if (parts.includes('recovery')) {
+    log(`recovery: ${clients} sockets, ${nodes} nodes, ${runs} runs…`);
+    rows.push(
+      ...(await measureRecovery({
+        url: backend.url,
+        urls: backend.urls,
+        tokens,
+        clients,
+        runs,
+        killNode: backend.killNode,
+        startNode: backend.startNode,
+        log,
+      })),
+    );
   }
 } catch (error) {
   if (!interrupted) {

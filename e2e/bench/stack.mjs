@@ -75,15 +75,17 @@ export const startSeededBackend = async ({
     } else if (nodes > 1) {
       throw new Error('Several nodes need one PostgreSQL database (SQLite serves one node)');
     }
-    const started = await Promise.allSettled(
-      Array.from({ length: nodes }, (_, i) =>
-        startBackend({ port: port + i, startDay: localDay(-1), env }),
-      ),
+    const startNode = (/** @type {number} */ i) =>
+      startBackend({ port: port + i, startDay: localDay(-1), env });
+    const started = await Promise.allSettled(Array.from({ length: nodes }, (_, i) => startNode(i)));
+    /** The nodes running now, by index; one killed is undefined until it starts again. */
+    const running = started.map((outcome) =>
+      outcome.status === 'fulfilled' ? outcome.value : undefined,
     );
-    for (const [i, outcome] of started.entries())
-      if (outcome.status === 'fulfilled') {
-        const node = outcome.value;
-        stops.push(async () => {
+    stops.push(async () => {
+      await Promise.all(
+        running.map(async (node, i) => {
+          if (!node) return;
           await node.stop();
           // What the sessions of the run's rooms cost this node, as it logs it at its end.
           const cost = node
@@ -91,15 +93,12 @@ export const startSeededBackend = async ({
             .match(/Fast path: [^\n]*/g)
             ?.at(-1);
           if (cost) console.log(`node ${i + 1}: ${cost}`);
-        });
-      }
+        }),
+      );
+    });
     const failure = started.find((outcome) => outcome.status === 'rejected');
     if (failure) throw failure.reason;
-    const backends = started.map(
-      (outcome) =>
-        /** @type {PromiseFulfilledResult<Awaited<ReturnType<typeof startBackend>>>} */ (outcome)
-          .value,
-    );
+    const backends = /** @type {Array<Awaited<ReturnType<typeof startBackend>>>} */ ([...running]);
     const urls = backends.map((backend) => backend.url);
     let url = urls[0];
     if (nodes > 1) {
@@ -121,6 +120,15 @@ export const startSeededBackend = async ({
       urls,
       stop,
       admin: () => adminLogin(url, ADMIN_EMAIL, ADMIN_PASSWORD),
+      /** Node i killed with SIGKILL, as a crash does. */
+      killNode: async (/** @type {number} */ i) => {
+        await running[i]?.kill();
+        running[i] = undefined;
+      },
+      /** Node i started again on its port, on the same database. */
+      startNode: async (/** @type {number} */ i) => {
+        running[i] = await startNode(i);
+      },
       /** Where the nodes keep their data and their shared secrets. */
       database: store ?? { sqlite: backends[0].databaseFile },
       secretsFile: env.SECRETS_FILE ?? backends[0].secretsFile,

@@ -6,6 +6,7 @@ import { AuthProvider } from '../provider/auth_provider';
 import type { KeptListStore } from '../provider/kept_list_store';
 import { useReadStore, useStore } from '../provider/store_hooks';
 import type { StoreClass } from '../provider/store_registry';
+import { useComeback } from './use_comeback';
 
 const _BELOW_LAST = '16px';
 
@@ -28,7 +29,8 @@ function CenteredText({ text, children }: { text: string; children?: ReactNode }
 }
 
 interface DirectoryListProps<T> {
-  /** Loaded once per screen instance; its kept copy draws meanwhile. */
+  /** Loaded once per screen instance (its kept copy draws meanwhile), and again after a failure
+   * at the next comeback. */
   store: StoreClass<KeptListStore<T>>;
   emptyText: string;
   keyOf: (item: T, index: number) => string;
@@ -45,6 +47,10 @@ export function DirectoryList<T>({
   const store = useStore(storeClass);
   const owner = useReadStore(AuthProvider).user?.id ?? null;
   useLoadOnce(() => void store.load(owner));
+  // A failed load is started again at the next comeback of the backend.
+  useComeback(() => {
+    if (store.state === 'failed') void store.load(owner);
+  });
   if (store.state === 'idle' || store.state === 'loading') return <CenteredProgress />;
   if (store.state === 'failed') return <CenteredText text={`Error: ${String(store.error)}`} />;
   const list = store.list;

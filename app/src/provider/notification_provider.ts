@@ -42,6 +42,7 @@ export class NotificationProvider extends ChangeNotifier {
   private _owed = false;
   private _retry: ReturnType<typeof setTimeout> | undefined;
   private _retries = 0;
+  private _stopJoined: (() => void) | undefined;
 
   get notifications(): readonly NotificationModel[] {
     return [...this._notifications];
@@ -95,10 +96,9 @@ export class NotificationProvider extends ChangeNotifier {
     }
     // Their text reaches the sockets of signed-in attendees only: a frame comes with a login
     // and goes with a logout, so the socket follows the session each time. From the moment it
-    // hears them, the list tells what came before.
-    void sockets.syncAudience().then((joined) => {
-      if (joined) this._catchUp();
-    });
+    // hears them (now, or once the connection is up), the list tells what came before.
+    this._stopJoined ??= sockets.onJoined(() => this._catchUp());
+    void sockets.syncAudience();
     return () => {
       this._frames.delete(frame);
       if (this._frames.size === 0) this._stopRetrying();
@@ -212,6 +212,7 @@ export class NotificationProvider extends ChangeNotifier {
 
   override dispose(): void {
     this._stopRetrying();
+    this._stopJoined?.();
     this._live.close();
     super.dispose();
   }

@@ -3,6 +3,7 @@ import type { QuizService } from '../data/service/quiz_service';
 import { debugLog, describe } from '../platform/debug_log';
 import { platform } from '../platform/platform';
 import type { LiveSocket } from '../platform/socket';
+import { ComebackRead } from './comeback_read';
 import { LiveListeners } from './live_listeners';
 
 const _DEBOUNCE_MS = 2000;
@@ -14,7 +15,8 @@ export interface LiveQuiz {
   readonly isQuizCompleted: boolean;
   /** The round table's last question: once it is closed, nothing more is to come. */
   readonly lastQuestionId: number | null;
-  fetchQuestionsForRoundTableByName(name: string): Promise<void>;
+  /** Answers whether the backend answered the load. */
+  fetchQuestionsForRoundTableByName(name: string): Promise<boolean>;
   /** The quiz master closed the quiz, hid the table, or closed its last question. */
   endByOrganiser(): void;
 }
@@ -28,6 +30,12 @@ export class QuizLiveUpdates {
   private readonly _live = new LiveListeners();
   /** When the question handler last took an event; each registration starts afresh. */
   private _lastEventAt: number | null = null;
+  /** The reload a comeback owes the open quiz: asked again until the backend answers it. */
+  private readonly _comeback = new ComebackRead('Reloading the quiz questions', () => {
+    const name = this._quiz.roundTableName;
+    if (name === null || this._quiz.isQuizCompleted) return Promise.resolve(true);
+    return this._quiz.fetchQuestionsForRoundTableByName(name);
+  });
 
   constructor(
     private readonly _quiz: LiveQuiz,
@@ -61,11 +69,12 @@ export class QuizLiveUpdates {
       const name = this._quiz.roundTableName;
       if (name === null || this._quiz.isQuizCompleted) return;
       debugLog(`Live connection back: reloading questions of ${name}`);
-      void this._quiz.fetchQuestionsForRoundTableByName(name);
+      this._comeback.start();
     });
   }
 
   close(): void {
+    this._comeback.close();
     this._live.close();
   }
 

@@ -5,6 +5,7 @@ import {
   type QuizQuestion,
 } from '../data/model/question';
 import { debugLog, describe } from '../platform/debug_log';
+import type { CompletedQuiz } from './quiz_result_submission';
 
 /**
  * What a load of the round table's enabled questions brings to the pass: the question in play
@@ -93,6 +94,12 @@ export class QuizPass {
     debugLog(
       `Answered question ID: ${question.id}, score: ${this._score}, selectedAnswers: ${describe(selected)}, isCorrect: ${answer.isCorrect}, answeredQuestions.length=${this._answers.length}`,
     );
+  }
+
+  /** What the completed pass sends for the round table. */
+  result(roundTableId: number | null): CompletedQuiz {
+    const { score, answers, completionSeconds: completionTimeSeconds } = this;
+    return { score, answers, completionTimeSeconds, roundTableId };
   }
 
   complete(): void {

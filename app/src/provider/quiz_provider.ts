@@ -18,7 +18,11 @@ import {
 } from './quiz_screen_host';
 import type { SocketProvider } from './socket_provider';
 
-const _STALE_LOAD = 'Dropped the answer of an older question load';
+/** An older load answered after a newer one, which decides: this one needs no retry. */
+function _stale(): true {
+  debugLog('Dropped the answer of an older question load');
+  return true;
+}
 
 export type { ResultDelivery } from './quiz_result_delivery';
 
@@ -33,7 +37,8 @@ export class QuizProvider extends QuizState {
   /** Marks the current load; `resetQuiz` and every newer load make older answers stale. */
   private _loadMark = 0;
 
-  async fetchQuestionsForRoundTableByName(name: string): Promise<void> {
+  /** Loads the round table's enabled questions; answers whether the backend answered. */
+  async fetchQuestionsForRoundTableByName(name: string): Promise<boolean> {
     const mark = ++this._loadMark;
     // A reload under the question in play (a comeback, an event) leaves it on screen meanwhile.
     const underQuestion = name === this._roundTableName && this._questionInPlay() !== undefined;
@@ -46,11 +51,13 @@ export class QuizProvider extends QuizState {
     this.notifyListeners();
     try {
       const load = await loading;
-      if (mark !== this._loadMark) return debugLog(_STALE_LOAD);
+      if (mark !== this._loadMark) return _stale();
       // No round table in the answer: the reload found no answer in time (an outage, a slow
       // network). The question in play stays as it is.
-      if (underQuestion && load.roundTableId === null && this._questionInPlay())
-        return debugLog('Kept the question in play: its reload brought no round table');
+      if (underQuestion && load.roundTableId === null && this._questionInPlay()) {
+        debugLog('Kept the question in play: its reload brought no round table');
+        return load.unanswered !== true;
+      }
       this._roundTableId = load.roundTableId;
       this._roundTableName = load.roundTableName ?? name;
       this._totalExpectedQuestions = load.totalQuestions;
@@ -79,15 +86,17 @@ export class QuizProvider extends QuizState {
       }
       debugLog(`After fetchQuestions: answeredQuestions.length=${this._pass.answers.length}`);
       this.notifyListeners();
+      return load.unanswered !== true;
     } catch (error) {
-      if (mark !== this._loadMark) return debugLog(_STALE_LOAD);
+      if (mark !== this._loadMark) return _stale();
       debugLog(`Error fetching questions: ${String(error)}`);
-      if (underQuestion && this._questionInPlay()) return;
+      if (underQuestion && this._questionInPlay()) return false;
       this._statusMessage = `Error loading quiz: ${String(error)}`;
       this._isLoading = false;
       // A worker that could not run leaves nothing to wait for: the error view offers "Retry".
       this._isWaitingForNextQuestion = !(error instanceof BackgroundFailure);
       this.notifyListeners();
+      return false;
     }
   }
 
@@ -284,12 +293,7 @@ export class QuizProvider extends QuizState {
    * carries; `isResultSubmitted` and `resultDelivery` tell the outcome.
    */
   async submitQuizResult(): Promise<void> {
-    await this._delivery.submit({
-      score: this._pass.score,
-      answers: this._pass.answers,
-      completionTimeSeconds: this._pass.completionSeconds,
-      roundTableId: this._roundTableId,
-    });
+    await this._delivery.submit(this._pass.result(this._roundTableId));
   }
 
   /** Stops the countdown and leaves the socket: the store is done with. */

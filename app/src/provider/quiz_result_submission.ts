@@ -1,3 +1,4 @@
+import { LiveEvent } from '../data/model/live_events';
 import { quizResultBody, type AnsweredQuestion } from '../data/model/question';
 import { userIdFromToken } from '../data/model/session_token';
 import { QuizResultTimeout, type QuizService } from '../data/service/quiz_service';
@@ -7,6 +8,7 @@ import { formatLocal } from '../platform/date_format';
 import { debugLog } from '../platform/debug_log';
 import { platform } from '../platform/platform';
 import type { LiveSocket } from '../platform/socket';
+import { comebackDelay } from './comeback_read';
 import { LiveListeners } from './live_listeners';
 
 /** What a completed quiz sends, taken when it ends: "Close" may reset the store meanwhile. */
@@ -89,6 +91,8 @@ export class QuizResultSubmission {
   private _closed = false;
   private readonly _live = new LiveListeners();
   private _stopOnline: (() => void) | null = null;
+  /** A comeback asked for the kept results, and some are still kept. */
+  private _sinceComeback = false;
 
   constructor(private readonly _service: QuizService) {}
 
@@ -177,10 +181,16 @@ export class QuizResultSubmission {
     return this._round;
   }
 
-  /** Tries kept results again each time the live connection or the network is back. */
+  /**
+   * Tries kept results again at once each time the live connection is up, its node says it
+   * serves again after an outage, or the network is back.
+   */
   listen(socket: LiveSocket | null): void {
     if (this._closed) return;
-    if (socket) this._live.onManager(socket, 'connect', () => this._comeback());
+    if (socket) {
+      this._live.onManager(socket, 'connect', () => this._comeback());
+      this._live.on(socket, LiveEvent.catchUp, () => this._comeback());
+    }
     this._stopOnline ??= onBackOnline(() => this._comeback());
   }
 
@@ -194,6 +204,7 @@ export class QuizResultSubmission {
 
   private _comeback(): void {
     this._retries = 0;
+    this._sinceComeback = true;
     void this.resend();
   }
 
@@ -246,7 +257,10 @@ export class QuizResultSubmission {
       else this.onSettled(kept.id, outcome);
     }
     if (left > 0) this._retryLater();
-    else this._retries = 0;
+    else {
+      this._retries = 0;
+      this._sinceComeback = false;
+    }
   }
 
   private async _keptResults(): Promise<_Kept[]> {
@@ -306,8 +320,11 @@ export class QuizResultSubmission {
 
   private _retryLater(): void {
     if (this._closed) return;
+    // Right after a comeback the balancer may hold the nodes back a moment: asked again soon.
     const delays = RESULT_RETRY_DELAYS_MS;
-    const delay = delays[Math.min(this._retries, delays.length - 1)] ?? 0;
+    const delay = this._sinceComeback
+      ? comebackDelay(this._retries)
+      : (delays[Math.min(this._retries, delays.length - 1)] ?? 0);
     this._retries += 1;
     clearTimeout(this._retry);
     this._retry = setTimeout(() => void this.resend(), delay);

@@ -3,6 +3,7 @@ import { roundTableEntryFromEvent, type RoundTableEntry } from '../data/model/ta
 import { RoundTableService } from '../data/service/round_table_service';
 import { debugLog, describe } from '../platform/debug_log';
 import { ChangeNotifier } from './change_notifier';
+import { ComebackRead } from './comeback_read';
 import { LiveListeners } from './live_listeners';
 import type { SocketProvider } from './socket_provider';
 
@@ -31,6 +32,11 @@ export class RoundTableProvider extends ChangeNotifier {
    * a change announced meanwhile is missing.
    */
   private _keptCurrent = false;
+  /** The fetch a comeback owes: asked again until the backend answers it. */
+  private readonly _comeback = new ComebackRead('Refetching active round tables', async () => {
+    await this.fetchActiveTables({ forceRefresh: true });
+    return this.errorMessage === null;
+  });
 
   constructor() {
     super();
@@ -85,7 +91,7 @@ export class RoundTableProvider extends ChangeNotifier {
     this._live.on(socket, LiveEvent.roundTableUpdated, (json) => this._onRoundTableUpdated(json));
     this._live.onComeback(socket, () => {
       debugLog('Live connection back: refetching active round tables');
-      void this.fetchActiveTables({ forceRefresh: true });
+      this._comeback.start();
     });
   }
 
@@ -99,6 +105,12 @@ export class RoundTableProvider extends ChangeNotifier {
     for (const heard of this._heardDuringLoads) heard.push(payload);
     this._apply(payload);
     this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this._comeback.close();
+    this._live.close();
+    super.dispose();
   }
 
   /** Adds, replaces or removes the event's table; the same event applied twice changes nothing. */

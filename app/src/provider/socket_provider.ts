@@ -11,8 +11,9 @@ export class SocketProvider extends ChangeNotifier {
   static readonly storeName = 'SocketProvider';
 
   private _socket: LiveSocket | null = null;
-  /** Whether the last handshake carried a session token, which put the socket in its audience. */
-  private _handshakeSignedIn = false;
+  /** The session token the last handshake carried, which put the socket in its audience. */
+  private _carried: string | undefined;
+  private readonly _joinedHandlers = new Set<() => void>();
 
   constructor() {
     super();
@@ -42,9 +43,29 @@ export class SocketProvider extends ChangeNotifier {
       socket.ask(LiveRequest.joinAudience, token, (answer) => {
         const joined = (answer as { joined?: unknown } | null)?.joined === true;
         debugLog(joined ? 'Joined the live audience' : 'The live audience refused the session');
+        if (joined) for (const handler of this._joinedHandlers) handler();
         resolve(joined);
       }),
     );
+  }
+
+  /**
+   * Runs `handler` each time the socket has joined its audience after the connection was up
+   * (a handshake that carried the session joins before "connect"); answers its removal.
+   */
+  onJoined(handler: () => void): () => void {
+    this._joinedHandlers.add(handler);
+    return () => this._joinedHandlers.delete(handler);
+  }
+
+  /**
+   * A session that began or ended while the connection was pending is not the one its handshake
+   * carried: the socket joins or leaves now, so no login leaves it deaf until it drops.
+   */
+  private async _afterConnect(): Promise<void> {
+    const token = await readToken().catch(() => undefined);
+    if (token !== this._carried) await this.syncAudience();
+    else if (token !== undefined) debugLog('In the live audience from the handshake');
   }
 
   private _connectToSocket(): void {
@@ -52,17 +73,14 @@ export class SocketProvider extends ChangeNotifier {
       const socket = platform().socketFactory(settings().backendOrigin, {
         // Read at each connection, so that a reconnection keeps the attendee's audience.
         auth: async () => {
+          this._carried = undefined;
           const token = await readToken();
-          this._handshakeSignedIn = token !== undefined;
+          this._carried = token;
           return token === undefined ? {} : { token };
         },
       });
-      socket.on('connect', () => {
-        debugLog('Connected to Socket.IO server');
-        // A login finished while the handshake was under way: it went without the token.
-        if (!this._handshakeSignedIn)
-          void readToken().then((token) => token !== undefined && this.syncAudience());
-      });
+      socket.on('connect', () => debugLog('Connected to Socket.IO server'));
+      socket.onManager('connect', () => void this._afterConnect());
       socket.on('disconnect', () => debugLog('Disconnected from Socket.IO server'));
       socket.onManager('error', (error) => debugLog(`Socket.IO error: ${String(error)}`));
       this._socket = socket;

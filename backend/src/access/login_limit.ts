@@ -80,6 +80,12 @@ const counters = (rule: LoginRule, redis: RedisClient | undefined): Counters => 
           keyPrefix: `conference:login:${rule.name}:${scope}`,
           points: failures,
           duration: seconds,
+          // Meanwhile each node counts on its own: logins stay limited, per node.
+          insuranceLimiter: new RateLimiterMemory({
+            keyPrefix: scope,
+            points: failures,
+            duration: seconds,
+          }),
         })
       : new RateLimiterMemory({ keyPrefix: scope, points: failures, duration: seconds });
   return {

@@ -11,13 +11,25 @@ export type Dependency = {
    * database alone, and their live events reach the other nodes once it is back (Redis).
    */
   organisersServedWithout?: boolean;
+  /**
+   * The attendees' reads that need the database alone (the programme, the directories, the
+   * news) and their logins are served while only this one is away (Redis).
+   */
+  readsServedWithout?: boolean;
 };
 
-/** Who asks: an organiser (admin panel, admin API), or anyone else (attendees, the balancer). */
-export type Caller = 'organiser' | 'other';
+/**
+ * Who asks: an organiser (admin panel, admin API), an attendee reading what needs the database
+ * alone or logging in, or anyone else (the other attendees' requests, the balancer).
+ */
+export type Caller = 'organiser' | 'reader' | 'other';
 
 const needs = (caller: Caller, dependency: Dependency): boolean =>
-  caller === 'other' || !dependency.organisersServedWithout;
+  caller === 'organiser'
+    ? !dependency.organisersServedWithout
+    : caller === 'reader'
+      ? !dependency.readsServedWithout
+      : true;
 
 /** Thrown where a request needed a dependency that did not answer: it is answered with 503. */
 export class DependencyUnreachable extends Error {

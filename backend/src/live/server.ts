@@ -60,32 +60,36 @@ export const startLive = async (strapi: Core.Strapi): Promise<Server> => {
     const before = await Promise.all(listeners.map((emitter) => emitter.before?.(params)));
     const result = await next();
     const change = { uid: context.uid, action: context.action as DocumentAction, result, params };
-    // Announce only what is committed: an outer transaction may still roll back.
-    strapi.db.transaction(({ onCommit }) => {
-      onCommit(async () => {
-        for (const watcher of watchers) {
-          try {
-            watcher();
-          } catch (error) {
-            strapi.log.error(`After-change step of ${context.uid} failed: ${String(error)}`);
-          }
+    const announce = async () => {
+      for (const watcher of watchers) {
+        try {
+          watcher();
+        } catch (error) {
+          strapi.log.error(`After-change step of ${context.uid} failed: ${String(error)}`);
         }
-        for (const [index, emitter] of listeners.entries()) {
-          try {
-            const payload = await emitter.payload({ ...change, before: before[index] });
-            if (payload === undefined) continue;
-            if (!emitter.audience) {
-              io?.emit(emitter.event, payload);
-              continue;
-            }
-            const rooms = await emitter.audience(payload);
-            if (rooms.length > 0) io?.to(rooms).emit(emitter.event, payload);
-          } catch (error) {
-            strapi.log.error(`Live event ${emitter.event} failed: ${String(error)}`);
+      }
+      for (const [index, emitter] of listeners.entries()) {
+        try {
+          const payload = await emitter.payload({ ...change, before: before[index] });
+          if (payload === undefined) continue;
+          if (!emitter.audience) {
+            io?.emit(emitter.event, payload);
+            continue;
           }
+          const rooms = await emitter.audience(payload);
+          if (rooms.length > 0) io?.to(rooms).emit(emitter.event, payload);
+        } catch (error) {
+          strapi.log.error(`Live event ${emitter.event} failed: ${String(error)}`);
         }
+      }
+    };
+    // Announce only what is committed: an outer transaction may still roll back. Without one,
+    // the change is committed already and nothing needs the database again.
+    if (!strapi.db.inTransaction()) void announce();
+    else
+      await strapi.db.transaction(({ onCommit }) => {
+        onCommit(() => void announce());
       });
-    });
     return result;
   });
   return io;

@@ -9,6 +9,7 @@ import { statusOfError } from '../infrastructure/error_status';
 
 type Context = {
   path: string;
+  method: string;
   status: number;
   body: unknown;
   set: (name: string, value: string) => void;
@@ -45,11 +46,38 @@ const ORGANISER_PREFIXES = [
   '/quiz-master',
 ];
 
-const callerOf = (path: string): Caller =>
-  ORGANISER_PREFIXES.some((prefix) => path === prefix || path.startsWith(`${prefix}/`)) &&
-  !path.split('/').includes('..')
-    ? 'organiser'
-    : 'other';
+// The attendees' reads that need the database alone, served while only Redis is away: the
+// programme, the directories, the news and the media. Not the round tables: their cache is kept
+// consistent through Redis (and live state comes back with the catch-up); nor any write.
+const READ_PREFIXES = [
+  '/api/test',
+  '/api/communications',
+  '/api/thematics',
+  '/api/axes',
+  '/api/communiquants',
+  '/api/speakers',
+  '/api/sponsors',
+  '/api/update',
+  '/api/networking-profiles',
+  '/api/feedback-page',
+  '/api/users/me',
+  '/wp-json/wp/v2',
+  '/uploads',
+];
+const READ_METHODS = new Set(['GET', 'HEAD']);
+// The login: its failures are counted on this node alone while Redis is away.
+const LOGIN = '/api/auth/local';
+
+const under = (path: string, prefixes: string[]): boolean =>
+  prefixes.some((prefix) => path === prefix || path.startsWith(`${prefix}/`)) &&
+  !path.split('/').includes('..');
+
+const callerOf = ({ path, method }: Context): Caller => {
+  if (under(path, ORGANISER_PREFIXES)) return 'organiser';
+  if (READ_METHODS.has(method) ? under(path, READ_PREFIXES) : method === 'POST' && path === LOGIN)
+    return 'reader';
+  return 'other';
+};
 
 /**
  * An outage answers as one: while the database (or Redis) is unreachable, every request, the
@@ -58,12 +86,12 @@ const callerOf = (path: string): Caller =>
  * way when the outage is found is answered at once rather than left waiting for a connection.
  * While only Redis is away, the organisers' requests are served: their writes need the database
  * alone, and what they announce reaches this node's sockets at once, the other nodes' once Redis
- * is back.
+ * is back. So are the attendees' reads of what needs the database alone, and their logins.
  */
 export default () => async (ctx: Context, next: () => Promise<void>) => {
   const watch = availability();
   if (!watch) return next();
-  const caller = callerOf(ctx.path);
+  const caller = callerOf(ctx);
   const down = watch.unreachableFor(caller);
   if (down) return answerUnavailable(ctx, down);
 

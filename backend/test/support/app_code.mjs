@@ -92,11 +92,13 @@ let copies = 0;
 /**
  * One attendee's phone: the app's code against the backend at `url`, logged in with `code`
  * through the app's own login, its main frame listening to notifications as the app's does.
- * `quiz(name)` opens a round table's quiz as the quiz screen does.
+ * `quiz(name)` opens a round table's quiz as the quiz screen does. With `connectFirst`, the live
+ * socket opens before the login, as at the app's cold start.
  * @param {string} url
  * @param {string} code
+ * @param {{ connectFirst?: boolean }} [options]
  */
-export const attendeeApp = async (url, code) => {
+export const attendeeApp = async (url, code, { connectFirst = false } = {}) => {
   const app = await import(`${await bundle()}?phone=${++copies}`);
   app.overrideSettings(
     app.parseSettings({
@@ -123,6 +125,7 @@ export const attendeeApp = async (url, code) => {
     now: () => Date.now(),
   });
   const registry = app.registerStores();
+  if (connectFirst) registry.get(app.SocketProvider);
   const auth = registry.get(app.AuthProvider);
   if (!(await auth.loginWithCode(code))) throw new Error(`${code}: ${auth.errorMessage}`);
   const sockets = registry.get(app.SocketProvider);
@@ -131,6 +134,8 @@ export const attendeeApp = async (url, code) => {
   return {
     code,
     log,
+    /** The notification store, whose listeners hear each of its changes. */
+    notificationStore: notifications,
     /** @returns {{ ids: number[], count: number }} the list as the screen shows it, and the badge */
     notifications: () => ({
       ids: notifications.notifications.map((/** @type {{ id: number }} */ n) => n.id),

@@ -29,11 +29,18 @@ const hostPort = (/** @type {string} */ node) =>
 /**
  * nginx balancing `nodes` (their origins, or host:port) on 127.0.0.1:`port`, as a large event
  * runs it; each answer names the node that gave it in `X-Conference-Node` (host:port). Started as root, its workers run as `nobody`, as the package's run as `www-data`.
- * @param {{ port: number, nodes: string[], workers?: number, connections?: number }} options
- *   `connections`: per worker, each proxied request or socket holding two
+ * @param {{ port: number, nodes: string[], workers?: number, connections?: number, corsOrigins?: string[] }} options
+ *   `connections`: per worker, each proxied request or socket holding two; `corsOrigins`: the
+ *   nodes' CORS_ORIGINS
  * @returns {Promise<{ url: string, stop: () => Promise<void>, output: () => string }>}
  */
-export const startBalancer = async ({ port, nodes, workers = 1, connections = 2048 }) => {
+export const startBalancer = async ({
+  port,
+  nodes,
+  workers = 1,
+  connections = 2048,
+  corsOrigins,
+}) => {
   const nginx = findBinary('nginx');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'conference-nginx-'));
   const account = serverAccount(['nobody']);
@@ -44,7 +51,7 @@ export const startBalancer = async ({ port, nodes, workers = 1, connections = 20
   }
   fs.writeFileSync(
     prefix('conference.conf'),
-    renderSite({ listen: `127.0.0.1:${port}`, nodes: nodes.map(hostPort) }),
+    renderSite({ listen: `127.0.0.1:${port}`, nodes: nodes.map(hostPort), corsOrigins }),
   );
   fs.writeFileSync(
     prefix('nginx.conf'),

@@ -25,6 +25,8 @@ export interface QuestionLoad {
   totalQuestions: number;
   /** The round table's last question, enabled or not: once it is closed no other comes. */
   lastQuestionId: number | null;
+  /** The backend gave no answer to read (none in time, a failing backend or balancer). */
+  unanswered?: boolean;
 }
 
 /** The load of a failed fetch or of a name no round table has. */

@@ -1,6 +1,7 @@
 import { AppException } from '../../platform/app_exception';
 import { debugLog, describe } from '../../platform/debug_log';
 import { browserHttp } from '../../platform/http';
+import { DecodeError } from '../model/json';
 import { emptyQuestionLoad, questionLoadFromRest, type QuestionLoad } from '../model/question';
 import { rest } from './rest';
 
@@ -8,6 +9,12 @@ import { rest } from './rest';
 // service and the app's settings: the worker loads only what it needs.
 
 const _QUESTION_TIMEOUT_MS = 15_000;
+
+/** The empty load of a refused read; a failing backend (5xx, 408, 429) did not answer it. */
+function _failed(status: number): QuestionLoad {
+  const unanswered = status >= 500 || status === 408 || status === 429;
+  return unanswered ? { ...emptyQuestionLoad(), unanswered } : emptyQuestionLoad();
+}
 
 /**
  * The background worker's task: fetches the round tables found at `url` with their questions,
@@ -25,13 +32,15 @@ export async function fetchQuestions(input: {
       http: browserHttp,
       timeout: { ms: _QUESTION_TIMEOUT_MS, error: () => new AppException('Connection timed out') },
     });
-    if (!response.ok) return emptyQuestionLoad();
+    if (!response.ok) return _failed(response.statusCode);
     const { load, entries } = questionLoadFromRest(response.data());
     for (const entry of entries)
       debugLog(`Processing question ID: ${entry.id}, isEnabled: ${describe(entry.isEnabled)}`);
     return load;
   } catch (error) {
     debugLog(`Question fetch failed: ${String(error)}`);
-    return emptyQuestionLoad();
+    // A body that does not decode was an answer; no answer (a lost request, the time-out) was not.
+    if (error instanceof DecodeError || error instanceof SyntaxError) return emptyQuestionLoad();
+    return { ...emptyQuestionLoad(), unanswered: true };
   }
 }
