@@ -106,15 +106,19 @@ const withLock = (fn) => {
   }
 };
 
+// `--compile-only`: the test suite compiles once before its files run side by side, so that none
+// of them reads the compiled sources while a start compiles them anew.
+const compileOnly = process.argv.includes('--compile-only');
 try {
   withLock(() => {
     compile();
-    if (isTrue(process.env.SERVE_ADMIN, true)) buildAdmin();
+    if (!compileOnly && isTrue(process.env.SERVE_ADMIN, true)) buildAdmin();
   });
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 }
+if (compileOnly) process.exit(0);
 // Uploaded media live under the public folder; the upload provider refuses to start without it.
 fs.mkdirSync(path.resolve(backendDir, process.env.PUBLIC_DIR || 'public', 'uploads'), {
   recursive: true,

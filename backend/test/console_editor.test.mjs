@@ -10,7 +10,13 @@ import { startBackend } from './support/backend.mjs';
 import { ADMIN, api, login } from './support/api.mjs';
 import { connectSocket, nextEvent } from './support/live_events.mjs';
 
-const { ConsoleEvent, CONSOLE_NAMESPACE, LiveRequest } = await import('../dist/src/live/events.js');
+// Read from the compiled backend, which exists once a backend has started.
+/** @type {any} */
+let ConsoleEvent;
+/** @type {string} */
+let CONSOLE_NAMESPACE;
+/** @type {any} */
+let LiveRequest;
 
 const START_DAY = '2025-05-20';
 const QUESTION = 'api::question.question';
@@ -47,6 +53,7 @@ const orders = async (/** @type {{ id: number, name: string }} */ table) => {
 
 before(async () => {
   backend = await startBackend({ startDay: START_DAY, dbFile });
+  ({ ConsoleEvent, CONSOLE_NAMESPACE, LiveRequest } = await import('../dist/src/live/events.js'));
   admin = await adminLogin(backend.url, ADMIN.email, ADMIN.password);
   const response = await fetch(`${backend.url}/admin/login`, {
     method: 'POST',
