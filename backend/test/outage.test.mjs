@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { freePort, startBackend } from './support/backend.mjs';
 import { ADMIN, api, login, tokenOf } from './support/api.mjs';
-import { postFrom } from './support/clients.mjs';
+import { phone, postFrom } from './support/clients.mjs';
 import { collect, connectSocket, liveEvents, nextEvent } from './support/live_events.mjs';
 import { startPostgres, startRedis } from './support/services.mjs';
 
@@ -157,10 +157,12 @@ describe('a node whose database or Redis becomes unreachable', () => {
       }
 
       if (served) {
-        // The login limits hold meanwhile, counted on this node alone.
+        // The login limits hold meanwhile, counted on this node alone: a phone that keeps
+        // failing waits after its third failure, as it does with Redis.
+        const failing = phone(url, '127.0.0.21');
         const statuses = [];
-        for (let i = 0; i < 11; i++) statuses.push((await login(url, `GUESS${i}`)).status);
-        assert.deepEqual(statuses, [...Array(10).fill(400), 429]);
+        for (let i = 0; i < 5; i++) statuses.push((await failing(`GUESS${i}`)).status);
+        assert.deepEqual(statuses, [400, 400, 400, 400, 429]);
       }
 
       const caughtUp = nextEvent(socket, LiveEvent.catchUp, () => true);
