@@ -24,5 +24,9 @@ export default ({ env }: Core.Config.Shared.ConfigParams) => {
     loginLimits: env.bool('AUTH_RATE_LIMIT', DEFAULTS.AUTH_RATE_LIMIT),
     // Proxies in front of the node whose X-Forwarded-For entries are read (TRUST_PROXY).
     trustedProxies: readTrustProxy(env('TRUST_PROXY')),
+    // Questions to a session: a communication has a start only and lasts this long; questions
+    // are taken from the start until this long after the end.
+    communicationMinutes: env.int('COMMUNICATION_MINUTES', 30),
+    questionsAfterMinutes: env.int('QUESTIONS_AFTER_MINUTES', 15),
   };
 };

@@ -8,10 +8,12 @@ import networking from './access/features/networking';
 import notifications from './access/features/notifications';
 import programme from './access/features/programme';
 import quiz from './access/features/quiz';
+import room from './access/features/room';
 import session from './access/features/session';
 import { accessTable, applyAccess, type AccessTable } from './access/permissions';
 import { registerUserPrivacy } from './access/user_privacy';
 import { startReadCache } from './api/round-table/cached_reads';
+import { announceRoomQuestions } from './api/room-question/announcements';
 import { fenceFastPath } from './middlewares/round_table_fast_path';
 import { liveCluster, startCatchUps, startLive, stopLive } from './live/server';
 import { registerNews } from './news';
@@ -79,6 +81,7 @@ const FEATURES = [
   notifications,
   programme,
   quiz,
+  room,
   session,
 ];
 
@@ -113,6 +116,7 @@ export default {
       checkSettings(strapi);
       await applyAccess(strapi, access);
       await startLive(strapi);
+      announceRoomQuestions(strapi);
       watchDependencies(strapi);
       startReadCache(strapi);
       await runSeed(strapi);
