@@ -8,6 +8,7 @@ import {
   ProfileView,
   QuizScreen,
   RatingView,
+  RoomQuestionsScreen,
   RoundTableScreen,
   ShareView,
   SponsorPage,
@@ -15,6 +16,7 @@ import {
 } from './pages';
 import { LoginScreen } from '../screens/login_screen';
 import { MainScreen } from '../screens/main_screen';
+import { isQuestionSession } from '../data/model/room_question';
 
 /** The named routes, in the table's order. */
 export const AppRoute: { pages: Record<string, RouteBuilder> } = {
@@ -33,6 +35,9 @@ export const AppRoute: { pages: Record<string, RouteBuilder> } = {
     '/share': (args) => <UserRoute args={args} screen={(u) => <ShareView user={u} />} />,
     '/profile': (args) => <UserRoute args={args} screen={(u) => <ProfileView user={u} />} />,
     '/modify': (args) => <UserRoute args={args} screen={(u) => <ModifyView user={u} />} />,
+    // The questions to a communication's or a round table's speakers, named in "session".
+    '/questions': (args) =>
+      isQuestionSession(args?.session) ? <RoomQuestionsScreen session={args.session} /> : null,
   },
 };
 

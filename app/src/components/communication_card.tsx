@@ -13,6 +13,7 @@ import { useStore } from '../provider/store_hooks';
 import { showMessageBar } from '../platform/message_bar';
 import { calendarSavedText, downloadCalendar } from '../utils/communication_calendar';
 import { LikeButton, SavedLikeStar } from './like_button';
+import { QuestionsButton } from './questions_button';
 
 /** The programme sheet and the thematics sheet draw the avatar differently. */
 export type CommunicationCardVariant = 'programme' | 'thematics';
@@ -166,6 +167,11 @@ export function CommunicationCard({
           icon={<PlaceIcon aria-label="Place" sx={{ fontSize: 16, color: '#9E9E9E' }} />}
           text={communication.place}
         />
+        {user && !saved && (
+          <QuestionsButton
+            session={{ kind: 'communication', id: communication.id, title: communication.title }}
+          />
+        )}
       </Box>
     </Box>
   );

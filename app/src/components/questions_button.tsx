@@ -1,0 +1,24 @@
+import ForumOutlinedIcon from '@mui/icons-material/ForumOutlined';
+import { Button } from '@mui/material';
+import type { QuestionSession } from '../data/model/room_question';
+import { useNavigator } from '../platform/navigator';
+
+/** Opens the questions to a session's speakers. */
+export function QuestionsButton({ session }: { session: QuestionSession }) {
+  const navigator = useNavigator();
+  return (
+    <Button
+      size="small"
+      startIcon={<ForumOutlinedIcon />}
+      aria-label={`Questions: ${session.title}`}
+      onClick={(event) => {
+        // Inside a card that reacts to taps itself.
+        event.stopPropagation();
+        void navigator.pushNamed('/questions', { session });
+      }}
+      sx={{ minHeight: 44, color: '#EE8122', fontWeight: 600 }}
+    >
+      Questions
+    </Button>
+  );
+}
