@@ -4,6 +4,7 @@ import controller from './controllers/console';
 import editor from './controllers/editor';
 import feedbackPhase from './controllers/feedback_phase';
 import projector from './controllers/projector';
+import roomQuestions from './controllers/room_questions';
 import { ACTIONS } from './permissions';
 import routes from './routes';
 import displays, { startConsoleDisplay } from './services/console_display';
@@ -28,6 +29,6 @@ export default {
     await configureAdminViews(strapi);
   },
   routes,
-  controllers: { console: controller, editor, projector, feedbackPhase },
+  controllers: { console: controller, editor, projector, feedbackPhase, roomQuestions },
   services: { quiz, feedback, questionEditor, displays },
 };

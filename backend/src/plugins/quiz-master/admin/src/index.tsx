@@ -1,4 +1,5 @@
-import { Cloud, PresentationChart } from '@strapi/icons';
+import { Cloud, Discuss, PresentationChart } from '@strapi/icons';
+import { ROOM_QUESTIONS_PATH } from './room_questions_types';
 import { EVENT_FEEDBACK_PATH, QUIZ_MASTER_PATH } from './types';
 
 type AdminApp = {
@@ -35,6 +36,13 @@ export default {
       intlLabel: { id: `${PLUGIN_ID}.menu.feedback`, defaultMessage: 'Event feedback' },
       Component: () => import('./pages/event_feedback_page'),
       permissions: [{ action: `plugin::${PLUGIN_ID}.feedback`, subject: null }],
+    });
+    app.addMenuLink({
+      to: ROOM_QUESTIONS_PATH,
+      icon: Discuss,
+      intlLabel: { id: `${PLUGIN_ID}.menu.questions`, defaultMessage: 'Questions' },
+      Component: () => import('./pages/room_questions_page'),
+      permissions: [{ action: `plugin::${PLUGIN_ID}.questions`, subject: null }],
     });
     app.registerPlugin({ id: PLUGIN_ID, name: 'Quiz master' });
   },
