@@ -1,6 +1,7 @@
 import type { Core } from '@strapi/strapi';
 import { guardContentApi } from './access/content_api_guard';
 import { replaceLoginLimits, startLoginLimits } from './access/login_limit';
+import communicationFeedback from './access/features/communication_feedback';
 import directories from './access/features/directories';
 import evaluation from './access/features/evaluation';
 import home from './access/features/home';
@@ -74,6 +75,7 @@ const watchDependencies = (strapi: Core.Strapi): void => {
 
 // Each feature's attendee actions and populate paths, one file of access/features/ each.
 const FEATURES = [
+  communicationFeedback,
   directories,
   evaluation,
   home,

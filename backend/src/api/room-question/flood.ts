@@ -15,6 +15,7 @@ import { liveCluster } from '../../live/server';
 const WINDOWS = {
   question: { points: 5, duration: 60 },
   vote: { points: 60, duration: 10 },
+  feedback: { points: 20, duration: 60 },
 } as const;
 
 export type FloodKind = keyof typeof WINDOWS;

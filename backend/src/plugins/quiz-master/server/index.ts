@@ -1,5 +1,6 @@
 import type { Core } from '@strapi/strapi';
 import { configureAdminViews } from './admin_views';
+import communicationFeedback from './controllers/communication_feedback';
 import controller from './controllers/console';
 import editor from './controllers/editor';
 import feedbackPhase from './controllers/feedback_phase';
@@ -29,6 +30,13 @@ export default {
     await configureAdminViews(strapi);
   },
   routes,
-  controllers: { console: controller, editor, projector, feedbackPhase, roomQuestions },
+  controllers: {
+    console: controller,
+    editor,
+    projector,
+    feedbackPhase,
+    roomQuestions,
+    communicationFeedback,
+  },
   services: { quiz, feedback, questionEditor, displays },
 };

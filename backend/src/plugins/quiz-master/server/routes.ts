@@ -30,6 +30,18 @@ export default {
       route('GET', '/feedback', 'feedback', READ_FEEDBACK),
       route('POST', '/feedback/word-cloud', 'wordCloud', READ_FEEDBACK),
       route('PUT', '/feedback/phase', 'feedbackPhase.setPhase', READ_FEEDBACK),
+      route(
+        'GET',
+        '/feedback/communications',
+        'communicationFeedback.communications',
+        READ_FEEDBACK,
+      ),
+      route(
+        'GET',
+        '/feedback/communications.csv',
+        'communicationFeedback.communicationsCsv',
+        READ_FEEDBACK,
+      ),
       route('GET', '/room-questions/rooms', 'roomQuestions.rooms', MODERATE_QUESTIONS),
       route('GET', '/room-questions/rooms/:room', 'roomQuestions.room', MODERATE_QUESTIONS),
       route('PUT', '/room-questions/:id/state', 'roomQuestions.setState', MODERATE_QUESTIONS),
