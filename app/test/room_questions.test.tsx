@@ -55,7 +55,9 @@ describe('questions to a session', () => {
 
     emit({ id: 2, votes: 3 });
     expect(order()).toEqual(['Question 2', 'Question 1']);
-    expect(within(screen.getAllByTestId('room-question')[0]).getByText('3')).toBeTruthy();
+    expect(
+      within(screen.getByRole('listitem', { name: 'Question 2' })).getByText('3'),
+    ).toBeTruthy();
     // Another session's event changes nothing.
     p.socket.emit(LiveEvent.roomQuestionUpdated, {
       id: 1,

@@ -1,6 +1,7 @@
 import type { RouteBuilder } from '../platform/navigator';
 import {
   AxesScreen,
+  CommunicationFeedbackScreen,
   CommuniquantPage,
   FeedbackScreen,
   ModifyView,
@@ -17,6 +18,7 @@ import {
 import { LoginScreen } from '../screens/login_screen';
 import { MainScreen } from '../screens/main_screen';
 import { isQuestionSession } from '../data/model/room_question';
+import { isRatedCommunication } from '../data/model/rated_communication';
 
 /** The named routes, in the table's order. */
 export const AppRoute: { pages: Record<string, RouteBuilder> } = {
@@ -38,6 +40,11 @@ export const AppRoute: { pages: Record<string, RouteBuilder> } = {
     // The questions to a communication's or a round table's speakers, named in "session".
     '/questions': (args) =>
       isQuestionSession(args?.session) ? <RoomQuestionsScreen session={args.session} /> : null,
+    // The attendee's rating of the communication named in "communication".
+    '/rateCommunication': (args) =>
+      isRatedCommunication(args?.communication) ? (
+        <CommunicationFeedbackScreen communication={args.communication} />
+      ) : null,
   },
 };
 

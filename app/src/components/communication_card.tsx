@@ -13,7 +13,7 @@ import { useStore } from '../provider/store_hooks';
 import { showMessageBar } from '../platform/message_bar';
 import { calendarSavedText, downloadCalendar } from '../utils/communication_calendar';
 import { LikeButton, SavedLikeStar } from './like_button';
-import { QuestionsButton } from './questions_button';
+import { QuestionsButton, RateCommunicationButton } from './questions_button';
 
 /** The programme sheet and the thematics sheet draw the avatar differently. */
 export type CommunicationCardVariant = 'programme' | 'thematics';
@@ -168,9 +168,14 @@ export function CommunicationCard({
           text={communication.place}
         />
         {user && !saved && (
-          <QuestionsButton
-            session={{ kind: 'communication', id: communication.id, title: communication.title }}
-          />
+          <Box sx={{ display: 'flex', gap: 1 }}>
+            <QuestionsButton
+              session={{ kind: 'communication', id: communication.id, title: communication.title }}
+            />
+            <RateCommunicationButton
+              communication={{ id: communication.id, title: communication.title }}
+            />
+          </Box>
         )}
       </Box>
     </Box>

@@ -1,4 +1,5 @@
 import ForumOutlinedIcon from '@mui/icons-material/ForumOutlined';
+import StarRateOutlinedIcon from '@mui/icons-material/StarRateOutlined';
 import { Button } from '@mui/material';
 import type { QuestionSession } from '../data/model/room_question';
 import { useNavigator } from '../platform/navigator';
@@ -19,6 +20,26 @@ export function QuestionsButton({ session }: { session: QuestionSession }) {
       sx={{ minHeight: 44, color: '#EE8122', fontWeight: 600 }}
     >
       Questions
+    </Button>
+  );
+}
+
+/** Opens the attendee's rating of one communication. */
+export function RateCommunicationButton({
+  communication,
+}: {
+  communication: { id: number; title: string };
+}) {
+  const navigator = useNavigator();
+  return (
+    <Button
+      size="small"
+      startIcon={<StarRateOutlinedIcon />}
+      aria-label={`Rate: ${communication.title}`}
+      onClick={() => void navigator.pushNamed('/rateCommunication', { communication })}
+      sx={{ minHeight: 44, color: '#EE8122', fontWeight: 600 }}
+    >
+      Rate
     </Button>
   );
 }
