@@ -7,10 +7,11 @@ import { launchBrowser, measureLogin, measureProgramme, measureQuestion } from '
 import { makeAttendees } from './attendees.mjs';
 import { MAX_CLIENTS, measureFanout } from './fanout.mjs';
 import { measureReturning } from './returning.mjs';
+import { measureVotes } from './votes.mjs';
 import { attendeeTokens, startApp, startSeededBackend } from './stack.mjs';
 import { renderTable } from './stats.mjs';
 
-const PARTS = ['login', 'returning', 'programme', 'question', 'fanout'];
+const PARTS = ['login', 'returning', 'programme', 'question', 'fanout', 'votes'];
 const USAGE = `npm run bench -- [${PARTS.join('|')}...] [--runs N] [--clients N]
   [--nodes N] [--database sqlite|postgres] [--backend-port P] [--app-port P] [--client-threads N]
 
@@ -22,6 +23,8 @@ const USAGE = `npm run bench -- [${PARTS.join('|')}...] [--runs N] [--clients N]
   question   organiser enables a question → question drawn in the attendee's page
   fanout     N attendees: "questionUpdated" received, and the round table reloaded, cold
              (after the start, after an attendee edit) and warm
+  votes      --voters N (2000) attendees vote on 20 questions to a talk within 10 s, each with a
+             phone keeping the list in order from the live counts → order settled after the last vote
 Without a part, all of them. Ports: BENCH_BACKEND_PORT (1340), BENCH_APP_PORT (4174).
 --nodes N: N backend nodes on one PostgreSQL database and one Redis behind nginx (ports P to
 P+N-1, then PostgreSQL, Redis and nginx); the attendees and the organiser go through nginx.
@@ -42,6 +45,7 @@ const { values: flags, positionals } = parseArgs({
   options: {
     runs: { type: 'string', default: '5' },
     clients: { type: 'string', default: '1000' },
+    voters: { type: 'string', default: '2000' },
     nodes: { type: 'string', default: '1' },
     database: { type: 'string' },
     'backend-port': { type: 'string', default: process.env.BENCH_BACKEND_PORT ?? '1340' },
@@ -62,6 +66,7 @@ if (unknown.length) {
 const parts = positionals.length ? PARTS.filter((part) => positionals.includes(part)) : PARTS;
 const runs = integer(flags.runs, '--runs', 1);
 const clients = integer(flags.clients, '--clients', 1);
+const voters = integer(flags.voters, '--voters', 20);
 if (clients > MAX_CLIENTS) {
   console.error(`--clients is at most ${MAX_CLIENTS} (two descriptors per attendee)`);
   process.exit(2);
@@ -75,7 +80,7 @@ if ((database !== 'sqlite' && database !== 'postgres') || (nodes > 1 && database
   console.error(`--database is sqlite or postgres, and several nodes need postgres\n\n${USAGE}`);
   process.exit(2);
 }
-const needsApp = parts.some((part) => part !== 'fanout');
+const needsApp = parts.some((part) => part !== 'fanout' && part !== 'votes');
 
 /** @type {Array<() => Promise<void>>} */
 const stops = [];
@@ -110,11 +115,20 @@ try {
     port: backendPort,
     nodes,
     database: /** @type {'sqlite' | 'postgres'} */ (database),
-    connections: clients,
+    connections: Math.max(clients, parts.includes('votes') ? voters : 0),
   });
   stops.push(backend.stop);
   const admin = await backend.admin();
   const tokens = await attendeeTokens(backend.url);
+  // The accounts of the room, made once for the parts that need them.
+  /** @type {Awaited<ReturnType<typeof makeAttendees>> | undefined} */
+  let made;
+  const room = async () =>
+    (made ??= await makeAttendees({
+      count: Math.max(parts.includes('fanout') ? clients : 0, parts.includes('votes') ? voters : 0),
+      database: backend.database,
+      secretsFile: backend.secretsFile,
+    }));
 
   if (needsApp) {
     log(`Building the app and serving it on port ${appPort}…`);
@@ -144,11 +158,7 @@ try {
   }
   if (parts.includes('fanout')) {
     log(`fanout: ${clients} attendees of their own, ${runs} runs…`);
-    const attendees = await makeAttendees({
-      count: clients,
-      database: backend.database,
-      secretsFile: backend.secretsFile,
-    });
+    const attendees = (await room()).slice(0, clients);
     // One made attendee signs in as the app does: the accounts are whole.
     const [probe] = await attendeeTokens(backend.url, [attendees[0].code]);
     const probed = await fetch(`${backend.url}/api/users/me`, {
@@ -169,6 +179,19 @@ try {
         clients,
         runs,
         threads,
+        log,
+      })),
+    );
+  }
+  if (parts.includes('votes')) {
+    log(`votes: ${voters} attendees of their own, ${runs} runs…`);
+    const attendees = (await room()).slice(0, voters);
+    rows.push(
+      ...(await measureVotes({
+        url: backend.url,
+        admin,
+        tokens: attendees.map((attendee) => attendee.token),
+        runs,
         log,
       })),
     );

@@ -39,7 +39,7 @@ type QuestionRow = {
 };
 
 /** A burst of votes is announced at most this often per question, with the count after it. */
-const ANNOUNCE_EVERY_MS = 150;
+const ANNOUNCE_EVERY_MS = 250;
 
 let io: Server | undefined;
 whenLive((server) => {
