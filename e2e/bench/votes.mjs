@@ -48,11 +48,14 @@ const inParallel = async (
   );
 };
 
-/** Ids by votes, then the earlier question. @param {Map<number, number>} votes */
+/**
+ * The list as a phone shows it: ids by votes, then the earlier question, with their counts.
+ * @param {Map<number, number>} votes
+ */
 const orderOf = (votes) =>
   [...votes.entries()]
     .sort(([a, va], [b, vb]) => vb - va || a - b)
-    .map(([id]) => id)
+    .map(([id, count]) => `${id}:${count}`)
     .join(',');
 
 /**
