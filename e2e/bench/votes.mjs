@@ -3,13 +3,13 @@
 // question list and keeps it in order from the live counts, vote within a time window; how
 // soon after the last vote was sent every phone shows the final counts in the final order.
 import { io } from 'socket.io-client';
+import { liveEvents } from '../../backend/test/support/live_events.mjs';
 import { percentile } from './stats.mjs';
 
 const QUESTIONS = 20;
 const WINDOW_MS = 10_000;
 const PARALLEL = 64;
 const SETTLE_WAIT_MS = 5_000;
-const LIVE_EVENT = 'roomQuestionUpdated';
 
 /** @param {Date} d */
 const localText = (d) => {
@@ -31,12 +31,14 @@ const call = async (url, method, path, token, body) => {
   return { status: response.status, body: text ? JSON.parse(text) : null };
 };
 
-/** Runs `task` over `items`, `width` at a time. @template T @param {T[]} items */
-const inParallel = async (
-  items,
-  width,
-  /** @type {(item: T, i: number) => Promise<void>} */ task,
-) => {
+/**
+ * Runs `task` over `items`, `width` at a time.
+ * @template T
+ * @param {T[]} items
+ * @param {number} width
+ * @param {(item: T, i: number) => Promise<void>} task
+ */
+const inParallel = async (items, width, task) => {
   let next = 0;
   await Promise.all(
     Array.from({ length: Math.min(width, items.length) }, async () => {
@@ -61,16 +63,16 @@ const orderOf = (votes) =>
 /**
  * A phone: the list read over REST as the app reads it, then kept by the live counts; when its
  * order last changed.
- * @param {string} url @param {string} token @param {number} talk
+ * @param {string} url @param {string} token @param {number} talk @param {string} event
  */
-const openPhone = async (url, token, talk) => {
+const openPhone = async (url, token, talk, event) => {
   const socket = io(url, { transports: ['websocket'], reconnection: false });
   await new Promise((resolve, reject) => {
     socket.once('connect', () => resolve(undefined));
     socket.once('connect_error', reject);
   });
   const phone = { socket, votes: new Map(), changedAt: 0 };
-  socket.on(LIVE_EVENT, (/** @type {any} */ payload) => {
+  socket.on(event, (/** @type {any} */ payload) => {
     if (payload.communicationId !== talk || !phone.votes.has(payload.id)) return;
     if (phone.votes.get(payload.id) === payload.votes) return;
     phone.votes.set(payload.id, payload.votes);
@@ -88,6 +90,8 @@ const openPhone = async (url, token, talk) => {
  */
 export const measureVotes = async ({ url, admin, tokens, runs, log }) => {
   const voters = tokens.length;
+  // Named by the backend's own events module, which its start has compiled.
+  const LiveEvent = await liveEvents();
   /** @type {Record<string, number[]>} */
   const figures = {
     sent: [],
@@ -119,7 +123,7 @@ export const measureVotes = async ({ url, admin, tokens, runs, log }) => {
     /** @type {Awaited<ReturnType<typeof openPhone>>[]} */
     const phones = [];
     await inParallel(tokens, PARALLEL, async (token) => {
-      phones.push(await openPhone(url, token, talk.id));
+      phones.push(await openPhone(url, token, talk.id, LiveEvent.roomQuestionUpdated));
     });
 
     // One vote each, paced over the window; the later questions draw fewer votes.
