@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
-import { ATTENDEE_PASSWORD, LAPTOP, logIn, openPhone, test } from '../support/console';
+import fs from 'node:fs';
+import { ATTENDEE_PASSWORD, LAPTOP, logIn, openPhone, session, test } from '../support/console';
 import { openQuizList, section } from '../support/live';
 
 test.use(LAPTOP);
@@ -139,5 +140,60 @@ test.describe('questions to the speakers', () => {
     } finally {
       await Promise.all(phones.map((phone) => phone.close()));
     }
+  });
+
+  test('Event feedback: every communication with its ratings, average and comments, sortable, and its CSV', async ({
+    page,
+    consoleBackend,
+  }) => {
+    const { url, admin } = consoleBackend;
+    // Started an hour ago: its date is written one hour early.
+    const written = new Date(Date.now() - 2 * 3_600_000);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const talk = await admin.create('api::communication.communication', {
+      title: '1 Flow batteries',
+      type: 'Oral',
+      place: ROOM,
+      date:
+        `${written.getFullYear()}-${pad(written.getMonth() + 1)}-${pad(written.getDate())}` +
+        `T${pad(written.getHours())}:${pad(written.getMinutes())}:00`,
+    });
+    const give = async (code: string, rating: number, comment: string) => {
+      await admin.createAttendee({ code, name: `Attendee ${code}`, password: ATTENDEE_PASSWORD });
+      const who = await session(url, code);
+      const response = await fetch(`${url}/api/communication-feedbacks/${talk.id}`, {
+        method: 'PUT',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${who.jwt}` },
+        body: JSON.stringify({ data: { rating, comment } }),
+      });
+      expect(response.status).toBe(200);
+    };
+    await give('RATE01', 5, '=1+1 clear');
+    await give('RATE02', 2, 'Too fast');
+
+    await logIn(page, url);
+    await page.getByRole('link', { name: 'Event feedback' }).click();
+    const table = page.getByRole('region', { name: 'Feedback on each communication' });
+    const row = table.getByRole('row').filter({ hasText: '1 Flow batteries' });
+    await expect(row).toContainText('2');
+    await expect(row).toContainText('3.50');
+    await expect(row).toContainText('=1+1 clear');
+    await expect(row).toContainText('Too fast');
+    await expect(table).not.toContainText('RATE01');
+    // Highest average first; a click on a column's title sorts by it, again the other way.
+    const first = table.getByRole('row').nth(1);
+    await expect(first).toContainText('1 Flow batteries');
+    await table.getByRole('button', { name: 'Average', exact: true }).click();
+    await expect(first).not.toContainText('1 Flow batteries');
+    await table.getByRole('button', { name: 'Communication', exact: true }).click();
+    await expect(first).toContainText('1 Flow batteries');
+
+    const downloading = page.waitForEvent('download');
+    await table.getByRole('button', { name: 'Download communications CSV' }).click();
+    const csv = fs.readFileSync((await (await downloading).path()) ?? '', 'utf8');
+    expect(csv.split('\r\n')[0]).toBe('communication,type,place,date,ratings,average,comments');
+    expect(csv).toContain(
+      `"1 Flow batteries","Oral","${ROOM}","${talk.date}",2,3.5,"'=1+1 clear\nToo fast"`,
+    );
   });
 });
