@@ -50,8 +50,10 @@ const emit = (payload: Record<string, unknown>) =>
 
 describe('questions to a session', () => {
   it('reorders on live counts, drops a hidden one, reads the list for a new one and after a comeback', async () => {
-    renderApp('/questions', undefined, { session: SESSION });
+    const { navigator } = renderApp('/login');
+    act(() => void navigator.pushNamed('/questions', { session: SESSION }));
     await waitFor(() => expect(order()).toEqual(['Question 1', 'Question 2']));
+    expect(p.socket.listenerCount(LiveEvent.roomQuestionUpdated)).toBe(1);
 
     emit({ id: 2, votes: 3 });
     expect(order()).toEqual(['Question 2', 'Question 1']);
@@ -80,6 +82,10 @@ describe('questions to a session', () => {
     served = [question(3, 5), question(2, 3)];
     act(() => p.socket.reconnect());
     await waitFor(() => expect(order()).toEqual(['Question 3', 'Question 2']));
+
+    // Closed with its route: the store hears nothing more.
+    act(() => navigator.pop());
+    expect(p.socket.listenerCount(LiveEvent.roomQuestionUpdated)).toBe(0);
   });
 
   it('a tap votes, a second takes the vote back; the asker cannot vote for their own; a question is sent with the name choice', async () => {

@@ -17,6 +17,7 @@ import { CenteredProgress } from '../components/centered_progress';
 import type { QuestionSession, RoomQuestion } from '../data/model/room_question';
 import { MAX_QUESTION_LENGTH } from '../data/service/room_question_service';
 import { showMessageBar } from '../platform/message_bar';
+import { useRouteClosed } from '../platform/navigator';
 import { RoomQuestionProvider } from '../provider/room_question_provider';
 import { SocketProvider } from '../provider/socket_provider';
 import { useRegistry } from '../provider/store_hooks';
@@ -27,11 +28,12 @@ const _RED = '#F44336';
 function useQuestions(session: QuestionSession): RoomQuestionProvider {
   const registry = useRegistry();
   const [store] = useState(() => new RoomQuestionProvider(session));
+  // Listening is once per event however often this runs; the store ends with the route.
   useEffect(() => {
     store.listen(registry.get(SocketProvider));
     void store.load();
-    return () => store.close();
   }, [store, registry]);
+  useRouteClosed(() => store.close());
   useSyncExternalStore(
     (listener) => {
       store.addListener(listener);
