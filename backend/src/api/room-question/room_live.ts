@@ -1,7 +1,7 @@
 import type { Core } from '@strapi/strapi';
 import type { Server } from 'socket.io';
 import { CONSOLE_NAMESPACE, ConsoleEvent, LiveEvent } from '../../live/events';
-import { whenLive } from '../../live/server';
+import { liveCluster, whenLive } from '../../live/server';
 
 export const ROOM_QUESTION_UID = 'api::room-question.room-question';
 export const VOTE_UID = 'api::room-question.room-question-vote';
@@ -48,6 +48,14 @@ whenLive((server) => {
 
 const pending = new Map<number, NodeJS.Timeout>();
 const lastSent = new Map<number, number>();
+const confirming = new Map<number, NodeJS.Timeout>();
+
+/**
+ * With several nodes, two nodes' events of one question may arrive in either order, the older
+ * count last: a node says the count once more a while after its last event, read when the other
+ * nodes' votes of the burst are stored too: a second after the node's last event of it.
+ */
+const CONFIRM_AFTER_MS = 1_000;
 
 const send = async (strapi: Core.Strapi, id: number): Promise<void> => {
   const row = (await strapi.db.query(ROOM_QUESTION_UID).findOne({
@@ -65,6 +73,20 @@ const send = async (strapi: Core.Strapi, id: number): Promise<void> => {
   io?.of(CONSOLE_NAMESPACE).emit(ConsoleEvent.roomQuestion, session);
 };
 
+const confirm = (strapi: Core.Strapi, id: number): void => {
+  if (!liveCluster()?.shared) return;
+  clearTimeout(confirming.get(id));
+  confirming.set(
+    id,
+    setTimeout(() => {
+      confirming.delete(id);
+      send(strapi, id).catch((error: unknown) =>
+        strapi.log.error(`Live event of room question ${id} failed: ${String(error)}`),
+      );
+    }, CONFIRM_AFTER_MS),
+  );
+};
+
 /**
  * Tells every phone (ids and counts only) and every console that a question changed. Calls
  * within the window are folded into one, sent with what the database holds then.
@@ -77,6 +99,7 @@ export const announceQuestion = (strapi: Core.Strapi, id: number): void => {
     setTimeout(() => {
       pending.delete(id);
       lastSent.set(id, Date.now());
+      confirm(strapi, id);
       send(strapi, id).catch((error: unknown) =>
         strapi.log.error(`Live event of room question ${id} failed: ${String(error)}`),
       );
