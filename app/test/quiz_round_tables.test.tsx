@@ -370,7 +370,12 @@ describe('round-table screen', () => {
     expect(within(waiting).getByText('Solar')).toBeInTheDocument();
     expect(within(waiting).getByText('Wait for admin to enable this quiz')).toBeInTheDocument();
     expect(within(waiting).getByText('10:00:00 - 11:00:00')).toBeInTheDocument();
-    expect(within(waiting).queryByRole('button')).toBeNull();
+    // Its questions can be asked, but its quiz not started.
+    expect(
+      within(waiting)
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual(['Questions: Solar']);
     expect(within(available).getByText('Wind')).toBeInTheDocument();
 
     act(() =>

@@ -28,5 +28,9 @@ export default ({ env }: Core.Config.Shared.ConfigParams) => {
     // communication (the attendees' calendar feeds).
     timeZone: env('CONFERENCE_TIME_ZONE', DEFAULTS.CONFERENCE_TIME_ZONE),
     reminderMinutes: env.int('REMINDER_MINUTES', DEFAULTS.REMINDER_MINUTES),
+    // Questions to a session: a communication has a start only and lasts this long; questions
+    // are taken from the start until this long after the end.
+    communicationMinutes: env.int('COMMUNICATION_MINUTES', 30),
+    questionsAfterMinutes: env.int('QUESTIONS_AFTER_MINUTES', 15),
   };
 };

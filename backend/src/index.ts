@@ -3,6 +3,7 @@ import { guardContentApi } from './access/content_api_guard';
 import { replaceLoginLimits, startLoginLimits } from './access/login_limit';
 import { acceptCodesInAnyCase } from './access/login_code';
 import calendar from './access/features/calendar';
+import communicationFeedback from './access/features/communication_feedback';
 import directories from './access/features/directories';
 import evaluation from './access/features/evaluation';
 import home from './access/features/home';
@@ -10,6 +11,7 @@ import networking from './access/features/networking';
 import notifications from './access/features/notifications';
 import programme from './access/features/programme';
 import quiz from './access/features/quiz';
+import room from './access/features/room';
 import session from './access/features/session';
 import { accessTable, applyAccess, type AccessTable } from './access/permissions';
 import { limitPopulatedUsers } from './access/admin_user_fields';
@@ -18,6 +20,7 @@ import { registerUserPrivacy } from './access/user_privacy';
 import { serveLogout } from './extensions/users-permissions/logout';
 import { QUESTION_UID, ROUND_TABLE_UID } from './api/round-table/questions';
 import { attendeeQueries, fenceFastPath, startReadCache } from './fast_path';
+import { announceRoomQuestions } from './api/room-question/announcements';
 import { liveCluster, startCatchUps, startLive, stopLive } from './live/server';
 import { registerNews } from './news';
 import { watchProgrammeChanges } from './programme_changes/watch';
@@ -90,6 +93,7 @@ const watchDependencies = (strapi: Core.Strapi): void => {
 // Each feature's attendee actions and populate paths, one file of access/features/ each.
 const FEATURES = [
   calendar,
+  communicationFeedback,
   directories,
   evaluation,
   home,
@@ -97,6 +101,7 @@ const FEATURES = [
   notifications,
   programme,
   quiz,
+  room,
   session,
 ];
 
@@ -136,6 +141,7 @@ export default {
       await startLive(strapi);
       watchProgrammeChanges(strapi);
       await startEndedSessions(strapi, liveCluster());
+      announceRoomQuestions(strapi);
       watchDependencies(strapi);
       startReadCache(strapi, [ROUND_TABLE_UID, QUESTION_UID]);
       await runSeed(strapi);

@@ -13,6 +13,7 @@ import { measureProgramme } from './programme.mjs';
 import { measureQuestion } from './question.mjs';
 import { measureRecovery } from './recovery.mjs';
 import { measureReturning } from './returning.mjs';
+import { measureVotes } from './votes.mjs';
 import { attendeeTokens, localDay, startApp, startSeededBackend } from './stack.mjs';
 import { renderTable } from './stats.mjs';
 
@@ -26,6 +27,7 @@ const PARTS = [
   'counts',
   'import',
   'recovery',
+  'votes',
 ];
 const USAGE = `npm run bench -- [${PARTS.join('|')}...] [--runs N] [--clients N]
   [--nodes N] [--database sqlite|postgres] [--backend-port P] [--app-port P] [--client-processes N]
@@ -47,6 +49,8 @@ const USAGE = `npm run bench -- [${PARTS.join('|')}...] [--runs N] [--clients N]
   recovery   N signed-in sockets (--clients) behind nginx, every node killed and started
              again: a node served through nginx after its /_health 204, every socket back
              (several nodes only)
+  votes      --voters N (2000) attendees vote on 20 questions to a talk within 10 s, each with a
+             phone keeping the list in order from the live counts → order settled after the last vote
 Without a part, all of them. Ports: BENCH_BACKEND_PORT (1340), BENCH_APP_PORT (4174).
 --nodes N: N backend nodes on one PostgreSQL database and one Redis behind nginx (ports P to
 P+N-1, then PostgreSQL, Redis and nginx); the attendees and the organiser go through nginx.
@@ -67,6 +71,7 @@ const { values: flags, positionals } = parseArgs({
   options: {
     runs: { type: 'string', default: '5' },
     clients: { type: 'string', default: '1000' },
+    voters: { type: 'string', default: '2000' },
     nodes: { type: 'string', default: '1' },
     database: { type: 'string' },
     'backend-port': { type: 'string', default: process.env.BENCH_BACKEND_PORT ?? '1340' },
@@ -87,6 +92,7 @@ if (unknown.length) {
 const parts = positionals.length ? PARTS.filter((part) => positionals.includes(part)) : PARTS;
 const runs = integer(flags.runs, '--runs', 1);
 const clients = integer(flags.clients, '--clients', 1);
+const voters = integer(flags.voters, '--voters', 20);
 if (clients > MAX_CLIENTS) {
   console.error(
     `--clients is at most ${MAX_CLIENTS} (two descriptors per attendee, spread over the client processes)`,
@@ -102,7 +108,9 @@ if ((database !== 'sqlite' && database !== 'postgres') || (nodes > 1 && database
   console.error(`--database is sqlite or postgres, and several nodes need postgres\n\n${USAGE}`);
   process.exit(2);
 }
-const needsApp = parts.some((part) => !['fanout', 'counts', 'import', 'recovery'].includes(part));
+const needsApp = parts.some(
+  (part) => !['fanout', 'counts', 'import', 'recovery', 'votes'].includes(part),
+);
 
 /** @type {Array<() => Promise<void>>} */
 const stops = [];
@@ -137,11 +145,23 @@ try {
     port: backendPort,
     nodes,
     database: /** @type {'sqlite' | 'postgres'} */ (database),
-    connections: clients,
+    connections: Math.max(clients, parts.includes('votes') ? voters : 0),
   });
   stops.push(backend.stop);
   const admin = await backend.admin();
   const tokens = await attendeeTokens(backend.url);
+  // The accounts of the room, made once for the parts that need them.
+  /** @type {Awaited<ReturnType<typeof makeAttendees>> | undefined} */
+  let made;
+  const room = async () =>
+    (made ??= await makeAttendees({
+      count: Math.max(
+        parts.includes('fanout') || parts.includes('counts') ? clients : 0,
+        parts.includes('votes') ? voters : 0,
+      ),
+      database: backend.database,
+      secretsFile: backend.secretsFile,
+    }));
 
   if (needsApp) {
     log(`Building the app and serving it on port ${appPort}…`);
@@ -174,13 +194,7 @@ try {
     }
   }
   const attendees =
-    parts.includes('fanout') || parts.includes('counts')
-      ? await makeAttendees({
-          count: clients,
-          database: backend.database,
-          secretsFile: backend.secretsFile,
-        })
-      : [];
+    parts.includes('fanout') || parts.includes('counts') ? (await room()).slice(0, clients) : [];
   if (parts.includes('fanout')) {
     log(`fanout: ${clients} attendees of their own, ${runs} runs…`);
     // One made attendee signs in as the app does: the accounts are whole.
@@ -227,6 +241,19 @@ try {
         runs,
         killNode: backend.killNode,
         startNode: backend.startNode,
+        log,
+      })),
+    );
+  }
+  if (parts.includes('votes')) {
+    log(`votes: ${voters} attendees of their own, ${runs} runs…`);
+    const attendees = (await room()).slice(0, voters);
+    rows.push(
+      ...(await measureVotes({
+        url: backend.url,
+        admin,
+        tokens: attendees.map((attendee) => attendee.token),
+        runs,
         log,
       })),
     );

@@ -1,6 +1,7 @@
 import type { RouteBuilder } from '../platform/navigator';
 import {
   AxesScreen,
+  CommunicationFeedbackScreen,
   CommuniquantPage,
   FeedbackScreen,
   ModifyView,
@@ -8,6 +9,7 @@ import {
   ProfileView,
   QuizScreen,
   RatingView,
+  RoomQuestionsScreen,
   RoundTableScreen,
   ShareView,
   SponsorPage,
@@ -15,6 +17,8 @@ import {
 } from './pages';
 import { LoginScreen } from '../screens/login_screen';
 import { MainScreen } from '../screens/main_screen';
+import { isQuestionSession } from '../data/model/room_question';
+import { isRatedCommunication } from '../data/model/rated_communication';
 
 /** The named routes, in the table's order. */
 export const AppRoute: { pages: Record<string, RouteBuilder> } = {
@@ -33,6 +37,14 @@ export const AppRoute: { pages: Record<string, RouteBuilder> } = {
     '/share': (args) => <UserRoute args={args} screen={(u) => <ShareView user={u} />} />,
     '/profile': (args) => <UserRoute args={args} screen={(u) => <ProfileView user={u} />} />,
     '/modify': (args) => <UserRoute args={args} screen={(u) => <ModifyView user={u} />} />,
+    // The questions to a communication's or a round table's speakers, named in "session".
+    '/questions': (args) =>
+      isQuestionSession(args?.session) ? <RoomQuestionsScreen session={args.session} /> : null,
+    // The attendee's rating of the communication named in "communication".
+    '/rateCommunication': (args) =>
+      isRatedCommunication(args?.communication) ? (
+        <CommunicationFeedbackScreen communication={args.communication} />
+      ) : null,
   },
 };
 

@@ -22,6 +22,10 @@ export const RoundTableScreen = lazy(() => import('../screens/round_table_screen
 export const FeedbackScreen = lazy(() => import('../screens/feedback_screen'));
 export const NotificationsScreen = lazy(() => import('../screens/notifications_screen'));
 export const QuizScreen = lazy(() => import('../screens/quiz_screen'));
+export const RoomQuestionsScreen = lazy(() => import('../screens/room_questions_screen'));
+export const CommunicationFeedbackScreen = lazy(
+  () => import('../screens/communication_feedback_screen'),
+);
 export const ShareView = lazy(() => import('../screens/share_view'));
 export const ModifyView = lazy(() => import('../screens/modify_share_view'));
 // Kept apart with the user record it recognises, which the first screen does not load.

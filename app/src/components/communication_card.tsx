@@ -14,6 +14,7 @@ import { showMessageBar } from '../platform/message_bar';
 import { calendarSavedText, downloadCalendar } from '../utils/communication_calendar';
 import { CancelledMark } from './cancelled_mark';
 import { LikeButton } from './like_button';
+import { QuestionsButton, RateCommunicationButton } from './questions_button';
 
 /** The programme sheet and the thematics sheet draw the avatar differently. */
 export type CommunicationCardVariant = 'programme' | 'thematics';
@@ -161,6 +162,16 @@ export function CommunicationCard({
           icon={<PlaceIcon aria-label="Place" sx={{ fontSize: 16, color: '#9E9E9E' }} />}
           text={communication.place}
         />
+        {user && (
+          <Box sx={{ display: 'flex', gap: 1 }}>
+            <QuestionsButton
+              session={{ kind: 'communication', id: communication.id, title: communication.title }}
+            />
+            <RateCommunicationButton
+              communication={{ id: communication.id, title: communication.title }}
+            />
+          </Box>
+        )}
       </Box>
     </Box>
   );

@@ -8,6 +8,7 @@ import { primaryColor } from '../_config/theme';
 import { CenteredProgress } from '../components/centered_progress';
 import { CenteredColumn } from '../components/centered_column';
 import { MyAppBar } from '../components/my_app_bar';
+import { QuestionsButton } from '../components/questions_button';
 import { useLoadOnce } from '../hooks/load_once';
 import type { RoundTableEntry } from '../data/model/table_ronde_model';
 import { debugLog } from '../platform/debug_log';
@@ -132,6 +133,9 @@ function Details({ table }: { table: RoundTableEntry }) {
         <PlaceIcon sx={iconSx} />
         <Typography sx={{ fontSize: 14 }}>{table.room}</Typography>
       </Box>
+      {typeof table.id === 'number' && Number.isInteger(table.id) && (
+        <QuestionsButton session={{ kind: 'round_table', id: table.id, title: table.name }} />
+      )}
     </>
   );
 }

@@ -15,6 +15,11 @@ export const LiveEvent = {
    * clients reload what they show, as after a reconnection. Carries nothing.
    */
   catchUp: 'catchUp',
+  /**
+   * A question to a session was asked, voted for or moderated: its id, its session's ids, its
+   * votes and whether attendees see it. The text is read over REST.
+   */
+  roomQuestionUpdated: 'roomQuestionUpdated',
 } as const;
 
 export type LiveEventName = (typeof LiveEvent)[keyof typeof LiveEvent];
@@ -28,6 +33,8 @@ export const ConsoleEvent = {
   answerCounts: 'answerCounts',
   /** What a round table's projector shows now: `tableId`, `show`, `names`. */
   display: 'consoleDisplay',
+  /** A question to a session changed, pending ones included: its id and its session's ids. */
+  roomQuestion: 'consoleRoomQuestion',
 } as const;
 
 /**
@@ -74,6 +81,13 @@ export const livePayloadFields = {
     updatedAt: 'text',
   },
   catchUp: {},
+  roomQuestionUpdated: {
+    id: 'integer',
+    communicationId: 'integer | null',
+    roundTableId: 'integer | null',
+    votes: 'integer',
+    isShown: 'boolean',
+  },
 } as const satisfies Record<LiveEventName, Record<string, LiveFieldKind>>;
 
 type _Value<K> = K extends LiveFieldKind ? _Values[K] : never;

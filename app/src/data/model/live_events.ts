@@ -15,6 +15,8 @@ export const LiveEvent = {
   newNotification: 'newNotification',
   /** The backend node may have missed events (it lost Redis): reload, as after a reconnection. */
   catchUp: 'catchUp',
+  /** A question to a session was asked, voted for or moderated: ids and counts, no text. */
+  roomQuestionUpdated: 'roomQuestionUpdated',
 } as const;
 
 export type LiveEventName = (typeof LiveEvent)[keyof typeof LiveEvent];
@@ -63,6 +65,13 @@ export const livePayloadFields = {
     updatedAt: 'text',
   },
   catchUp: {},
+  roomQuestionUpdated: {
+    id: 'integer',
+    communicationId: 'integer | null',
+    roundTableId: 'integer | null',
+    votes: 'integer',
+    isShown: 'boolean',
+  },
 } as const satisfies Record<LiveEventName, Record<string, LiveFieldKind>>;
 
 type _Value<K> = K extends LiveFieldKind ? _Values[K] : never;

@@ -1,11 +1,13 @@
 import type { Core } from '@strapi/strapi';
 import { configureAdminViews } from './admin_views';
+import communicationFeedback from './controllers/communication_feedback';
 import controller from './controllers/console';
 import editor from './controllers/editor';
 import feedbackPhase from './controllers/feedback_phase';
 import projector from './controllers/projector';
 import attendees from './controllers/attendees';
 import programme from './controllers/programme';
+import roomQuestions from './controllers/room_questions';
 import { ACTIONS } from './permissions';
 import { guardQuizRights } from './quiz_rights';
 import routes from './routes';
@@ -32,6 +34,15 @@ export default {
     await configureAdminViews(strapi);
   },
   routes,
-  controllers: { console: controller, editor, projector, feedbackPhase, attendees, programme },
+  controllers: {
+    console: controller,
+    editor,
+    projector,
+    feedbackPhase,
+    roomQuestions,
+    communicationFeedback,
+    attendees,
+    programme,
+  },
   services: { quiz, feedback, questionEditor, displays },
 };

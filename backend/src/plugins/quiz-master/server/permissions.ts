@@ -2,10 +2,12 @@
 export const PLUGIN = 'quiz-master';
 export const RUN_QUIZZES = `plugin::${PLUGIN}.quiz`;
 export const READ_FEEDBACK = `plugin::${PLUGIN}.feedback`;
+export const MODERATE_QUESTIONS = `plugin::${PLUGIN}.questions`;
 
 export const ACTIONS = [
   { section: 'plugins', displayName: 'Run quizzes', uid: 'quiz', pluginName: PLUGIN },
   { section: 'plugins', displayName: 'Event feedback', uid: 'feedback', pluginName: PLUGIN },
+  { section: 'plugins', displayName: 'Moderate questions', uid: 'questions', pluginName: PLUGIN },
 ];
 
 /** The policies of an admin route that needs `action`. */

@@ -1,5 +1,5 @@
 import { IMPORT_ROUTES } from './import_routes';
-import { allowedTo, READ_FEEDBACK, RUN_QUIZZES } from './permissions';
+import { allowedTo, MODERATE_QUESTIONS, READ_FEEDBACK, RUN_QUIZZES } from './permissions';
 
 const route = (method: string, path: string, handler: string, action: string) => ({
   method,
@@ -32,6 +32,29 @@ export default {
       route('POST', '/feedback/word-cloud', 'wordCloud', READ_FEEDBACK),
       route('PUT', '/feedback/phase', 'feedbackPhase.setPhase', READ_FEEDBACK),
       ...IMPORT_ROUTES,
+      route(
+        'GET',
+        '/feedback/communications',
+        'communicationFeedback.communications',
+        READ_FEEDBACK,
+      ),
+      route(
+        'GET',
+        '/feedback/communications.csv',
+        'communicationFeedback.communicationsCsv',
+        READ_FEEDBACK,
+      ),
+      route('GET', '/room-questions/rooms', 'roomQuestions.rooms', MODERATE_QUESTIONS),
+      route('GET', '/room-questions/rooms/:room', 'roomQuestions.room', MODERATE_QUESTIONS),
+      route('PUT', '/room-questions/:id/state', 'roomQuestions.setState', MODERATE_QUESTIONS),
+      route(
+        'PUT',
+        '/room-questions/sessions/:kind/:id',
+        'roomQuestions.setModeration',
+        MODERATE_QUESTIONS,
+      ),
+      route('POST', '/room-questions/live-ticket', 'liveTicket', MODERATE_QUESTIONS),
+      route('GET', '/room-questions/projector', 'projector.room', MODERATE_QUESTIONS),
     ],
   },
 };

@@ -1,4 +1,5 @@
-import { Calendar, Cloud, PresentationChart, User } from '@strapi/icons';
+import { Calendar, Cloud, Discuss, PresentationChart, User } from '@strapi/icons';
+import { ROOM_QUESTIONS_PATH } from './room_questions_types';
 import { EVENT_FEEDBACK_PATH, QUIZ_MASTER_PATH } from './types';
 import {
   ATTENDEE_IMPORT_PATH,
@@ -55,6 +56,13 @@ export default {
       intlLabel: { id: `${PLUGIN_ID}.menu.programme`, defaultMessage: 'Programme import' },
       Component: () => import('./pages/import_programme_page'),
       permissions: PROGRAMME_PERMISSIONS,
+    });
+    app.addMenuLink({
+      to: ROOM_QUESTIONS_PATH,
+      icon: Discuss,
+      intlLabel: { id: `${PLUGIN_ID}.menu.questions`, defaultMessage: 'Questions' },
+      Component: () => import('./pages/room_questions_page'),
+      permissions: [{ action: `plugin::${PLUGIN_ID}.questions`, subject: null }],
     });
     app.registerPlugin({ id: PLUGIN_ID, name: 'Quiz master' });
   },

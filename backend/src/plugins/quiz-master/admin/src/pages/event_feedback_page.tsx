@@ -17,6 +17,7 @@ import { Layouts, Page, useFetchClient } from '@strapi/strapi/admin';
 import { useCallback, useEffect, useState } from 'react';
 import type { FeedbackSummary, PlacedWord } from '../types';
 import { ActionError, errorText } from '../components/action_error';
+import { CommunicationFeedbackTable } from '../components/communication_feedback_table';
 import { PhaseChoice, type Phase } from '../components/phase_choice';
 
 /** The words and their counts as CSV, one word a line. */
@@ -224,6 +225,7 @@ const EventFeedbackPage = () => {
             </Box>
           </Flex>
         )}
+        <CommunicationFeedbackTable />
       </Layouts.Content>
     </Page.Main>
   );
