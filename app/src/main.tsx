@@ -6,6 +6,7 @@ import { AppRoute, initialRoute } from './_config/app_route';
 import { SettingsError } from './_config/settings';
 import { appRoot } from './my_app';
 import { stopEarlyLogin } from './platform/early_login';
+import { preloadMessageBar } from './platform/message_bar';
 import { whenIdle } from './platform/idle';
 import { AppNavigator } from './platform/navigator';
 import { SocketProvider } from './provider/socket_provider';
@@ -26,8 +27,15 @@ function _showSettingsError(root: HTMLElement, error: SettingsError) {
 const _SERVICE_WORKER_DELAY_MS = 5000;
 
 function _registerServiceWorkerLater() {
-  const register = () =>
-    void import('./platform/app_update').then((module) => module.registerAppUpdates());
+  const register = () => {
+    // Without network the worker is registered at the next visit.
+    import('./platform/app_update').then(
+      (module) => module.registerAppUpdates(),
+      () => undefined,
+    );
+    // Fetched ahead, so that a message given later without network shows.
+    preloadMessageBar();
+  };
   const later = () =>
     setTimeout(() => {
       if ('requestIdleCallback' in window) requestIdleCallback(register, { timeout: 5000 });

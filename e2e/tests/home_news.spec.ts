@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, localDay, START_DAY, test, type Backend } from '../fixtures';
+import { waitForEventKept } from '../support/kept_copies';
 import { BACKEND_URL } from '../support/ports';
 import { hallInstant } from '../support/conference_zone';
 import { settled } from '../support/waits';
@@ -344,6 +345,8 @@ test.describe('home and news', () => {
   }) => {
     await app.login(CODE);
     await expect(page.getByTestId('news-card').first()).toBeVisible();
+    // The event kept once after login: its own requests are not the visits'.
+    await waitForEventKept(page);
     const requests: string[] = [];
     page.on('request', (r) => {
       const url = new URL(r.url());
