@@ -158,6 +158,15 @@ export default tseslint.config(
     },
   },
   {
+    // A source file past 350 lines holds more than one job: split it by responsibility. Tests
+    // have no such cap. (`backend/src/api/test` is the programme's content type, not tests.)
+    files: ['{app/src,backend/src,e2e/bench}/**/*.{ts,tsx,js,mjs,cjs}'],
+    ignores: ['**/*.test.*', '**/*.spec.*'],
+    rules: {
+      'max-lines': ['error', { max: 350, skipBlankLines: false, skipComments: false }],
+    },
+  },
+  {
     files: ['app/test/**/*.{ts,tsx}', 'app/src/**/*.test.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser, ...globals.node, ...globals.vitest } },
   },

@@ -1,7 +1,7 @@
 import type { Core } from '@strapi/strapi';
 import { errors } from '@strapi/utils';
 import { filteredUserField, sortedUserField, type GetSchema } from './admin_user_queries';
-import { USER_UID } from './query_guard';
+import { USER_UID } from './query_paths';
 
 const READ = 'plugin::content-manager.explorer.read';
 

@@ -1,4 +1,4 @@
-import { USER_UID } from './query_guard';
+import { USER_UID } from './query_paths';
 
 /**
  * Which fields of users an admin query reaches through the relations of the type it asks for:

@@ -2,13 +2,9 @@ import type { Core } from '@strapi/strapi';
 import { errors } from '@strapi/utils';
 import { isApiToken, type RequestAuth } from './callers';
 import type { AccessTable } from './permissions';
-import {
-  builtinKeyProblem,
-  expandPopulatePaths,
-  queryProblem,
-  type GetModel,
-  type Model,
-} from './query_guard';
+import { queryProblem } from './query_guard';
+import { builtinKeyProblem, type GetModel, type Model } from './query_paths';
+import { expandPopulatePaths } from './query_populate';
 
 /** The policy put in front of every content-API route. */
 export const CONTENT_API_GUARD = 'global::content-api-guard';

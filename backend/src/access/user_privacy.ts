@@ -1,5 +1,5 @@
 import type { Core } from '@strapi/strapi';
-import { isObject, USER_UID, type GetModel, type Model } from './query_guard';
+import { isObject, USER_UID, type GetModel, type Model } from './query_paths';
 
 /**
  * The username is an attendee's personal login code, so nobody but its owner may read it,
