@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { Profiler, Suspense } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerStores } from '../src/_config/stores';
+import { registerStores } from '../src/app/stores';
 import { CurvedNavBar, SLIDE_MS } from '../src/components/curved_nav_bar';
 import { preloadableLazy } from '../src/components/preloadable_lazy';
 import { AuthProvider } from '../src/provider/auth_provider';

@@ -26,7 +26,7 @@ import {
   SpeakerPage,
   SponsorPage,
   startProgrammeVisit,
-} from '../_config/pages';
+} from './pages';
 import { CenteredProgress } from '../components/centered_progress';
 import { CurvedNavBar, type CurvedNavItem } from '../components/curved_nav_bar';
 import { PageErrorBoundary } from '../components/error_boundary';

@@ -1,6 +1,6 @@
 import { lazy, Suspense, useEffect } from 'react';
 import { CenteredProgress } from '../components/centered_progress';
-import { prefetchHome } from '../_config/pages';
+import { prefetchHome } from './pages';
 import { preloadableLazy } from '../components/preloadable_lazy';
 import { debugLog } from '../platform/debug_log';
 import { showMessageBar } from '../platform/message_bar';

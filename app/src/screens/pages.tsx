@@ -3,27 +3,27 @@ import { preloadableLazy } from '../components/preloadable_lazy';
 import type { StoreRegistry } from '../provider/store_registry';
 
 // Every page of the frame is its own chunk, loaded when first shown.
-const _homePage = preloadableLazy(() => import('../screens/home_page'));
+const _homePage = preloadableLazy(() => import('./home_page'));
 export const HomePage = _homePage.Component;
-export const NewsScreen = lazy(() => import('../screens/news_screen'));
-let _programme: typeof import('../screens/program_list_screen') | undefined;
+export const NewsScreen = lazy(() => import('./news_screen'));
+let _programme: typeof import('./program_list_screen') | undefined;
 const _programListScreen = preloadableLazy(async () => {
-  _programme = await import('../screens/program_list_screen');
+  _programme = await import('./program_list_screen');
   return _programme;
 });
 export const ProgramListScreen = _programListScreen.Component;
-export const ProfileView = lazy(() => import('../screens/profile_view'));
-export const AxesScreen = lazy(() => import('../screens/axes_screen'));
-export const CommuniquantPage = lazy(() => import('../screens/communiquant_screen'));
-export const SpeakerPage = lazy(() => import('../screens/speaker_screen'));
-export const SponsorPage = lazy(() => import('../screens/sponsor_screen'));
-export const RatingView = lazy(() => import('../screens/rating_view'));
-export const RoundTableScreen = lazy(() => import('../screens/round_table_screen'));
-export const FeedbackScreen = lazy(() => import('../screens/feedback_screen'));
-export const NotificationsScreen = lazy(() => import('../screens/notifications_screen'));
-export const QuizScreen = lazy(() => import('../screens/quiz_screen'));
-export const ShareView = lazy(() => import('../screens/share_view'));
-export const ModifyView = lazy(() => import('../screens/modify_share_view'));
+export const ProfileView = lazy(() => import('./profile_view'));
+export const AxesScreen = lazy(() => import('./axes_screen'));
+export const CommuniquantPage = lazy(() => import('./communiquant_screen'));
+export const SpeakerPage = lazy(() => import('./speaker_screen'));
+export const SponsorPage = lazy(() => import('./sponsor_screen'));
+export const RatingView = lazy(() => import('./rating_view'));
+export const RoundTableScreen = lazy(() => import('./round_table_screen'));
+export const FeedbackScreen = lazy(() => import('./feedback_screen'));
+export const NotificationsScreen = lazy(() => import('./notifications_screen'));
+export const QuizScreen = lazy(() => import('./quiz_screen'));
+export const ShareView = lazy(() => import('./share_view'));
+export const ModifyView = lazy(() => import('./modify_share_view'));
 // Kept apart with the user record it recognises, which the first screen does not load.
 export const UserRoute = lazy(() => import('./user_route'));
 
