@@ -4,7 +4,7 @@ import { http, HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppRoute } from '../src/app/app_route';
 import { registerStores } from '../src/app/stores';
-import { CalendarFeedDialog } from '../src/components/calendar_feed_dialog';
+import { CalendarFeedDialog } from '../src/screens/calendar_feed_dialog';
 import { MyApp } from '../src/my_app';
 import { AppNavigator } from '../src/platform/navigator';
 import { REST, server } from './msw';

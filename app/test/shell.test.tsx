@@ -3,7 +3,7 @@ import { http, HttpResponse } from 'msw';
 import { Profiler, Suspense } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerStores } from '../src/app/stores';
-import { CurvedNavBar, SLIDE_MS } from '../src/components/curved_nav_bar';
+import { CurvedNavBar, SLIDE_MS } from '../src/screens/curved_nav_bar';
 import { preloadableLazy } from '../src/components/preloadable_lazy';
 import { AuthProvider } from '../src/provider/auth_provider';
 import { RoundTableProvider } from '../src/provider/round_table_provider';

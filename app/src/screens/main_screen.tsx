@@ -14,7 +14,7 @@ import { useRegistry, useStore } from '../provider/store_hooks';
 const _mainFrame = preloadableLazy(() => import('./main_frame'));
 // With the liked communications' code, once someone is signed in.
 const ReminderHost = lazy(() =>
-  import('../components/reminder_host').then((m) => ({ default: m.ReminderHost })),
+  import('./reminder_host').then((m) => ({ default: m.ReminderHost })),
 );
 const MainFrame = _mainFrame.Component;
 /**
