@@ -6,13 +6,24 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 import localRules from './eslint/no_import_cycle.mjs';
 
-// The app's layers, each importing only from below it: what `target` may not import from the
-// folders of `from`, nor from the composition root (everything in `_config` but the settings
-// and the theme, which every layer may read: the routes, pages, store list, background tasks).
-const _layer = (target, from, message) => [
-  { target, from, message },
-  { target, from: './app/src/_config', except: ['./settings.ts', './theme.ts'], message },
+// The top of the app: the entry, its start, the root component and the `app` folder (route
+// table, store list, background tasks). It may import anything; nothing below imports it.
+const _TOP = [
+  './app/src/app',
+  './app/src/main.tsx',
+  './app/src/boot.ts',
+  './app/src/my_app.tsx',
+  './app/src/login_prerender.tsx',
 ];
+
+// The app's layers, each importing only from below it: what `target` may not import, the
+// folders of `from` and the top. The settings and the theme in `_config` are leaves every
+// layer may read.
+const _layer = (target, from, message) => ({
+  target,
+  from: [...(Array.isArray(from) ? from : [from]), ..._TOP],
+  message,
+});
 
 // Each backend folder in `layers` may import only from itself and the folders before it.
 const _backendLayers = (layers) =>
@@ -71,7 +82,7 @@ export default tseslint.config(
       ...reactHooks.configs.recommended.rules,
       ...jsxA11y.flatConfigs.recommended.rules,
       // Records, then services and helpers, then stores, hooks, shared components and screens;
-      // the composition root on top, reached only by the entry and the screens.
+      // the top above them all, reached by nothing below it.
       'import/no-restricted-paths': [
         'error',
         {
@@ -88,32 +99,32 @@ export default tseslint.config(
               except: ['./data/model', './data/response'],
               message: 'A response record imports only records.',
             },
-            ..._layer(
+            _layer(
               './app/src/data/service',
               ['provider', 'hooks', 'components', 'screens'].map((f) => `./app/src/${f}`),
-              'A service imports records, helpers, the platform and the settings: no store, view or composition root.',
+              'A service imports records, helpers, the platform and the settings: no store, view or the top.',
             ),
-            ..._layer(
+            _layer(
               './app/src/utils',
               ['data/service', 'provider', 'hooks', 'components', 'screens'].map(
                 (f) => `./app/src/${f}`,
               ),
-              'A helper imports records, the platform and the settings: no service, store, view or composition root.',
+              'A helper imports records, the platform and the settings: no service, store, view or the top.',
             ),
-            ..._layer(
+            _layer(
               './app/src/provider',
               ['hooks', 'components', 'screens'].map((f) => `./app/src/${f}`),
-              'A store imports services, records, helpers and the platform: no view or composition root.',
+              'A store imports services, records, helpers and the platform: no view or the top.',
             ),
-            ..._layer(
+            _layer(
               './app/src/hooks',
               ['./app/src/components', './app/src/screens'],
-              'A shared hook imports no component, screen or composition root.',
+              'A shared hook imports no component, screen or the top.',
             ),
-            ..._layer(
+            _layer(
               './app/src/components',
               './app/src/screens',
-              'A shared component imports no screen or composition root.',
+              'A shared component imports no screen or the top.',
             ),
             {
               target: './app/src/platform',
@@ -121,8 +132,13 @@ export default tseslint.config(
               except: ['./platform'],
               message: 'The platform adapters import no app code.',
             },
+            _layer(
+              './app/src/screens',
+              [],
+              'A screen imports no part of the top (route table, store list, background tasks, entry).',
+            ),
             {
-              target: ['./app/src/_config/settings.ts', './app/src/_config/theme.ts'],
+              target: './app/src/_config',
               from: './app/src',
               message: 'The settings and the theme are leaves: they import nothing of the app.',
             },

@@ -1,7 +1,7 @@
-import type { BackgroundTasks } from './_config/background_tasks';
-import { loadLikesAhead, readKeptCopies } from './_config/returning_start';
+import type { BackgroundTasks } from './app/background_tasks';
+import { loadLikesAhead, readKeptCopies } from './app/returning_start';
 import { settings } from './_config/settings';
-import { registerStores } from './_config/stores';
+import { registerStores } from './app/stores';
 import { WorkerBackground } from './platform/background';
 import { readLoginLink } from './platform/login_link';
 import { browserPlatform, platform, setPlatform } from './platform/platform';
@@ -26,7 +26,7 @@ function _boot(): Boot {
       browserPlatform(
         new WorkerBackground<BackgroundTasks>(
           () =>
-            new Worker(new URL('./_config/background_worker.ts', import.meta.url), {
+            new Worker(new URL('./app/background_worker.ts', import.meta.url), {
               type: 'module',
             }),
         ),

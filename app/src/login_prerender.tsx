@@ -1,8 +1,8 @@
 import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import { renderToString } from 'react-dom/server';
-import { AppRoute } from './_config/app_route';
-import { registerStores } from './_config/stores';
+import { AppRoute } from './app/app_route';
+import { registerStores } from './app/stores';
 import { primaryColor } from './_config/theme';
 import { appRoot } from './my_app';
 import {

@@ -2,7 +2,7 @@
 import { boot } from './boot';
 import { startTransition } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
-import { AppRoute, initialRoute } from './_config/app_route';
+import { AppRoute, initialRoute } from './app/app_route';
 import { SettingsError } from './_config/settings';
 import { appRoot } from './my_app';
 import { stopEarlyLogin } from './platform/early_login';

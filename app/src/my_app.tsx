@@ -9,7 +9,7 @@ import { theme } from './_config/theme';
 import { CenteredProgress } from './components/centered_progress';
 import { KeptCopyBanner } from './components/kept_copy_banner';
 import { PageErrorBoundary } from './components/error_boundary';
-import { initialRoute } from './_config/app_route';
+import { initialRoute } from './app/app_route';
 import { MessageBarHost } from './platform/message_bar';
 import { MESSAGE_BAR_INSET } from './platform/message_bar_types';
 import { NavigatorHost, NavigatorProvider, type AppNavigator } from './platform/navigator';

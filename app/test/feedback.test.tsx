@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerStores } from '../src/_config/stores';
+import { registerStores } from '../src/app/stores';
 import { User } from '../src/data/model/user';
 import { SessionKey } from '../src/data/service/session_service';
 import { FeedbackProvider } from '../src/provider/feedback_provider';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { countUniqueCommunicationTypes } from '../src/components/interest_stats';
-import { formatTimeRemaining } from '../src/components/expandable_comm_card';
-import { shareText, tweetIntentUrl } from '../src/components/tweeter_share_button';
+import { countUniqueCommunicationTypes } from '../src/screens/interest_stats';
+import { formatTimeRemaining } from '../src/screens/expandable_comm_card';
+import { shareText, tweetIntentUrl } from '../src/screens/tweeter_share_button';
 import { Communication, getTop3UpcomingCommunications } from '../src/data/model/communication';
 import { News, parseTags } from '../src/data/model/news';
 import { plainText } from '../src/platform/html_text';

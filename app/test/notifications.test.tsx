@@ -8,7 +8,7 @@ import { AuthProvider } from '../src/provider/auth_provider';
 import { NotificationProvider } from '../src/provider/notification_provider';
 import { SocketProvider } from '../src/provider/socket_provider';
 import { StoreRegistry } from '../src/provider/store_registry';
-import { registerStores } from '../src/_config/stores';
+import { registerStores } from '../src/app/stores';
 import { dayLabel } from '../src/screens/notifications_screen';
 import { User } from '../src/data/model/user';
 import { LiveEvent } from '../src/data/model/live_events';

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppRoute } from '../src/_config/app_route';
+import { AppRoute } from '../src/app/app_route';
 import { LiveEvent } from '../src/data/model/live_events';
 import { User } from '../src/data/model/user';
 import { MyApp } from '../src/my_app';

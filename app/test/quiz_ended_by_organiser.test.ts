@@ -1,6 +1,6 @@
 import { http, HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { registerStores } from '../src/_config/stores';
+import { registerStores } from '../src/app/stores';
 import { LiveEvent } from '../src/data/model/live_events';
 import { QuizProvider } from '../src/provider/quiz_provider';
 import {

@@ -1,6 +1,6 @@
 import { delay, http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerStores } from '../src/_config/stores';
+import { registerStores } from '../src/app/stores';
 import { isExactAnswer, quizResultBody } from '../src/data/model/question';
 import { QuizService } from '../src/data/service/quiz_service';
 import { QuizProvider } from '../src/provider/quiz_provider';

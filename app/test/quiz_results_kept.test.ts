@@ -1,7 +1,7 @@
 import { LiveEvent } from '../src/data/model/live_events';
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerStores } from '../src/_config/stores';
+import { registerStores } from '../src/app/stores';
 import { QuizProvider } from '../src/provider/quiz_provider';
 import type { QuizScreenHost } from '../src/provider/quiz_screen_host';
 import { SocketProvider } from '../src/provider/socket_provider';

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { delay, http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppRoute } from '../src/_config/app_route';
-import { registerStores } from '../src/_config/stores';
+import { AppRoute } from '../src/app/app_route';
+import { registerStores } from '../src/app/stores';
 import { RoundTable } from '../src/data/model/table_ronde_model';
 import { MyApp } from '../src/my_app';
 import { AppNavigator } from '../src/platform/navigator';

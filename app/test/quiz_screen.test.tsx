@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppRoute } from '../src/_config/app_route';
-import type { BackgroundTasks } from '../src/_config/background_tasks';
-import { registerStores } from '../src/_config/stores';
+import { AppRoute } from '../src/app/app_route';
+import type { BackgroundTasks } from '../src/app/background_tasks';
+import { registerStores } from '../src/app/stores';
 import { MyApp } from '../src/my_app';
 import { WorkerBackground } from '../src/platform/background';
 import { AppNavigator, type RouteArguments } from '../src/platform/navigator';

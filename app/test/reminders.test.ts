@@ -1,6 +1,6 @@
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerStores } from '../src/_config/stores';
+import { registerStores } from '../src/app/stores';
 import { CommunicationProvider } from '../src/provider/communication_provider';
 import { NotificationProvider } from '../src/provider/notification_provider';
 import { ReminderScheduler, type Reminder } from '../src/provider/reminder_scheduler';

@@ -1,8 +1,8 @@
 import { render } from '@testing-library/react';
-import { AppRoute } from '../src/_config/app_route';
-import { backgroundTasks } from '../src/_config/background_tasks';
+import { AppRoute } from '../src/app/app_route';
+import { backgroundTasks } from '../src/app/background_tasks';
 import { overrideSettings, parseSettings } from '../src/_config/settings';
-import { registerStores } from '../src/_config/stores';
+import { registerStores } from '../src/app/stores';
 import { MyApp } from '../src/my_app';
 import { InProcessBackground } from '../src/platform/background';
 import { addDebugSink } from '../src/platform/debug_log';

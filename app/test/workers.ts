@@ -1,4 +1,4 @@
-import { backgroundTasks } from '../src/_config/background_tasks';
+import { backgroundTasks } from '../src/app/background_tasks';
 import { serveBackgroundTasks, type TaskTable, type WorkerLike } from '../src/platform/background';
 
 // Stand-ins for the browser's Worker, which jsdom lacks. Messages cross in microtasks, as

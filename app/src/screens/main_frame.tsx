@@ -26,11 +26,11 @@ import {
   SpeakerPage,
   SponsorPage,
   startProgrammeVisit,
-} from '../_config/pages';
+} from './pages';
 import { CenteredProgress } from '../components/centered_progress';
-import { CurvedNavBar, type CurvedNavItem } from '../components/curved_nav_bar';
+import { CurvedNavBar, type CurvedNavItem } from './curved_nav_bar';
 import { PageErrorBoundary } from '../components/error_boundary';
-import { SideBar, type SidebarItem } from '../components/side_bar';
+import { SideBar, type SidebarItem } from './side_bar';
 import type { User } from '../data/model/user';
 import { useKeepWholeEvent } from '../hooks/keep_whole_event';
 import { whenIdle } from '../platform/idle';

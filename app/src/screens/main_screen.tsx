@@ -1,6 +1,6 @@
 import { lazy, Suspense, useEffect } from 'react';
 import { CenteredProgress } from '../components/centered_progress';
-import { prefetchHome } from '../_config/pages';
+import { prefetchHome } from './pages';
 import { preloadableLazy } from '../components/preloadable_lazy';
 import { debugLog } from '../platform/debug_log';
 import { showMessageBar } from '../platform/message_bar';
@@ -14,7 +14,7 @@ import { useRegistry, useStore } from '../provider/store_hooks';
 const _mainFrame = preloadableLazy(() => import('./main_frame'));
 // With the liked communications' code, once someone is signed in.
 const ReminderHost = lazy(() =>
-  import('../components/reminder_host').then((m) => ({ default: m.ReminderHost })),
+  import('./reminder_host').then((m) => ({ default: m.ReminderHost })),
 );
 const MainFrame = _mainFrame.Component;
 /**

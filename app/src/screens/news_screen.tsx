@@ -5,7 +5,7 @@ import { CenteredProgress } from '../components/centered_progress';
 import { EmptyView } from '../components/empty_view';
 import { ErrorView } from '../components/error_view';
 import { MyAppBar } from '../components/my_app_bar';
-import { NewsList } from '../components/news_list';
+import { NewsList } from './news_list';
 import { pagerSx } from '../components/tab_pager';
 import { useLoadOnce } from '../hooks/load_once';
 import type { News } from '../data/model/news';

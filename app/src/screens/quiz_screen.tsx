@@ -5,7 +5,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { primaryColor } from '../_config/theme';
 import { CenteredProgress } from '../components/centered_progress';
 import { CenteredColumn } from '../components/centered_column';
-import { QuizDialogView, type OpenQuizDialog } from '../components/quiz_dialog';
+import { QuizDialogView, type OpenQuizDialog } from './quiz_dialog';
 import { MyAppBar } from '../components/my_app_bar';
 import { useLoadOnce } from '../hooks/load_once';
 import type { QuizQuestion } from '../data/model/question';

@@ -2,7 +2,7 @@ import TableBarOutlinedIcon from '@mui/icons-material/TableBarOutlined';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { useState } from 'react';
 import { primaryColor } from '../_config/theme';
-import { DraggableSheet } from '../components/draggable_sheet';
+import { DraggableSheet } from './draggable_sheet';
 import { DetailSection, PersonDetail, sectionNote } from '../components/person_detail';
 import type { Speaker } from '../data/model/speaker_model';
 import type { RoundTable } from '../data/model/table_ronde_model';

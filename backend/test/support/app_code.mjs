@@ -12,8 +12,8 @@ const appSource = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..
 
 // What the tests reach of the app: its stores and the platform they run on.
 const ENTRY = `
-export { registerStores } from './_config/stores';
-export { backgroundTasks } from './_config/background_tasks';
+export { registerStores } from './app/stores';
+export { backgroundTasks } from './app/background_tasks';
 export { overrideSettings, parseSettings } from './_config/settings';
 export { AuthProvider } from './provider/auth_provider';
 export { NotificationProvider } from './provider/notification_provider';

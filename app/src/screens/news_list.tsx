@@ -2,7 +2,7 @@ import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { Fragment, useEffect, useRef } from 'react';
 import type { News } from '../data/model/news';
 import { PostItem } from './post_item';
-import { PullToRefresh } from './pull_to_refresh';
+import { PullToRefresh } from '../components/pull_to_refresh';
 
 /** What lies past the last post of the loaded pages. */
 export interface NewsListEnd {

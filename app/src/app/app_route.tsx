@@ -14,7 +14,7 @@ import {
   ShareView,
   SponsorPage,
   UserRoute,
-} from './pages';
+} from '../screens/pages';
 import { LoginScreen } from '../screens/login_screen';
 import { MainScreen } from '../screens/main_screen';
 import { isQuestionSession } from '../data/model/room_question';

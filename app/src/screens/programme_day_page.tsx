@@ -14,7 +14,7 @@ import type { Program } from '../data/model/program';
 import type { BreakKind, Seance } from '../data/model/seance';
 import type { Thematic } from '../data/model/thematic';
 import { seanceDuree } from '../utils/utils';
-import { AxisIcon } from './axis_icon';
+import { AxisIcon } from '../components/axis_icon';
 
 function _duration(seance: Seance): string {
   try {

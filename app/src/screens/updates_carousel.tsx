@@ -11,8 +11,8 @@ import { primaryColor } from '../_config/theme';
 import type { UpdatesModel } from '../data/model/updates';
 import { UpdatesProvider, UpdateState } from '../provider/updates_provider';
 import { useStore } from '../provider/store_hooks';
-import { clampLines } from './clamp_lines';
-import { StretchedButton } from './stretched_button';
+import { clampLines } from '../components/clamp_lines';
+import { StretchedButton } from '../components/stretched_button';
 
 export const updateColors = ['#E65100', '#8F4405', '#832424', '#FF8F00'] as const;
 

@@ -17,7 +17,7 @@ import {
 import { showMessageBar } from '../platform/message_bar';
 import { useBackClose } from '../platform/navigator';
 import { platform } from '../platform/platform';
-import { ConfirmDialog } from './confirm_dialog';
+import { ConfirmDialog } from '../components/confirm_dialog';
 
 type _State =
   | { kind: 'loading' }

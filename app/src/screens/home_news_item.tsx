@@ -2,9 +2,9 @@ import { Box, Card, Typography } from '@mui/material';
 import { primaryColor } from '../_config/theme';
 import type { News } from '../data/model/news';
 import { NetworkImage } from '../platform/network_image';
-import { clampLines } from './clamp_lines';
-import { NEWS_DEFAULT_IMAGE, NEWS_GREY, newsTexts } from './news_texts';
-import { StretchedButton } from './stretched_button';
+import { clampLines } from '../components/clamp_lines';
+import { NEWS_DEFAULT_IMAGE, NEWS_GREY, newsTexts } from '../components/news_texts';
+import { StretchedButton } from '../components/stretched_button';
 
 /** One post of the home strip: image, category, age, title and the start of its text. */
 export function NewsCard({ news, onTap }: { news: News; onTap: (news: News) => void }) {

@@ -9,7 +9,7 @@ import { useState, type ReactNode } from 'react';
 import type { Communication } from '../data/model/communication';
 import { platform } from '../platform/platform';
 import { conferenceInstant } from '../utils/conference_time';
-import { clampLines } from './clamp_lines';
+import { clampLines } from '../components/clamp_lines';
 import { TwitterShareButton } from './tweeter_share_button';
 
 const _MINUTE = 60_000;

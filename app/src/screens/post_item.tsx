@@ -1,9 +1,9 @@
 import { Box, Typography } from '@mui/material';
 import type { News } from '../data/model/news';
 import { NetworkImage } from '../platform/network_image';
-import { clampLines } from './clamp_lines';
-import { NEWS_DEFAULT_IMAGE, NEWS_GREY, newsTexts } from './news_texts';
-import { StretchedButton } from './stretched_button';
+import { clampLines } from '../components/clamp_lines';
+import { NEWS_DEFAULT_IMAGE, NEWS_GREY, newsTexts } from '../components/news_texts';
+import { StretchedButton } from '../components/stretched_button';
 
 /** One row of a news list: thumbnail, category, title and age; the whole row opens the post. */
 export function PostItem({ news, onTap }: { news: News; onTap: (news: News) => void }) {
