@@ -1,4 +1,5 @@
 import type { Core } from '@strapi/strapi';
+import { PLUGIN_ID } from '../plugin_id';
 
 /**
  * How the content manager shows the quiz's content types: the columns an organiser needs in
@@ -140,7 +141,7 @@ const withView = (configuration: Configuration, view: View): Configuration => {
 };
 
 export const configureAdminViews = async (strapi: Core.Strapi): Promise<void> => {
-  const store = strapi.store({ type: 'plugin', name: 'quiz-master', key: 'admin-views' });
+  const store = strapi.store({ type: 'plugin', name: PLUGIN_ID, key: 'admin-views' });
   if (Number((await store.get({})) ?? 0) >= VIEWS_VERSION) return;
   const contentTypes = strapi
     .plugin('content-manager')

@@ -1,18 +1,19 @@
 import { Calendar, Cloud, PresentationChart, User } from '@strapi/icons';
-import { EVENT_FEEDBACK_PATH, QUIZ_MASTER_PATH } from './types';
 import {
   ATTENDEE_IMPORT_PATH,
+  EVENT_FEEDBACK_PATH,
   IMPORT_PERMISSIONS,
   PROGRAMME_IMPORT_PATH,
   PROGRAMME_PERMISSIONS,
-} from './import_types';
+  QUIZ_MASTER_PATH,
+} from './types';
+import { PLUGIN_ID } from '../../plugin_id';
 
 type AdminApp = {
   addMenuLink: (link: Record<string, unknown>) => void;
   registerPlugin: (plugin: { id: string; name: string }) => void;
 };
 
-const PLUGIN_ID = 'quiz-master';
 /** Where the admin panel keeps its guided tour's state. */
 const TOUR_KEY = 'STRAPI_GUIDED_TOUR';
 

@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { issueTicket } from '../services/live_counts';
 import { idParam } from './id_param';
 import type { NameDisplay } from '../services/quiz';
+import { PLUGIN_ID } from '../../plugin_id';
 
 type Ctx = {
   params: Record<string, string | undefined>;
@@ -20,8 +21,8 @@ const tableFlags = z.strictObject({
 const NAME_DISPLAYS: readonly NameDisplay[] = ['full', 'first', 'hidden'];
 
 export default ({ strapi }: { strapi: Core.Strapi }) => {
-  const quiz = () => strapi.plugin('quiz-master').service('quiz');
-  const feedback = () => strapi.plugin('quiz-master').service('feedback');
+  const quiz = () => strapi.plugin(PLUGIN_ID).service('quiz');
+  const feedback = () => strapi.plugin(PLUGIN_ID).service('feedback');
   const detail = async (ctx: Ctx, id: number) => {
     ctx.body = { data: await quiz().tableDetail(id) };
   };

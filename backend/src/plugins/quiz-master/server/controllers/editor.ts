@@ -1,5 +1,6 @@
 import type { Core } from '@strapi/strapi';
 import { idParam } from './id_param';
+import { PLUGIN_ID } from '../../plugin_id';
 
 type Ctx = {
   params: Record<string, string | undefined>;
@@ -9,7 +10,7 @@ type Ctx = {
 
 /** The console's editor of round tables and their questions. */
 export default ({ strapi }: { strapi: Core.Strapi }) => {
-  const editor = () => strapi.plugin('quiz-master').service('questionEditor');
+  const editor = () => strapi.plugin(PLUGIN_ID).service('questionEditor');
   return {
     async createTable(ctx: Ctx) {
       ctx.body = { data: await editor().createTable(ctx.request.body) };

@@ -1,6 +1,7 @@
 import type { Core } from '@strapi/strapi';
 import { errors } from '@strapi/utils';
 import { z } from 'zod';
+import { PLUGIN_ID } from '../../plugin_id';
 
 type Ctx = { request: { body?: unknown }; body: unknown };
 
@@ -11,7 +12,7 @@ export default ({ strapi }: { strapi: Core.Strapi }) => ({
   async setPhase(ctx: Ctx) {
     const parsed = phase.safeParse(ctx.request.body);
     if (!parsed.success) throw new errors.ValidationError('slug is FORM, WC or null');
-    await strapi.plugin('quiz-master').service('feedback').setPhase(parsed.data.slug);
+    await strapi.plugin(PLUGIN_ID).service('feedback').setPhase(parsed.data.slug);
     ctx.body = { data: { slug: parsed.data.slug } };
   },
 });

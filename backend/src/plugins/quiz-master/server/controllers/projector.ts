@@ -1,5 +1,6 @@
 import type { Core } from '@strapi/strapi';
 import { idParam } from './id_param';
+import { PLUGIN_ID } from '../../plugin_id';
 
 type Ctx = {
   params: Record<string, string | undefined>;
@@ -9,7 +10,7 @@ type Ctx = {
 
 /** What the projector view shows, set from the console, and the room it shows it to. */
 export default ({ strapi }: { strapi: Core.Strapi }) => {
-  const displays = () => strapi.plugin('quiz-master').service('displays');
+  const displays = () => strapi.plugin(PLUGIN_ID).service('displays');
   return {
     async display(ctx: Ctx) {
       ctx.body = { data: await displays().displayOf(idParam(ctx)) };
