@@ -28,8 +28,7 @@ export default {
   // After every register, the app's too: the services of the host are there.
   async bootstrap({ strapi }: { strapi: Core.Strapi }) {
     stops = [startLiveCounts(strapi), startConsoleDisplay()];
-    const permissions = (strapi.admin as unknown as { services: { permission: AdminPermissions } })
-      .services.permission;
+    const permissions = strapi.service('admin::permission') as AdminPermissions;
     await permissions.actionProvider.registerMany(ACTIONS);
     await configureAdminViews(strapi);
   },

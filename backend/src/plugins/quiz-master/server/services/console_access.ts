@@ -54,7 +54,7 @@ export const dropRevokedConsoles = (strapi: Core.Strapi, namespace: Namespace): 
   const cluster = host().live.cluster();
   const stopHearing = cluster?.on(RECHECK, run);
   const tell = () => (cluster ? cluster.tell(RECHECK) : run());
-  const unsubscribe = (strapi.db.lifecycles as unknown as Lifecycles).subscribe((event) => {
+  const unsubscribe = (strapi.db.lifecycles as Lifecycles).subscribe((event) => {
     if (!ADMIN_MODELS.has(event.model.uid) || !CHANGES.has(event.action)) return;
     // Checked once committed, so that the check reads the new roles.
     strapi.db.transaction(({ onCommit }) => {

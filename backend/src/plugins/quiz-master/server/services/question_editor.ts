@@ -92,7 +92,7 @@ export default ({ strapi }: { strapi: Core.Strapi }) => {
     async createTable(body: unknown) {
       const created = (await strapi
         .documents(ROUND_TABLE_UID)
-        .create({ data: checkedTable(body) as never })) as unknown as Row;
+        .create({ data: checkedTable(body) as never })) as Row;
       return { id: created.id };
     },
 
@@ -102,7 +102,7 @@ export default ({ strapi }: { strapi: Core.Strapi }) => {
       const table = await tableRow(tableId);
       const created = (await strapi.documents(QUESTION_UID).create({
         data: { ...draft, isEnabled: false, round_table: table.documentId } as never,
-      })) as unknown as Row;
+      })) as Row;
       return { id: created.id };
     },
 
