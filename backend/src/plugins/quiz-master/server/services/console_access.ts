@@ -22,8 +22,6 @@ const CHANGES: ReadonlySet<string> = new Set([
 
 type Ability = { can: (action: string) => boolean };
 type PermissionEngine = { generateUserAbility: (user: unknown) => Promise<Ability> };
-type Lifecycles = { subscribe: (subscriber: (event: LifecycleEvent) => unknown) => () => void };
-type LifecycleEvent = { action: string; model: { uid: string } };
 
 /** Whether the organiser may run quizzes now: an active account whose roles grant it. */
 export const mayRunQuizzes = async (strapi: Core.Strapi, adminId: number): Promise<boolean> => {
@@ -54,7 +52,7 @@ export const dropRevokedConsoles = (strapi: Core.Strapi, namespace: Namespace): 
   const cluster = host().live.cluster();
   const stopHearing = cluster?.on(RECHECK, run);
   const tell = () => (cluster ? cluster.tell(RECHECK) : run());
-  const unsubscribe = (strapi.db.lifecycles as Lifecycles).subscribe((event) => {
+  const unsubscribe = strapi.db.lifecycles.subscribe((event) => {
     if (!ADMIN_MODELS.has(event.model.uid) || !CHANGES.has(event.action)) return;
     // Checked once committed, so that the check reads the new roles.
     strapi.db.transaction(({ onCommit }) => {
