@@ -162,13 +162,23 @@ export default tseslint.config(
       'import/no-restricted-paths': [
         'error',
         {
-          zones: _backendLayers([
-            ['infrastructure', 'The framework glue and settings import no other backend folder.'],
-            ['live', 'The live server imports only the framework glue and settings.'],
-            ['access', 'Access rules import no live server, fast path, API or entry.'],
-            ['fast_path', 'The fast path imports no content API or entry.'],
-            ['api', 'The content API imports no entry, middleware, extension or plugin.'],
-          ]),
+          zones: [
+            ..._backendLayers([
+              ['infrastructure', 'The framework glue and settings import no other backend folder.'],
+              ['live', 'The live server imports only the framework glue and settings.'],
+              ['access', 'Access rules import no live server, fast path, API or entry.'],
+              ['fast_path', 'The fast path imports no content API or entry.'],
+              ['api', 'The content API imports no entry, middleware, extension or plugin.'],
+            ]),
+            {
+              // The console reaches the app through the services the app registers.
+              target: './backend/src/plugins',
+              from: './backend/src',
+              except: ['./plugins', './live/events.ts'],
+              message:
+                'A plugin calls the app through strapi.service() (see server/host.ts), not its files.',
+            },
+          ],
         },
       ],
     },

@@ -18,6 +18,7 @@ import { limitPopulatedUsers } from './access/admin_user_fields';
 import { startEndedSessions } from './access/ended_sessions';
 import { registerUserPrivacy } from './access/user_privacy';
 import { serveLogout } from './extensions/users-permissions/logout';
+import { registerConferenceService } from './conference_service';
 import { QUESTION_UID, ROUND_TABLE_UID } from './api/round-table/questions';
 import { attendeeQueries, fenceFastPath, startReadCache } from './fast_path';
 import { announceRoomQuestions } from './api/room-question/announcements';
@@ -131,6 +132,7 @@ export default {
     acceptCodesInAnyCase(strapi);
     fenceFastPath(strapi);
     registerNews(strapi);
+    registerConferenceService(strapi);
   },
 
   async bootstrap({ strapi }: { strapi: Core.Strapi }) {

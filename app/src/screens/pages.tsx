@@ -23,9 +23,7 @@ export const FeedbackScreen = lazy(() => import('./feedback_screen'));
 export const NotificationsScreen = lazy(() => import('./notifications_screen'));
 export const QuizScreen = lazy(() => import('./quiz_screen'));
 export const RoomQuestionsScreen = lazy(() => import('./room_questions_screen'));
-export const CommunicationFeedbackScreen = lazy(
-  () => import('./communication_feedback_screen'),
-);
+export const CommunicationFeedbackScreen = lazy(() => import('./communication_feedback_screen'));
 export const ShareView = lazy(() => import('./share_view'));
 export const ModifyView = lazy(() => import('./modify_share_view'));
 // Kept apart with the user record it recognises, which the first screen does not load.

@@ -46,7 +46,7 @@ const mapUsers = async (
 ): Promise<unknown> => {
   if (Array.isArray(entry))
     return Promise.all(entry.map((item) => mapUsers(strapi, uid, item, limit)));
-  const schema = strapi.getModel(uid as never) as unknown as Schema | undefined;
+  const schema = strapi.getModel(uid as never) as Schema | undefined;
   if (!isObject(entry) || !schema) return entry;
   const mapped: Json = { ...entry };
   for (const [key, attribute] of Object.entries(schema.attributes)) {
@@ -104,8 +104,7 @@ export const limitPopulatedUsers = (strapi: Core.Strapi): void => {
       return users.sanitizeOutput(user, { subject: users.toSubject(user, USER_UID), action: READ });
     };
     const readable = readableUserFields(options.userAbility);
-    const getSchema: GetSchema = (uid) =>
-      strapi.getModel(uid as never) as unknown as ReturnType<GetSchema>;
+    const getSchema: GetSchema = (uid) => strapi.getModel(uid as never) as ReturnType<GetSchema>;
     const checked = (query: Query): Query => {
       if (readable === 'all') return query;
       const reached =

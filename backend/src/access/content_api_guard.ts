@@ -69,7 +69,7 @@ const localeProblem = async (
  * as Strapi registers them, so routes of every API and plugin get it, whatever their address.
  */
 export const guardContentApi = (strapi: Core.Strapi, table: AccessTable): void => {
-  const getModel: GetModel = (uid) => strapi.getModel(uid as never) as unknown as Model | undefined;
+  const getModel: GetModel = (uid) => strapi.getModel(uid as never) as Model | undefined;
   const populates = allowedPopulates(getModel, table.populate);
 
   const guard = async (context: PolicyContext) => {

@@ -32,7 +32,7 @@ const storedUsername = async (strapi: Core.Strapi, typed: string): Promise<strin
  * code, goes to the plugin as it came.
  */
 export const acceptCodesInAnyCase = (strapi: Core.Strapi): void => {
-  const auth = strapi.plugin('users-permissions').controller('auth') as unknown as Controller;
+  const auth = strapi.plugin('users-permissions').controller('auth') as Controller;
   const callback = auth.callback.bind(auth);
   auth.callback = async (ctx) => {
     const body = ctx.request.body as Record<string, unknown> | undefined;

@@ -72,7 +72,7 @@ const hideNestedUsers = (entry: unknown, model: Model | undefined, getModel: Get
 };
 
 export const registerUserPrivacy = (strapi: Core.Strapi): void => {
-  const getModel: GetModel = (uid) => strapi.getModel(uid as never) as unknown as Model | undefined;
+  const getModel: GetModel = (uid) => strapi.getModel(uid as never) as Model | undefined;
   const sanitizer = (schema: Model) => async (data: unknown) =>
     hideNestedUsers(data, schema, getModel);
   strapi.sanitizers.add(

@@ -65,9 +65,7 @@ export const attachQuestions = async (strapi: Core.Strapi, entries: Json[]): Pro
     populate: { questions: true },
     limit: ids.length,
   });
-  const byId = new Map(
-    tables.map((table) => [table.id, (table.questions ?? []) as unknown as Json[]]),
-  );
+  const byId = new Map(tables.map((table) => [table.id, (table.questions ?? []) as Json[]]));
   for (const entry of entries) {
     entry.questions = (byId.get(entry.id as number) ?? []).map(publicQuestion);
   }

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Core } from '@strapi/strapi';
+import type { Context } from 'koa';
 import { buildFeed, type FeedEvent } from '../ics';
 
 const FEED_UID = 'api::calendar-feed.calendar-feed';
@@ -7,19 +8,6 @@ const COMMUNICATION_UID = 'api::communication.communication';
 const USER_UID = 'plugin::users-permissions.user';
 /** 32 random bytes, base64url: the whole address is the key, so it cannot be guessed. */
 const FILE = /^([A-Za-z0-9_-]{43})\.ics$/;
-
-type Ctx = {
-  params: { file?: string };
-  state: { user?: { id: number } };
-  request: { headers: Record<string, string | string[] | undefined> };
-  url: string;
-  status: number;
-  type: string;
-  body: unknown;
-  set: (name: string, value: string) => void;
-  unauthorized: () => void;
-  notFound: () => void;
-};
 
 const hashOf = (token: string): string => createHash('sha256').update(token).digest('hex');
 
@@ -57,18 +45,16 @@ const likedBy = async (strapi: Core.Strapi, owner: number): Promise<FeedEvent[]>
 
 export default ({ strapi }: { strapi: Core.Strapi }) => ({
   /** Whether the attendee has a calendar address (its token is never shown again). */
-  async status(ctx: unknown) {
-    const context = ctx as Ctx;
-    const user = context.state.user;
+  async status(context: Context) {
+    const user = context.state.user as { id: number } | undefined;
     if (!user) return context.unauthorized();
     const held = await strapi.db.query(FEED_UID).count({ where: { owner: user.id } });
     context.body = { data: { subscribed: held > 0 } };
   },
 
   /** A new address for the attendee: the old one answers 404 from now on. */
-  async reset(ctx: unknown) {
-    const context = ctx as Ctx;
-    const user = context.state.user;
+  async reset(context: Context) {
+    const user = context.state.user as { id: number } | undefined;
     if (!user) return context.unauthorized();
     const token = randomBytes(32).toString('base64url');
     const tokenHash = hashOf(token);
@@ -87,9 +73,8 @@ export default ({ strapi }: { strapi: Core.Strapi }) => ({
   },
 
   /** The feed: ETag on what it says, so an unchanged feed costs a calendar app a 304. */
-  async feed(ctx: unknown) {
-    const context = ctx as Ctx;
-    const token = FILE.exec(context.params.file ?? '')?.[1];
+  async feed(context: Context) {
+    const token = FILE.exec((context.params as { file?: string }).file ?? '')?.[1];
     // The address is the secret: the request's log line names the route, not the token.
     context.url = '/api/calendar/…';
     const owner = token ? await ownerOf(strapi, token) : null;

@@ -1,13 +1,10 @@
 import { factories, type Core } from '@strapi/strapi';
-import { isApiToken, type RequestAuth } from '../../../access/callers';
+import { isApiToken } from '../../../access/callers';
 import { PERSONAL } from '../../../live/emitters/notifications';
 
 const NOTIFICATION_UID = 'api::notification.notification';
 
-type Ctx = {
-  query: Record<string, unknown>;
-  state: { auth?: RequestAuth; user?: { id?: number; role_tarvo?: string | null } };
-};
+type Caller = { id?: number; role_tarvo?: string | null };
 
 /** The ids of the personal notifications that name the attendee. */
 const personalIds = async (strapi: Core.Strapi, userId: number | undefined): Promise<number[]> => {
@@ -27,9 +24,8 @@ const personalIds = async (strapi: Core.Strapi, userId: number | undefined): Pro
  */
 export default factories.createCoreController(NOTIFICATION_UID, ({ strapi }) => ({
   async find(ctx) {
-    const context = ctx as unknown as Ctx;
-    if (!isApiToken(context.state.auth)) {
-      const { id, role_tarvo: role } = context.state.user ?? {};
+    if (!isApiToken(ctx.state.auth)) {
+      const { id, role_tarvo: role }: Caller = ctx.state.user ?? {};
       const mine = await personalIds(strapi, id);
       const addressed = {
         $or: [
@@ -37,9 +33,9 @@ export default factories.createCoreController(NOTIFICATION_UID, ({ strapi }) => 
           ...(mine.length > 0 ? [{ id: { $in: mine } }] : []),
         ],
       };
-      const asked = context.query.filters;
-      context.query = {
-        ...context.query,
+      const asked = ctx.query.filters;
+      ctx.query = {
+        ...ctx.query,
         filters: asked ? { $and: [asked, addressed] } : addressed,
       };
     }

@@ -8,17 +8,6 @@ import { answerStored, QUIZ_ANSWER_UID } from '../counts';
 const ROUND_TABLE_UID = 'api::round-table.round-table';
 const QUESTION_UID = 'api::question.question';
 
-type Ctx = {
-  request: { body?: unknown };
-  state: { user?: { id: number } };
-  set: (name: string, value: string) => void;
-  status: number;
-  conflict: (message: string) => void;
-};
-
-/** The core controller's helpers, which Strapi's types mark as optional. */
-type Helpers = { transformResponse: (data: unknown) => unknown };
-
 type Table = { id: number; isActive: boolean | null; isEnabled: boolean | null };
 type Question = {
   id: number;
@@ -60,9 +49,9 @@ export default factories.createCoreController(QUIZ_ANSWER_UID, ({ strapi }) => (
    * one is stored and the other answers 409.
    */
   async create(ctx) {
-    const context = ctx as unknown as Ctx;
-    await refuseAnswerFlood(context.state.user?.id, (name, value) => context.set(name, value));
-    const answer = checkedAnswer(context.request.body);
+    const caller = ctx.state.user as { id: number } | undefined;
+    await refuseAnswerFlood(caller?.id, (name, value) => ctx.set(name, value));
+    const answer = checkedAnswer(ctx.request.body);
     const table = await namedTable(strapi, answer.round_table);
     const question = await namedQuestion(strapi, answer);
     if (question.round_table?.id !== table.id)
@@ -71,7 +60,7 @@ export default factories.createCoreController(QUIZ_ANSWER_UID, ({ strapi }) => (
     const unknown = answer.selectedAnswers.find((pick) => !options.includes(pick));
     if (unknown !== undefined)
       throw new errors.ValidationError('selectedAnswers: names a text that is not an option');
-    if (!isRunning(table, question)) return context.conflict('The question is not running');
+    if (!isRunning(table, question)) return ctx.conflict('The question is not running');
 
     let entry;
     try {
@@ -87,13 +76,13 @@ export default factories.createCoreController(QUIZ_ANSWER_UID, ({ strapi }) => (
       const stored = await strapi.db
         .query(QUIZ_ANSWER_UID)
         .count({ where: { answerKey: keyOf(answer) } });
-      if (stored > 0) return context.conflict('An attendee answers a question once');
+      if (stored > 0) return ctx.conflict('An attendee answers a question once');
       throw error;
     }
     answerStored(strapi, question.id);
-    context.status = 201;
+    ctx.status = 201;
     const { id, documentId, selectedAnswers, createdAt } = entry as Record<string, unknown>;
-    return (this as unknown as Helpers).transformResponse({
+    return this.transformResponse!({
       id,
       documentId,
       question: question.id,

@@ -1,4 +1,5 @@
 import type { Core } from '@strapi/strapi';
+import { PLUGIN_ID } from '../plugin_id';
 
 /**
  * How the content manager shows the quiz's content types: the columns an organiser needs in
@@ -140,11 +141,9 @@ const withView = (configuration: Configuration, view: View): Configuration => {
 };
 
 export const configureAdminViews = async (strapi: Core.Strapi): Promise<void> => {
-  const store = strapi.store({ type: 'plugin', name: 'quiz-master', key: 'admin-views' });
+  const store = strapi.store({ type: 'plugin', name: PLUGIN_ID, key: 'admin-views' });
   if (Number((await store.get({})) ?? 0) >= VIEWS_VERSION) return;
-  const contentTypes = strapi
-    .plugin('content-manager')
-    .service('content-types') as unknown as ContentTypes;
+  const contentTypes = strapi.plugin('content-manager').service('content-types') as ContentTypes;
   for (const [uid, view] of Object.entries(VIEWS)) {
     const contentType = contentTypes.findContentType(uid);
     if (!contentType) continue;

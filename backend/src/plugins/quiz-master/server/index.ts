@@ -21,17 +21,21 @@ type AdminPermissions = {
   actionProvider: { registerMany: (actions: typeof ACTIONS) => Promise<void> };
 };
 
+let stops: Array<() => void> = [];
+
 export default {
   register({ strapi }: { strapi: Core.Strapi }) {
-    startLiveCounts(strapi);
-    startConsoleDisplay();
     guardQuizRights(strapi);
   },
+  // After every register, the app's too: the services of the host are there.
   async bootstrap({ strapi }: { strapi: Core.Strapi }) {
-    const permissions = (strapi.admin as unknown as { services: { permission: AdminPermissions } })
-      .services.permission;
+    stops = [startLiveCounts(strapi), startConsoleDisplay()];
+    const permissions = strapi.service('admin::permission') as AdminPermissions;
     await permissions.actionProvider.registerMany(ACTIONS);
     await configureAdminViews(strapi);
+  },
+  destroy() {
+    for (const stop of stops.splice(0)) stop();
   },
   routes,
   controllers: {

@@ -1,5 +1,7 @@
+import { PLUGIN_ID } from '../plugin_id';
+
 /** What an admin role may be given on the console; super admins hold both. */
-export const PLUGIN = 'quiz-master';
+export const PLUGIN = PLUGIN_ID;
 export const RUN_QUIZZES = `plugin::${PLUGIN}.quiz`;
 export const READ_FEEDBACK = `plugin::${PLUGIN}.feedback`;
 export const MODERATE_QUESTIONS = `plugin::${PLUGIN}.questions`;

@@ -1,5 +1,6 @@
 import { useFetchClient } from '@strapi/strapi/admin';
 import { useMemo } from 'react';
+import { PLUGIN_ID } from '../../plugin_id';
 
 type Answer<T> = { data: { data: T } };
 
@@ -9,10 +10,10 @@ export const useConsoleApi = () => {
   return useMemo(() => {
     const unwrap = async <T>(request: Promise<unknown>) => ((await request) as Answer<T>).data.data;
     return {
-      get: <T>(path: string) => unwrap<T>(get(`/quiz-master${path}`)),
-      post: <T>(path: string, body?: unknown) => unwrap<T>(post(`/quiz-master${path}`, body)),
-      put: <T>(path: string, body: unknown) => unwrap<T>(put(`/quiz-master${path}`, body)),
-      del: <T>(path: string) => unwrap<T>(del(`/quiz-master${path}`)),
+      get: <T>(path: string) => unwrap<T>(get(`/${PLUGIN_ID}${path}`)),
+      post: <T>(path: string, body?: unknown) => unwrap<T>(post(`/${PLUGIN_ID}${path}`, body)),
+      put: <T>(path: string, body: unknown) => unwrap<T>(put(`/${PLUGIN_ID}${path}`, body)),
+      del: <T>(path: string) => unwrap<T>(del(`/${PLUGIN_ID}${path}`)),
     };
   }, [get, post, put, del]);
 };

@@ -1,19 +1,20 @@
 import { Calendar, Cloud, Discuss, PresentationChart, User } from '@strapi/icons';
 import { ROOM_QUESTIONS_PATH } from './room_questions_types';
-import { EVENT_FEEDBACK_PATH, QUIZ_MASTER_PATH } from './types';
 import {
   ATTENDEE_IMPORT_PATH,
+  EVENT_FEEDBACK_PATH,
   IMPORT_PERMISSIONS,
   PROGRAMME_IMPORT_PATH,
   PROGRAMME_PERMISSIONS,
-} from './import_types';
+  QUIZ_MASTER_PATH,
+} from './types';
+import { PLUGIN_ID } from '../../plugin_id';
 
 type AdminApp = {
   addMenuLink: (link: Record<string, unknown>) => void;
   registerPlugin: (plugin: { id: string; name: string }) => void;
 };
 
-const PLUGIN_ID = 'quiz-master';
 /** Where the admin panel keeps its guided tour's state. */
 const TOUR_KEY = 'STRAPI_GUIDED_TOUR';
 

@@ -1,3 +1,5 @@
+import { PLUGIN_ID } from '../../plugin_id';
+
 /** What the console's admin routes answer, under `data`. */
 export type TableSummary = {
   id: number;
@@ -63,7 +65,7 @@ export type FeedbackSummary = {
 export type PlacedWord = { word: string; count: number; size: number; x: number; y: number };
 
 /** Route paths of the two pages, relative to the admin's root. */
-export const QUIZ_MASTER_PATH = 'plugins/quiz-master';
+export const QUIZ_MASTER_PATH = `plugins/${PLUGIN_ID}`;
 export const EVENT_FEEDBACK_PATH = 'plugins/event-feedback';
 
 /** What the projector view shows, as the console set it. */
@@ -74,3 +76,50 @@ export type Room = { attendees: number; appUrl: string };
 
 /** A question as the console's editor writes it. */
 export type QuestionDraft = { question: string; options: string[]; correctAnswer: string[] };
+
+/** What the attendee import's admin routes answer, under `data`. */
+export type Listed = { line: number; name: string; email: string };
+
+export type AttendeePlan = {
+  create: Array<Listed & { drawsCode: boolean }>;
+  update: Array<Listed & { changes: string[] }>;
+  unchanged: Listed[];
+  refused: Array<{ line: number; reason: string }>;
+  fingerprint: string;
+};
+
+export type ImportResult = { created: number; updated: number; unchanged: number; refused: number };
+
+export type ImportProgress = { done: number; total: number };
+
+export type AttendeeSummary = {
+  id: number;
+  name: string;
+  email: string;
+  entreprise: string;
+  role: string;
+};
+
+/** Route path of the page, relative to the admin's root. */
+export const ATTENDEE_IMPORT_PATH = 'plugins/attendee-import';
+
+/** The admin rights the page needs: those of creating users in the Content Manager. */
+export const IMPORT_PERMISSIONS = [
+  { action: 'plugin::content-manager.explorer.create', subject: 'plugin::users-permissions.user' },
+];
+
+export type ProgrammeCounts = Record<string, { create: number; update: number; unchanged: number }>;
+
+export type ProgrammePlan = {
+  counts: ProgrammeCounts;
+  refused: Array<{ sheet: string; line: number; reason: string }>;
+  unlisted: Array<{ title: string; day: string; at: string }>;
+  fingerprint: string;
+};
+
+export const PROGRAMME_IMPORT_PATH = 'plugins/programme-import';
+
+/** The admin rights the programme page needs: those of editing the programme. */
+export const PROGRAMME_PERMISSIONS = [
+  { action: 'plugin::content-manager.explorer.update', subject: 'api::test.test' },
+];

@@ -1,19 +1,15 @@
-import type { Core } from '@strapi/strapi';
-import {
-  communicationSummaries,
-  summariesCsv,
-} from '../../../../api/communication-feedback/summary';
+import { host } from '../host';
 
 type Ctx = { body: unknown; set: (name: string, value: string) => void; type: string };
 
-export default ({ strapi }: { strapi: Core.Strapi }) => ({
+export default () => ({
   async communications(ctx: Ctx) {
-    ctx.body = { data: await communicationSummaries(strapi) };
+    ctx.body = { data: await host().feedback.communicationSummaries() };
   },
 
   async communicationsCsv(ctx: Ctx) {
     ctx.type = 'text/csv; charset=utf-8';
     ctx.set('Content-Disposition', 'attachment; filename="communications.csv"');
-    ctx.body = summariesCsv(await communicationSummaries(strapi));
+    ctx.body = await host().feedback.communicationSummariesCsv();
   },
 });

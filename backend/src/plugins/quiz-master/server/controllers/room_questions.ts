@@ -1,14 +1,14 @@
 import type { Core } from '@strapi/strapi';
 import { errors } from '@strapi/utils';
-import { ROOM_QUESTION_UID, voteCounts } from '../../../../api/room-question/room_live';
-import { COMMUNICATION_UID, ROUND_TABLE_UID } from '../../../../api/room-question/sessions';
+import type { Context } from 'koa';
+import { host } from '../host';
 import { idParam } from './id_param';
 
-type Ctx = {
-  params: Record<string, string | undefined>;
-  request: { body?: unknown };
-  body: unknown;
-};
+type Ctx = Context;
+
+const ROOM_QUESTION_UID = 'api::room-question.room-question';
+const COMMUNICATION_UID = 'api::communication.communication';
+const ROUND_TABLE_UID = 'api::round-table.round-table';
 
 const STATES = ['pending', 'shown', 'answered', 'hidden'] as const;
 const MAX_ROOM_LENGTH = 200;
@@ -100,10 +100,7 @@ const sessionsOf = async (strapi: Core.Strapi, room: string): Promise<Session[]>
     select: ['id', 'text', 'shownName', 'state', 'createdAt'],
     populate: { communication: { select: ['id'] }, round_table: { select: ['id'] } },
   })) as QuestionRow[];
-  const counts = await voteCounts(
-    strapi,
-    rows.map((row) => row.id),
-  );
+  const counts = await host().questions.voteCounts(rows.map((row) => row.id));
   for (const row of rows) {
     const key = row.communication
       ? `communication/${row.communication.id}`

@@ -1,5 +1,5 @@
 import type { Core } from '@strapi/strapi';
-import { codeDrawer } from '../../../../access/code_drawer';
+import { host } from '../host';
 
 const USER_UID = 'plugin::users-permissions.user';
 
@@ -61,7 +61,7 @@ export const redrawCodes = async (strapi: Core.Strapi, chosen: Chosen): Promise<
   strapi.db.transaction(async () => {
     const users = strapi.db.query(USER_UID);
     const taken = (await users.findMany({ select: ['username'] })) as Array<{ username: string }>;
-    const draw = codeDrawer(taken.map((user) => user.username));
+    const draw = host().codes.drawer(taken.map((user) => user.username));
     const targets = (await users.findMany({
       where: attendeesWhere(chosen),
       select: ['id'],

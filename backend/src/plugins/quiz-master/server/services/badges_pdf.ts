@@ -1,7 +1,7 @@
 import PDFDocument from 'pdfkit';
 import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
-import { groupedCode } from '../../../../access/code_drawer';
+import { host } from '../host';
 import { loginAddress, type AttendeeCard } from './attendee_codes';
 
 // A4 in points, eight badges a page (two across, four down), cut along the grey lines.
@@ -112,7 +112,7 @@ const drawBadge = (doc: Doc, card: AttendeeCard, appUrl: string, x: number, y: n
   fontFor(doc, card.code, true)
     .fontSize(28)
     .fillColor('#000000')
-    .text(groupedCode(card.code), left, y + BADGE.height - PADDING - 34, {
+    .text(host().codes.grouped(card.code), left, y + BADGE.height - PADDING - 34, {
       width: BADGE.width - 2 * PADDING,
       characterSpacing: 2,
     });

@@ -1,10 +1,11 @@
 import type { Core } from '@strapi/strapi';
 import type { Namespace } from 'socket.io';
-import { liveCluster } from '../../../../live/server';
+import { host } from '../host';
 import { RUN_QUIZZES } from '../permissions';
+import { PLUGIN_ID } from '../../plugin_id';
 
 // Told to every node after a change of organisers, their roles or the roles' permissions.
-const RECHECK = 'quiz-master:recheck-consoles';
+const RECHECK = `${PLUGIN_ID}:recheck-consoles`;
 const ADMIN_MODELS: ReadonlySet<string> = new Set([
   'admin::user',
   'admin::role',
@@ -21,8 +22,6 @@ const CHANGES: ReadonlySet<string> = new Set([
 
 type Ability = { can: (action: string) => boolean };
 type PermissionEngine = { generateUserAbility: (user: unknown) => Promise<Ability> };
-type Lifecycles = { subscribe: (subscriber: (event: LifecycleEvent) => unknown) => unknown };
-type LifecycleEvent = { action: string; model: { uid: string } };
 
 /** Whether the organiser may run quizzes now: an active account whose roles grant it. */
 export const mayRunQuizzes = async (strapi: Core.Strapi, adminId: number): Promise<boolean> => {
@@ -37,8 +36,9 @@ export const mayRunQuizzes = async (strapi: Core.Strapi, adminId: number): Promi
 /**
  * Drops the console sockets of organisers who were deactivated or lost "Run quizzes", on every
  * node, as soon as the change is committed: the ticket let them in, it does not keep them in.
+ * Returns how to stop watching.
  */
-export const dropRevokedConsoles = (strapi: Core.Strapi, namespace: Namespace): void => {
+export const dropRevokedConsoles = (strapi: Core.Strapi, namespace: Namespace): (() => void) => {
   const recheck = async () => {
     for (const socket of namespace.sockets.values()) {
       const admin = socket.data.admin as number | undefined;
@@ -49,14 +49,18 @@ export const dropRevokedConsoles = (strapi: Core.Strapi, namespace: Namespace): 
     recheck().catch((error: unknown) =>
       strapi.log.error(`Console sockets not checked: ${String(error)}`),
     );
-  const cluster = liveCluster();
-  cluster?.on(RECHECK, run);
+  const cluster = host().live.cluster();
+  const stopHearing = cluster?.on(RECHECK, run);
   const tell = () => (cluster ? cluster.tell(RECHECK) : run());
-  (strapi.db.lifecycles as unknown as Lifecycles).subscribe((event) => {
+  const unsubscribe = strapi.db.lifecycles.subscribe((event) => {
     if (!ADMIN_MODELS.has(event.model.uid) || !CHANGES.has(event.action)) return;
     // Checked once committed, so that the check reads the new roles.
     strapi.db.transaction(({ onCommit }) => {
       onCommit(tell);
     });
   });
+  return () => {
+    stopHearing?.();
+    unsubscribe();
+  };
 };

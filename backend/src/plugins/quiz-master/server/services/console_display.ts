@@ -1,9 +1,9 @@
 import type { Core } from '@strapi/strapi';
 import { errors } from '@strapi/utils';
 import { z } from 'zod';
-import { ALL_ATTENDEES } from '../../../../live/audience';
 import { CONSOLE_NAMESPACE, ConsoleEvent } from '../../../../live/events';
-import { whenLive } from '../../../../live/server';
+import { host } from '../host';
+import { PLUGIN_ID } from '../../plugin_id';
 
 /** What a round table's projector view shows, as the console last set it. */
 const display = z.strictObject({
@@ -15,28 +15,28 @@ export type Display = z.infer<typeof display>;
 const SHOWN_FIRST: Display = { show: 'question', names: 'full' };
 
 const displays = (strapi: Core.Strapi) =>
-  strapi.store({ type: 'plugin', name: 'quiz-master', key: 'displays' });
+  strapi.store({ type: 'plugin', name: PLUGIN_ID, key: 'displays' });
 
-let live: { emit: (event: string, payload: unknown) => void; attendees: () => Promise<number> };
+let live:
+  { emit: (event: string, payload: unknown) => void; attendees: () => Promise<number> } | undefined;
 
-/** Starts with the live server: the organisers' namespace, and who is signed in on the other. */
-export const startConsoleDisplay = (): void => {
-  whenLive((io) => {
+/**
+ * Starts with the live server: the organisers' namespace, and who is signed in on the other.
+ * Returns how to stop it.
+ */
+export const startConsoleDisplay = (): (() => void) => {
+  const { whenLive, signedInAttendees } = host().live;
+  const cancel = whenLive((io) => {
     const consoles = io.of(CONSOLE_NAMESPACE);
     live = {
       emit: (event, payload) => consoles.emit(event, payload),
-      // This node's signed-in attendees; one with two devices is one person in the room.
-      attendees: async () => {
-        const attendees = io.of('/');
-        const ids = [...(attendees.adapter.rooms.get(ALL_ATTENDEES) ?? [])].map(
-          (id) =>
-            (attendees.sockets.get(id)?.data as { audience?: { session?: { userId?: number } } })
-              ?.audience?.session?.userId,
-        );
-        return new Set(ids.filter((id) => id !== undefined)).size;
-      },
+      attendees: async () => signedInAttendees(io),
     };
   });
+  return () => {
+    cancel();
+    live = undefined;
+  };
 };
 
 export default ({ strapi }: { strapi: Core.Strapi }) => ({

@@ -1,5 +1,5 @@
 import type { Core } from '@strapi/strapi';
-import { QUIZ_ANSWER_UID } from '../../../../api/quiz-answer/counts';
+import { ANSWERS_SERVICE as QUIZ_ANSWER_UID } from '../host';
 
 /**
  * A closed question started again is a new run: the room's answers to the earlier one are

@@ -1,4 +1,4 @@
-import { normaliseCode } from '../../../../access/login_code';
+import { host } from '../host';
 import { cellOf, columnsOf, type Sheet } from './import_table';
 
 /** What one row of an attendee file gives, once read and checked on its own. */
@@ -141,7 +141,7 @@ export const readAttendeeRows = (sheet: Sheet): { rows: AttendeeRow[]; refused: 
       attendee.role_tarvo = role;
     }
     if (columns.has('code') && cell('code')) {
-      const code = normaliseCode(cell('code'));
+      const code = host().codes.normalised(cell('code'));
       if (!CODE.test(code)) {
         // A login code is a credential: the reasons name its line, never the code itself.
         refuse('the code is not 6 to 32 letters and digits');

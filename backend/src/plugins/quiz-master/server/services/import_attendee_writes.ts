@@ -44,7 +44,7 @@ export const createAttendees = async (
   }
 
   // The role as the query engine would link it, with the users' order within the role.
-  const { joinTable } = strapi.db.metadata.get(USER_UID).attributes.role as unknown as {
+  const { joinTable } = strapi.db.metadata.get(USER_UID).attributes.role as {
     joinTable: JoinTable;
   };
   const userColumn = joinTable.joinColumn.name;

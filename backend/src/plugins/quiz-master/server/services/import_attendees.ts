@@ -1,8 +1,7 @@
 import { createHash, randomInt } from 'crypto';
 import type { Core } from '@strapi/strapi';
 import { errors } from '@strapi/utils';
-import { codeDrawer } from '../../../../access/code_drawer';
-import { normaliseCode } from '../../../../access/login_code';
+import { host } from '../host';
 import {
   missingColumns,
   readAttendeeRows,
@@ -127,7 +126,7 @@ const planRows = async (
 ): Promise<AttendeePlan> => {
   const stored = await storedAttendees(strapi);
   const byEmail = new Map(stored.flatMap((u) => (u.email ? [[u.email.toLowerCase(), u]] : [])));
-  const byCode = new Map(stored.map((u) => [normaliseCode(u.username), u.id]));
+  const byCode = new Map(stored.map((u) => [host().codes.normalised(u.username), u.id]));
   const photos = await photosOf(strapi, rows);
   const plan: Omit<AttendeePlan, 'fingerprint'> = {
     create: [],
@@ -175,7 +174,7 @@ const planRows = async (
       entreprise: existing.entreprise,
       role_tarvo: existing.role_tarvo,
       image: existing.image?.id ?? null,
-      username: normaliseCode(existing.username),
+      username: host().codes.normalised(existing.username),
     };
     const changed = (Object.keys(fields) as Array<keyof Fields>).filter(
       (key) => fields[key] !== current[key],
@@ -235,7 +234,10 @@ export const importAttendees = async (
         'The attendees or the file changed since the preview: preview the file again',
       );
     const taken = (await storedAttendees(strapi)).map((u) => u.username);
-    const draw = codeDrawer([...taken, ...plan.create.flatMap((c) => c.fields.username ?? [])]);
+    const draw = host().codes.drawer([
+      ...taken,
+      ...plan.create.flatMap((c) => c.fields.username ?? []),
+    ]);
     const total = plan.create.length + plan.update.length;
     const users = strapi.db.query(USER_UID);
     const now = new Date();

@@ -28,7 +28,7 @@ export const headerKey = (text: string): string =>
  */
 export const columnsOf = <F extends string>(
   headers: string[],
-  aliases: Record<F, string[]>,
+  aliases: Record<F, readonly string[]>,
 ): Map<F, number> => {
   const wanted = new Map<string, F>();
   for (const field of Object.keys(aliases) as F[])

@@ -1,9 +1,9 @@
 import crypto from 'crypto';
 import type { Core } from '@strapi/strapi';
-import { answerCounts, onAnswerStored } from '../../../../api/quiz-answer/counts';
 import { CONSOLE_NAMESPACE, ConsoleEvent } from '../../../../live/events';
-import { whenLive } from '../../../../live/server';
+import { answers, host } from '../host';
 import { dropRevokedConsoles, mayRunQuizzes } from './console_access';
+import { PLUGIN_ID } from '../../plugin_id';
 
 // The counts of answers reach only the organisers' pages: they connect to the console's
 // namespace with a ticket its admin route issues, never to the one attendees share.
@@ -15,7 +15,7 @@ const MAX_TICKET_LENGTH = 512;
 const ticketKey = (strapi: Core.Strapi): Buffer =>
   crypto
     .createHmac('sha256', strapi.config.get<string>('admin.auth.secret'))
-    .update('quiz-master console ticket')
+    .update(`${PLUGIN_ID} console ticket`)
     .digest();
 
 const signature = (key: Buffer, body: string): string =>
@@ -58,10 +58,11 @@ export const ticketAdmin = (key: Buffer, ticket: unknown): number | undefined =>
  * Opens the organisers' namespace when the live server starts, and pushes a question's counts
  * there shortly after each answer stored on this node. The counts are read from the database
  * and emitted through the cluster's adapter, so the consoles on every node get them; the
- * newest figures are the ones with the most answers.
+ * newest figures are the ones with the most answers. Returns how to stop all that.
  */
-export const startLiveCounts = (strapi: Core.Strapi): void => {
-  whenLive((io) => {
+export const startLiveCounts = (strapi: Core.Strapi): (() => void) => {
+  const stops: Array<() => void> = [];
+  const cancel = host().live.whenLive((io) => {
     const key = ticketKey(strapi);
     const namespace = io.of(CONSOLE_NAMESPACE);
     namespace.use((socket, next) => {
@@ -80,25 +81,35 @@ export const startLiveCounts = (strapi: Core.Strapi): void => {
         (error: unknown) => next(error instanceof Error ? error : new Error(String(error))),
       );
     });
-    dropRevokedConsoles(strapi, namespace);
+    stops.push(dropRevokedConsoles(strapi, namespace));
 
     const push = async (questionId: number) => {
       try {
-        const counts = await answerCounts(strapi, questionId);
+        const counts = await answers().counts(questionId);
         if (counts) namespace.emit(ConsoleEvent.answerCounts, counts);
       } catch (error) {
         strapi.log.error(`Counts of question ${questionId} not sent: ${String(error)}`);
       }
     };
-    const scheduled = new Set<number>();
-    onAnswerStored((questionId) => {
-      if (scheduled.has(questionId)) return;
-      scheduled.add(questionId);
-      // Taken off before the count is read: an answer stored meanwhile schedules the next one.
-      setTimeout(() => {
-        scheduled.delete(questionId);
-        void push(questionId);
-      }, PUSH_INTERVAL_MS).unref();
-    });
+    const scheduled = new Map<number, NodeJS.Timeout>();
+    stops.push(
+      answers().onStored((questionId) => {
+        if (scheduled.has(questionId)) return;
+        // Taken off before the count is read: an answer stored meanwhile schedules the next one.
+        const timer = setTimeout(() => {
+          scheduled.delete(questionId);
+          void push(questionId);
+        }, PUSH_INTERVAL_MS).unref();
+        scheduled.set(questionId, timer);
+      }),
+      () => {
+        for (const timer of scheduled.values()) clearTimeout(timer);
+        scheduled.clear();
+      },
+    );
   });
+  return () => {
+    cancel();
+    for (const stop of stops.splice(0)) stop();
+  };
 };

@@ -71,7 +71,7 @@ export const importProgramme = async (
     const writes = plan.records.filter((r) => r.action !== 'unchanged');
     let done = 0;
     for (const record of plan.records) {
-      const documents = strapi.documents(UIDS[record.kind]) as unknown as Documents;
+      const documents = strapi.documents(UIDS[record.kind]) as Documents;
       const data = { ...record.fields, ...resolve(record.links) };
       if (record.action === 'create')
         ids.set(record.key, (await documents.create({ data })).documentId);
@@ -102,7 +102,7 @@ const writeDays = async (
       })),
     })),
   };
-  const programme = strapi.documents('api::test.test') as unknown as Documents & {
+  const programme = strapi.documents('api::test.test') as Documents & {
     findFirst: () => Promise<{ documentId: string } | null>;
   };
   const current = await programme.findFirst();

@@ -1,5 +1,5 @@
 import { createHash } from 'crypto';
-import { communicationDate } from '../../../../seed/modules/programme';
+import { host } from '../host';
 import { planDays, unlistedOf } from './programme_days';
 import type { Stored, StoredDay } from './programme_stored';
 import { readProgramme, timeText, type Refused, type SheetKind } from './programme_sheets';
@@ -228,7 +228,7 @@ export const planProgramme = (
           title: row.title,
           type: row.type,
           place: orNull(row.place),
-          date: communicationDate(row.day, at),
+          date: host().times.communicationDate(row.day, at),
         },
         links: { thematic, communiquant },
       },

@@ -157,7 +157,7 @@ const readSheet = <T>(
   read: Reader<T>,
 ): T[] => {
   if (!sheet) return [];
-  const columns = columnsOf(sheet.headers, COLUMNS[kind] as unknown as Record<string, string[]>);
+  const columns = columnsOf(sheet.headers, COLUMNS[kind] as Record<string, readonly string[]>);
   const out: T[] = [];
   for (const row of sheet.rows) {
     let refusedRow = false;

@@ -1,4 +1,5 @@
 import type { Core } from '@strapi/strapi';
+import { PLUGIN_ID } from '../../plugin_id';
 
 /** What the programme holds now, as the import compares it. */
 export type StoredThematic = {
@@ -41,7 +42,7 @@ export type References = Record<
   Array<[string, string]>
 >;
 
-const STORE = { type: 'plugin', name: 'quiz-master' } as const;
+const STORE = { type: 'plugin', name: PLUGIN_ID } as const;
 const REFERENCES_KEY = 'programme-references';
 
 const docId = (value: unknown) => (value as { documentId?: string } | null)?.documentId ?? null;

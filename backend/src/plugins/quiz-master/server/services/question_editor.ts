@@ -1,7 +1,7 @@
 import type { Core } from '@strapi/strapi';
 import { errors } from '@strapi/utils';
 import { z } from 'zod';
-import { clockTime } from '../../../../api/round-table/times';
+import { host } from '../host';
 
 const ROUND_TABLE_UID = 'api::round-table.round-table';
 const QUESTION_UID = 'api::question.question';
@@ -50,7 +50,7 @@ export const checkedQuestion = (body: unknown): QuestionDraft => {
 
 const typedTime = (typed: string | undefined, label: string): string | null => {
   if (typed === undefined || typed.trim() === '') return null;
-  return clockTime(typed) ?? refuse(`${label}: write a time such as 14:00 or 14h00.`);
+  return host().times.clockTime(typed) ?? refuse(`${label}: write a time such as 14:00 or 14h00.`);
 };
 
 /** A new round table as stored: its times in the app's form, hidden and closed to start with. */
@@ -92,7 +92,7 @@ export default ({ strapi }: { strapi: Core.Strapi }) => {
     async createTable(body: unknown) {
       const created = (await strapi
         .documents(ROUND_TABLE_UID)
-        .create({ data: checkedTable(body) as never })) as unknown as Row;
+        .create({ data: checkedTable(body) as never })) as Row;
       return { id: created.id };
     },
 
@@ -102,7 +102,7 @@ export default ({ strapi }: { strapi: Core.Strapi }) => {
       const table = await tableRow(tableId);
       const created = (await strapi.documents(QUESTION_UID).create({
         data: { ...draft, isEnabled: false, round_table: table.documentId } as never,
-      })) as unknown as Row;
+      })) as Row;
       return { id: created.id };
     },
 

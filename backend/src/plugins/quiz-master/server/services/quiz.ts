@@ -1,9 +1,9 @@
 import type { Core } from '@strapi/strapi';
 import { errors } from '@strapi/utils';
-import { answerCounts } from '../../../../api/quiz-answer/counts';
 import { clearEarlierAnswers } from './fresh_run';
-import { changeAndAnnounce } from '../../../../live/direct_changes';
 import { LiveEvent } from '../../../../live/events';
+import { answers, host } from '../host';
+import { PLUGIN_ID } from '../../plugin_id';
 
 const ROUND_TABLE_UID = 'api::round-table.round-table';
 const QUESTION_UID = 'api::question.question';
@@ -45,7 +45,7 @@ type StoredTable = {
 type QuestionRun = { startedAt?: string; closedAt?: string };
 
 const runsStore = (strapi: Core.Strapi) =>
-  strapi.store({ type: 'plugin', name: 'quiz-master', key: 'question-runs' });
+  strapi.store({ type: 'plugin', name: PLUGIN_ID, key: 'question-runs' });
 
 const readRuns = async (strapi: Core.Strapi): Promise<Record<string, QuestionRun>> =>
   ((await runsStore(strapi).get({})) as Record<string, QuestionRun> | null) ?? {};
@@ -101,7 +101,7 @@ const setEnabled = (strapi: Core.Strapi, documentId: string, isEnabled: boolean)
  * update, and once more by the emitter, before the event left.
  */
 const enable = (strapi: Core.Strapi, question: { id: number }, roundTableId: number) =>
-  changeAndAnnounce(strapi, {
+  host().live.changeAndAnnounce({
     uid: QUESTION_UID,
     write: () =>
       strapi.db
@@ -181,7 +181,7 @@ export default ({ strapi }: { strapi: Core.Strapi }) => {
             // Enabled elsewhere (the content manager): counted from that save.
             startedAt: run.startedAt ?? (running ? question.updatedAt : null),
             closedAt: running ? null : (run.closedAt ?? null),
-            counts: await answerCounts(strapi, question.id),
+            counts: await answers().counts(question.id),
           };
         }),
       );

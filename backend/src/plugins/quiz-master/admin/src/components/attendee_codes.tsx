@@ -15,7 +15,9 @@ import { Download, ArrowClockwise } from '@strapi/icons';
 import { useFetchClient } from '@strapi/strapi/admin';
 import { useEffect, useMemo, useState } from 'react';
 import { errorText } from './action_error';
-import { saveFile, type AttendeeSummary } from '../import_types';
+import { saveFile } from '../save_file';
+import type { AttendeeSummary } from '../types';
+import { PLUGIN_ID } from '../../../plugin_id';
 
 const SHOWN = 100;
 
@@ -43,7 +45,7 @@ export const AttendeeCodes = ({
   const [redrawn, setRedrawn] = useState<number>();
 
   useEffect(() => {
-    get<{ data: AttendeeSummary[] }>('/quiz-master/attendees')
+    get<{ data: AttendeeSummary[] }>(`/${PLUGIN_ID}/attendees`)
       .then(({ data }) => setAttendees(data.data))
       .catch((e: unknown) => onError(errorText(e)));
   }, [get, version, onError]);
@@ -68,7 +70,7 @@ export const AttendeeCodes = ({
   };
   const download = (what: string, path: string, name: string) =>
     run(what, async () => {
-      const { data } = await get<Blob>(`/quiz-master/attendees/${path}${ids()}`, {
+      const { data } = await get<Blob>(`/${PLUGIN_ID}/attendees/${path}${ids()}`, {
         responseType: 'blob',
       });
       saveFile(name, data);
@@ -83,7 +85,7 @@ export const AttendeeCodes = ({
     void run('redraw', async () => {
       const body = chosen.size > 0 ? { ids: [...chosen] } : { all: true };
       const { data } = await post<{ data: { redrawn: number } }>(
-        '/quiz-master/attendees/redraw',
+        `/${PLUGIN_ID}/attendees/redraw`,
         body,
       );
       setRedrawn(data.data.redrawn);

@@ -19,6 +19,7 @@ import type { FeedbackSummary, PlacedWord } from '../types';
 import { ActionError, errorText } from '../components/action_error';
 import { CommunicationFeedbackTable } from '../components/communication_feedback_table';
 import { PhaseChoice, type Phase } from '../components/phase_choice';
+import { PLUGIN_ID } from '../../../plugin_id';
 
 /** The words and their counts as CSV, one word a line. */
 export const wordsCsv = (words: FeedbackSummary['words']) =>
@@ -80,7 +81,7 @@ const EventFeedbackPage = () => {
   const [choosing, setChoosing] = useState(false);
 
   const load = useCallback(() => {
-    get<{ data: FeedbackSummary }>('/quiz-master/feedback')
+    get<{ data: FeedbackSummary }>(`/${PLUGIN_ID}/feedback`)
       .then(({ data }) => setSummary(data.data))
       .catch((e: unknown) => setError(errorText(e)));
   }, [get]);
@@ -90,7 +91,7 @@ const EventFeedbackPage = () => {
     setMaking(true);
     try {
       const { data } = await post<{ data: { image: { url: string }; words: PlacedWord[] } }>(
-        '/quiz-master/feedback/word-cloud',
+        `/${PLUGIN_ID}/feedback/word-cloud`,
         { show: showMade },
       );
       setMade({ url: data.data.image.url, words: data.data.words });
@@ -106,7 +107,7 @@ const EventFeedbackPage = () => {
   const choosePhase = async (slug: Phase) => {
     setChoosing(true);
     try {
-      await put('/quiz-master/feedback/phase', { slug });
+      await put(`/${PLUGIN_ID}/feedback/phase`, { slug });
       setError(undefined);
     } catch (e) {
       setError(errorText(e));

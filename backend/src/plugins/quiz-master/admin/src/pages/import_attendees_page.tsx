@@ -17,7 +17,8 @@ import { Layouts, Page, useFetchClient } from '@strapi/strapi/admin';
 import { useEffect, useState, type ReactNode } from 'react';
 import { ActionError, errorText } from '../components/action_error';
 import { AttendeeCodes } from '../components/attendee_codes';
-import type { AttendeePlan, ImportProgress, ImportResult } from '../import_types';
+import type { AttendeePlan, ImportProgress, ImportResult } from '../types';
+import { PLUGIN_ID } from '../../../plugin_id';
 
 // Long lists show their first lines; the counts say how many there are.
 const SHOWN = 200;
@@ -114,7 +115,7 @@ const ImportAttendeesPage = () => {
   useEffect(() => {
     if (!progressId) return undefined;
     const timer = window.setInterval(() => {
-      get<{ data: ImportProgress }>(`/quiz-master/attendees/import/progress/${progressId}`)
+      get<{ data: ImportProgress }>(`/${PLUGIN_ID}/attendees/import/progress/${progressId}`)
         .then(({ data }) => setProgress(data.data))
         .catch(() => undefined);
     }, 500);
@@ -136,7 +137,7 @@ const ImportAttendeesPage = () => {
     setBusy('preview');
     try {
       const { data } = await post<{ data: AttendeePlan }>(
-        '/quiz-master/attendees/preview',
+        `/${PLUGIN_ID}/attendees/preview`,
         formOf(chosen),
       );
       setPlan(data.data);
@@ -155,7 +156,7 @@ const ImportAttendeesPage = () => {
     setProgressId(id);
     try {
       const { data } = await post<{ data: ImportResult }>(
-        '/quiz-master/attendees/import',
+        `/${PLUGIN_ID}/attendees/import`,
         formOf(file, { fingerprint: plan.fingerprint, progress: id }),
       );
       setDone(data.data);

@@ -14,7 +14,9 @@ import { Download, Upload } from '@strapi/icons';
 import { Layouts, Page, useFetchClient } from '@strapi/strapi/admin';
 import { useState } from 'react';
 import { ActionError, errorText } from '../components/action_error';
-import { saveFile, type ProgrammeCounts, type ProgrammePlan } from '../import_types';
+import { saveFile } from '../save_file';
+import type { ProgrammeCounts, ProgrammePlan } from '../types';
+import { PLUGIN_ID } from '../../../plugin_id';
 
 const KINDS: Array<[string, string]> = [
   ['day', 'Days'],
@@ -83,7 +85,7 @@ const ImportProgrammePage = () => {
       setPlan(undefined);
       setDone(false);
       const { data } = await post<{ data: ProgrammePlan }>(
-        '/quiz-master/programme/preview',
+        `/${PLUGIN_ID}/programme/preview`,
         formOf(chosen),
       );
       setPlan(data.data);
@@ -91,13 +93,16 @@ const ImportProgrammePage = () => {
   const confirm = () =>
     act(async () => {
       if (!plan) return;
-      await post('/quiz-master/programme/import', formOf(files, { fingerprint: plan.fingerprint }));
+      await post(
+        `/${PLUGIN_ID}/programme/import`,
+        formOf(files, { fingerprint: plan.fingerprint }),
+      );
       setPlan(undefined);
       setDone(true);
     });
   const template = () =>
     act(async () => {
-      const { data } = await get<Blob>('/quiz-master/programme/template.xlsx', {
+      const { data } = await get<Blob>(`/${PLUGIN_ID}/programme/template.xlsx`, {
         responseType: 'blob',
       });
       saveFile('programme-template.xlsx', data);

@@ -24,10 +24,11 @@ import { useShortcuts, type Shortcut } from '../shortcuts';
 import { useTableState } from '../table_state';
 import type { ConsoleQuestion, Display, NameDisplay, RankingRow } from '../types';
 import { useRanking } from './use_ranking';
+import { PLUGIN_ID } from '../../../plugin_id';
 
 /** The projector view of a round table: its own address, for a second window. */
 export const projectorAddress = (tableId: number) =>
-  `${window.location.origin}/admin/plugins/quiz-master/${tableId}/projector`;
+  `${window.location.origin}/admin/plugins/${PLUGIN_ID}/${tableId}/projector`;
 
 export const RoundTableView = () => {
   const { id } = useParams();
