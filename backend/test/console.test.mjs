@@ -12,7 +12,7 @@ import { adminLogin } from '../scripts/lib/admin_client.mjs';
 import { findRoundTable, questionsOf } from '../scripts/lib/quizmaster_lib.mjs';
 import { startBackend } from './support/backend.mjs';
 import { ADMIN, api } from './support/api.mjs';
-import { connectSocket, liveEvents, nextEvent } from './support/live_events.mjs';
+import { ConsoleEvent, connectSocket, liveEvents, nextEvent } from './support/live_events.mjs';
 
 const require = createRequire(import.meta.url);
 const sharp = require('sharp');
@@ -192,7 +192,9 @@ describe('answers counted live', () => {
     const organisers = await consoleSocket();
     /** @type {{ at: number, counts: any }[]} */
     const pushed = [];
-    organisers.on('answerCounts', (counts) => pushed.push({ at: performance.now(), counts }));
+    organisers.on(ConsoleEvent.answerCounts, (counts) =>
+      pushed.push({ at: performance.now(), counts }),
+    );
 
     const enabled = nextEvent(
       attendeeSockets[0],

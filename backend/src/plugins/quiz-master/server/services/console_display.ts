@@ -2,8 +2,9 @@ import type { Core } from '@strapi/strapi';
 import { errors } from '@strapi/utils';
 import { z } from 'zod';
 import { ALL_ATTENDEES } from '../../../../live/audience';
-import { CONSOLE_NAMESPACE, ConsoleEvent } from '../../../../live/events';
+import { ConsoleEvent, type TableDisplay } from '../../../../live/events';
 import { whenLive } from '../../../../live/server';
+import { consoleNamespace } from '../../../../live/sockets';
 
 /** What a round table's projector view shows, as the console last set it. */
 const display = z.strictObject({
@@ -17,14 +18,14 @@ const SHOWN_FIRST: Display = { show: 'question', names: 'full' };
 const displays = (strapi: Core.Strapi) =>
   strapi.store({ type: 'plugin', name: 'quiz-master', key: 'displays' });
 
-let live: { emit: (event: string, payload: unknown) => void; attendees: () => Promise<number> };
+let live: { show: (display: TableDisplay) => void; attendees: () => Promise<number> };
 
 /** Starts with the live server: the organisers' namespace, and who is signed in on the other. */
 export const startConsoleDisplay = (): void => {
   whenLive((io) => {
-    const consoles = io.of(CONSOLE_NAMESPACE);
+    const consoles = consoleNamespace(io);
     live = {
-      emit: (event, payload) => consoles.emit(event, payload),
+      show: (display) => consoles.emit(ConsoleEvent.display, display),
       // This node's signed-in attendees; one with two devices is one person in the room.
       attendees: async () => {
         const attendees = io.of('/');
@@ -52,7 +53,7 @@ export default ({ strapi }: { strapi: Core.Strapi }) => ({
       throw new errors.ValidationError('show is question or ranking; names full, first or hidden');
     const all = ((await displays(strapi).get({})) as Record<string, Display> | null) ?? {};
     await displays(strapi).set({ value: { ...all, [tableId]: parsed.data } });
-    live?.emit(ConsoleEvent.display, { tableId, ...parsed.data });
+    live?.show({ tableId, ...parsed.data });
     return parsed.data;
   },
 

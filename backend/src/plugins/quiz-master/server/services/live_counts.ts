@@ -1,8 +1,9 @@
 import crypto from 'crypto';
 import type { Core } from '@strapi/strapi';
 import { answerCounts, onAnswerStored } from '../../../../api/quiz-answer/counts';
-import { CONSOLE_NAMESPACE, ConsoleEvent } from '../../../../live/events';
+import { ConsoleEvent } from '../../../../live/events';
 import { whenLive } from '../../../../live/server';
+import { consoleNamespace } from '../../../../live/sockets';
 import { dropRevokedConsoles, mayRunQuizzes } from './console_access';
 
 // The counts of answers reach only the organisers' pages: they connect to the console's
@@ -63,7 +64,7 @@ export const ticketAdmin = (key: Buffer, ticket: unknown): number | undefined =>
 export const startLiveCounts = (strapi: Core.Strapi): void => {
   whenLive((io) => {
     const key = ticketKey(strapi);
-    const namespace = io.of(CONSOLE_NAMESPACE);
+    const namespace = consoleNamespace(io);
     namespace.use((socket, next) => {
       const admin = ticketAdmin(
         key,
