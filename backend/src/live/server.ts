@@ -79,7 +79,8 @@ export const startLive = async (strapi: Core.Strapi): Promise<LiveServer> => {
       }
       for (const [index, emitter] of listeners.entries()) {
         try {
-          await announceBy(server, emitter, { ...change, before: before[index] });
+          // A server stopped meanwhile announces nothing more.
+          if (io) await announceBy(io, emitter, { ...change, before: before[index] });
         } catch (error) {
           strapi.log.error(`Live event ${emitter.event} failed: ${String(error)}`);
         }
