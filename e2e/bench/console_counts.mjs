@@ -2,7 +2,7 @@
 // The organisers' console while a room answers: attendees post their answers to a running
 // question, and a socket of the console's namespace receives the counts the backend pushes.
 import { io } from 'socket.io-client';
-import { liveContract } from './contract.mjs';
+import { liveContract } from '../support/live_contract.mjs';
 import { ADMIN_EMAIL, ADMIN_PASSWORD } from './stack.mjs';
 
 const TABLES = ['Grid Flexibility and Storage', 'Hydrogen in the Energy Mix'];

@@ -7,7 +7,7 @@
 import http from 'node:http';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { io } from 'socket.io-client';
-import { liveContract } from './contract.mjs';
+import { liveContract } from '../support/live_contract.mjs';
 
 /**
  * @typedef {{ node: string, token: string }} ClientSpec

@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { io } from 'socket.io-client';
-import { liveContract } from './contract.mjs';
+import { liveContract } from '../support/live_contract.mjs';
 import { questionsOf, resetRoundTable } from '../../backend/scripts/lib/quizmaster_lib.mjs';
 import { login, withPage } from './browser.mjs';
 import { median } from './stats.mjs';
