@@ -4,6 +4,7 @@ import jsxA11y from 'eslint-plugin-jsx-a11y';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import { contractNameSelectors } from './eslint/live_contract_names.mjs';
 import localRules from './eslint/no_import_cycle.mjs';
 
 // The top of the app: the entry, its start, the root component and the `app` folder (route
@@ -191,6 +192,11 @@ export default tseslint.config(
     rules: {
       'max-lines': ['error', { max: 350, skipBlankLines: false, skipComments: false }],
     },
+  },
+  {
+    // Event names live in the shared package alone; everything else, tests included, imports them.
+    ignores: ['live-contract/src/**'],
+    rules: { 'no-restricted-syntax': ['error', ...contractNameSelectors] },
   },
   {
     files: ['app/test/**/*.{ts,tsx}', 'app/src/**/*.test.{ts,tsx}'],

@@ -1,16 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import * as backend from '../../backend/src/live/events';
 import {
-  LiveEvent,
-  LiveRequest,
   livePayloadFields,
   parseLivePayload,
   type LiveEventName,
   type LiveFieldKind,
 } from '../src/data/model/live_events';
 
-// The app and the backend each declare the live events and the fields of their payloads; what
-// the backend sends must be what the app reads.
+// The app reads each payload by the contract's table, which the backend's emitters are typed by.
 
 const _good: Record<LiveFieldKind, unknown[]> = {
   integer: [3],
@@ -28,21 +24,15 @@ const _bad: Record<LiveFieldKind, unknown[]> = {
   boolean: ['true', 1, null, undefined],
 };
 
-const _events = Object.keys(backend.livePayloadFields) as LiveEventName[];
+const _events = Object.keys(livePayloadFields) as LiveEventName[];
 
-/** A payload of the event as the backend's table describes it, every field at its `pick`th value. */
+/** A payload of the event as the table describes it, every field at its `pick`th value. */
 function _sent(event: LiveEventName, pick: number): Record<string, unknown> {
-  const fields = Object.entries<LiveFieldKind>(backend.livePayloadFields[event]);
+  const fields = Object.entries<LiveFieldKind>(livePayloadFields[event]);
   return Object.fromEntries(fields.map(([f, kind]) => [f, _good[kind][pick % _good[kind].length]]));
 }
 
 describe('live event tables', () => {
-  it('the app names the events, and the fields of each payload, that the backend declares', () => {
-    expect(LiveEvent).toEqual(backend.LiveEvent);
-    expect(livePayloadFields).toEqual(backend.livePayloadFields);
-    expect(LiveRequest).toEqual(backend.LiveRequest);
-  });
-
   it.each(_events)('%s: every payload of the declared kinds is read as sent', (event) => {
     for (const pick of [0, 1]) {
       const sent = _sent(event, pick);
@@ -52,12 +42,11 @@ describe('live event tables', () => {
 
   it.each(_events)('%s: a field missing or of another kind drops the payload', (event) => {
     const sent = _sent(event, 0);
-    for (const [field, kind] of Object.entries<LiveFieldKind>(backend.livePayloadFields[event]))
+    for (const [field, kind] of Object.entries<LiveFieldKind>(livePayloadFields[event]))
       for (const value of _bad[kind])
         expect(parseLivePayload(event, { ...sent, [field]: value }), `${field}: ${value}`).toBe(
           null,
         );
-    for (const json of [null, [sent], 'questionUpdated'])
-      expect(parseLivePayload(event, json)).toBeNull();
+    for (const json of [null, [sent], 'a text']) expect(parseLivePayload(event, json)).toBeNull();
   });
 });

@@ -2,6 +2,7 @@
 import { createServer, type Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { http as mock, passthrough } from 'msw';
+import { LiveEvent } from 'live-contract';
 import { Server } from 'socket.io';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { browserSocketFactory, type LiveSocket } from '../src/platform/socket';
@@ -47,7 +48,7 @@ async function connectApp() {
   socket = live;
   const events: unknown[] = [];
   let reconnects = 0;
-  live.on('newNotification', (payload) => events.push(payload));
+  live.on(LiveEvent.newNotification, (payload) => events.push(payload));
   live.onManager('reconnect', () => reconnects++);
   const first = next((resolve) => io.once('connection', resolve), 'connection');
   const server = (await first) as _ServerSide;
@@ -70,7 +71,7 @@ describe('the live socket', () => {
     drop(app.server);
     await again;
     await expect.poll(app.reconnects).toBe(1);
-    io.emit('newNotification', { to: 'all' });
+    io.emit(LiveEvent.newNotification, { to: 'all' });
     await expect.poll(() => app.events).toEqual([{ to: 'all' }]);
     expect(app.built).toEqual([]);
   });
@@ -78,11 +79,11 @@ describe('the live socket', () => {
   it('a removed handler hears nothing more; the others of its event still do', async () => {
     const app = await connectApp();
     const heard: unknown[] = [];
-    const remove = app.live.on('newNotification', (payload) => heard.push(payload));
-    io.emit('newNotification', 1);
+    const remove = app.live.on(LiveEvent.newNotification, (payload) => heard.push(payload));
+    io.emit(LiveEvent.newNotification, 1);
     await expect.poll(() => heard).toEqual([1]);
     remove();
-    io.emit('newNotification', 2);
+    io.emit(LiveEvent.newNotification, 2);
     await expect.poll(() => app.events).toEqual([1, 2]);
     expect(heard).toEqual([1]);
   });

@@ -1,5 +1,6 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { LiveRequest } from 'live-contract';
 import { delay, http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SESSION_CHECK_TIMEOUT_MS } from '../src/data/service/auth_service';
@@ -98,7 +99,7 @@ describe('a login that ends while the live connection is pending', () => {
     const before = listed;
     p.socket.connect(false);
     await until(() => listed > before, 'the list read after the join');
-    expect(p.socket.sent).toEqual([{ event: 'session:join', payload: 'tok-9' }]);
+    expect(p.socket.sent).toEqual([{ event: LiveRequest.joinAudience, payload: 'tok-9' }]);
     // The next connection's handshake carries the session: the backend joins it from there.
     p.socket.handshakeNow();
     await until(() => p.socket.handshake?.token === 'tok-9', 'the handshake with the session');
@@ -250,14 +251,14 @@ describe('the live audience', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Login' }));
     expect(await screen.findByRole('button', { name: 'Program' })).toBeInTheDocument();
     await waitFor(() =>
-      expect(p.socket.sent).toContainEqual({ event: 'session:join', payload: 'tok-9' }),
+      expect(p.socket.sent).toContainEqual({ event: LiveRequest.joinAudience, payload: 'tok-9' }),
     );
     expect(await handshake?.()).toEqual({ token: 'tok-9' });
 
     await userEvent.click(screen.getByRole('button', { name: 'Menu' }));
     await userEvent.click(await screen.findByRole('button', { name: 'Logout' }));
     expect(await screen.findByText('Welcome')).toBeInTheDocument();
-    await waitFor(() => expect(p.socket.sent.at(-1)?.event).toBe('session:leave'));
+    await waitFor(() => expect(p.socket.sent.at(-1)?.event).toBe(LiveRequest.leaveAudience));
     expect(await handshake?.()).toEqual({});
   });
 });

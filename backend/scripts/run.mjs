@@ -53,7 +53,25 @@ const run = (command, args, what) => {
   if (result.status !== 0) throw new Error(`Backend: ${what} failed`);
 };
 
+/**
+ * The live contract's JavaScript, which the compiled sources require: the workspace package is
+ * written in TypeScript, which the app and the admin panel bundle as it is.
+ */
+const compileContract = () => {
+  const dir = path.dirname(require.resolve('live-contract/package.json'));
+  const dist = path.join(dir, 'dist');
+  const sources = ['src', 'tsconfig.json'].map((entry) => path.join(dir, entry));
+  if (fs.existsSync(dist) && newestMtime([dist]) >= newestMtime(sources)) return;
+  fs.rmSync(dist, { recursive: true, force: true });
+  run(
+    process.execPath,
+    [require.resolve('typescript/bin/tsc'), '-p', path.join(dir, 'tsconfig.json')],
+    'compiling the live contract',
+  );
+};
+
 const compile = () => {
+  compileContract();
   const sources = ['config', 'src', 'tsconfig.json'].map((entry) => path.join(backendDir, entry));
   const stamp = fs.existsSync(compiledStamp) ? fs.statSync(compiledStamp).mtimeMs : 0;
   if (stamp >= newestMtime(sources)) return;

@@ -4,7 +4,13 @@ import assert from 'node:assert/strict';
 import { adminLogin } from '../scripts/lib/admin_client.mjs';
 import { startBackend } from './support/backend.mjs';
 import { ADMIN, api, newAttendee, tokenOf } from './support/api.mjs';
-import { collect, connectSocket, liveEvents, nextEvent } from './support/live_events.mjs';
+import {
+  collect,
+  connectSocket,
+  liveEvents,
+  LiveRequest,
+  nextEvent,
+} from './support/live_events.mjs';
 
 const NOTIFICATION = 'api::notification.notification';
 const USER = 'plugin::users-permissions.user';
@@ -94,11 +100,13 @@ describe('live notifications', () => {
     const [, payload] = jwt.split('.');
     const forged = `${jwt.split('.')[0]}.${payload}.${'A'.repeat(43)}`;
     for (const token of [forged, 'not a token', 42, 'x'.repeat(10_000)])
-      assert.deepEqual(await socket.emitWithAck('session:join', token), { joined: false });
-    assert.deepEqual(await socket.emitWithAck('session:join', jwt), { joined: true });
+      assert.deepEqual(await socket.emitWithAck(LiveRequest.joinAudience, token), {
+        joined: false,
+      });
+    assert.deepEqual(await socket.emitWithAck(LiveRequest.joinAudience, jwt), { joined: true });
     const first = await notify('participant');
     await arrival(socket, first);
-    assert.deepEqual(await socket.emitWithAck('session:leave'), { joined: false });
+    assert.deepEqual(await socket.emitWithAck(LiveRequest.leaveAudience), { joined: false });
     // Still connected for the public events, no longer hearing notifications.
     const signedIn = await open(jwt);
     const second = await notify('all');

@@ -12,7 +12,13 @@ import { adminLogin } from '../scripts/lib/admin_client.mjs';
 import { findRoundTable, questionsOf } from '../scripts/lib/quizmaster_lib.mjs';
 import { startBackend } from './support/backend.mjs';
 import { ADMIN, api } from './support/api.mjs';
-import { connectSocket, liveEvents, nextEvent } from './support/live_events.mjs';
+import {
+  CONSOLE_NAMESPACE,
+  ConsoleEvent,
+  connectSocket,
+  liveEvents,
+  nextEvent,
+} from './support/live_events.mjs';
 
 const require = createRequire(import.meta.url);
 const sharp = require('sharp');
@@ -107,7 +113,7 @@ const answerBody = (
 /** The organisers' socket, let in with a ticket of the console. */
 const consoleSocket = async () => {
   const { body } = await consoleApi('POST', '/live-ticket');
-  const socket = io(`${backend.url}/quiz-master`, {
+  const socket = io(`${backend.url}${CONSOLE_NAMESPACE}`, {
     transports: ['websocket'],
     reconnection: false,
     auth: { ticket: body.data.ticket },
@@ -122,7 +128,7 @@ const consoleSocket = async () => {
 /** Whether a socket to the organisers' namespace with this handshake is let in. */
 const letIn = (/** @type {Record<string, unknown>} */ auth) =>
   new Promise((resolve) => {
-    const socket = io(`${backend.url}/quiz-master`, {
+    const socket = io(`${backend.url}${CONSOLE_NAMESPACE}`, {
       transports: ['websocket'],
       reconnection: false,
       auth,
@@ -192,7 +198,9 @@ describe('answers counted live', () => {
     const organisers = await consoleSocket();
     /** @type {{ at: number, counts: any }[]} */
     const pushed = [];
-    organisers.on('answerCounts', (counts) => pushed.push({ at: performance.now(), counts }));
+    organisers.on(ConsoleEvent.answerCounts, (counts) =>
+      pushed.push({ at: performance.now(), counts }),
+    );
 
     const enabled = nextEvent(
       attendeeSockets[0],

@@ -6,6 +6,7 @@ import { io } from 'socket.io-client';
 import { adminLogin } from '../scripts/lib/admin_client.mjs';
 import { findRoundTable, questionsOf } from '../scripts/lib/quizmaster_lib.mjs';
 import { startBackend } from './support/backend.mjs';
+import { CONSOLE_NAMESPACE } from './support/live_events.mjs';
 import { ADMIN, api, newAttendee, readSeed } from './support/api.mjs';
 import { adminApi, adminSession, newOrganiser, roleId } from './support/organisers.mjs';
 
@@ -252,7 +253,7 @@ describe('"Run quizzes" wherever quizzes are run', () => {
   const consoleSocket = async (/** @type {string} */ token) => {
     const ticket = await adminApi(backend.url, token, 'POST', '/quiz-master/live-ticket');
     assert.equal(ticket.status, 200);
-    const socket = io(`${backend.url}/quiz-master`, {
+    const socket = io(`${backend.url}${CONSOLE_NAMESPACE}`, {
       transports: ['websocket'],
       reconnection: false,
       auth: { ticket: ticket.body.data.ticket },
@@ -320,7 +321,7 @@ describe('"Run quizzes" wherever quizzes are run', () => {
       const late = await adminApi(backend.url, first.token, 'POST', '/quiz-master/live-ticket');
       await grant(roles[0], []);
       assert.equal(await revoked.dropped, 'io server disconnect');
-      const refused = io(`${backend.url}/quiz-master`, {
+      const refused = io(`${backend.url}${CONSOLE_NAMESPACE}`, {
         transports: ['websocket'],
         reconnection: false,
         auth: { ticket: late.body.data.ticket },

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { adminLogin } from '../scripts/lib/admin_client.mjs';
 import { startBackend } from './support/backend.mjs';
 import { ADMIN, api, newAttendee, tokenOf } from './support/api.mjs';
-import { connectSocket } from './support/live_events.mjs';
+import { connectSocket, LiveRequest } from './support/live_events.mjs';
 
 /** @type {Awaited<ReturnType<typeof startBackend>>} */
 let backend;
@@ -61,13 +61,17 @@ describe('a logout', () => {
       assert.equal((await api(backend.url, 'GET', running, token)).status, 200);
     const socket = await connectSocket(backend.url);
     try {
-      assert.deepEqual(await socket.emitWithAck('session:join', leaving.jwt), { joined: true });
+      assert.deepEqual(await socket.emitWithAck(LiveRequest.joinAudience, leaving.jwt), {
+        joined: true,
+      });
       const out = await api(backend.url, 'POST', '/auth/logout', leaving.jwt, {});
       assert.equal(out.status, 200, JSON.stringify(out.body));
       for (const path of ['/users/me', running, '/communications'])
         assert.equal((await api(backend.url, 'GET', path, leaving.jwt)).status, 401, path);
       assert.equal((await api(backend.url, 'POST', '/auth/logout', leaving.jwt, {})).status, 401);
-      assert.deepEqual(await socket.emitWithAck('session:join', leaving.jwt), { joined: false });
+      assert.deepEqual(await socket.emitWithAck(LiveRequest.joinAudience, leaving.jwt), {
+        joined: false,
+      });
     } finally {
       socket.disconnect();
     }

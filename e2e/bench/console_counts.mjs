@@ -2,6 +2,7 @@
 // The organisers' console while a room answers: attendees post their answers to a running
 // question, and a socket of the console's namespace receives the counts the backend pushes.
 import { io } from 'socket.io-client';
+import { liveContract } from '../support/live_contract.mjs';
 import { ADMIN_EMAIL, ADMIN_PASSWORD } from './stack.mjs';
 
 const TABLES = ['Grid Flexibility and Storage', 'Hydrogen in the Energy Mix'];
@@ -41,7 +42,7 @@ const consoleClient = async (url) => {
  * @param {string} ticket
  */
 const countsMonitor = async (url, ticket) => {
-  const socket = io(`${url}/quiz-master`, {
+  const socket = io(`${url}${liveContract.CONSOLE_NAMESPACE}`, {
     transports: ['websocket'],
     forceNew: true,
     reconnection: false,
@@ -49,8 +50,10 @@ const countsMonitor = async (url, ticket) => {
   });
   /** @type {Array<{ at: number, questionId: number, total: number }>} */
   const pushes = [];
-  socket.on('answerCounts', (/** @type {{ questionId: number, total: number }} */ counts) =>
-    pushes.push({ at: now(), questionId: counts.questionId, total: counts.total }),
+  socket.on(
+    liveContract.ConsoleEvent.answerCounts,
+    (/** @type {{ questionId: number, total: number }} */ counts) =>
+      pushes.push({ at: now(), questionId: counts.questionId, total: counts.total }),
   );
   await new Promise((resolve, reject) => {
     socket.once('connect', () => resolve(undefined));

@@ -7,6 +7,7 @@
 import http from 'node:http';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { io } from 'socket.io-client';
+import { liveContract } from '../support/live_contract.mjs';
 
 /**
  * @typedef {{ node: string, token: string }} ClientSpec
@@ -48,15 +49,18 @@ const connect = (client) =>
     client.socket = socket;
     socket.once('connect', () => resolve(undefined));
     socket.once('connect_error', (error) => resolve(error.message || 'connect_error'));
-    socket.on('questionUpdated', (/** @type {{ id?: unknown, isEnabled?: unknown }} */ event) => {
-      const attempt = client.attempt;
-      if (!attempt || attempt.receivedAt !== undefined) return;
-      if (event?.id !== attempt.questionId || event?.isEnabled !== true) return;
-      attempt.receivedAt = now();
-      // Start the reload after this turn, so the receptions of the other sockets are stamped
-      // before the requests are built.
-      void nextTurn().then(() => reload(client, attempt));
-    });
+    socket.on(
+      liveContract.LiveEvent.questionUpdated,
+      (/** @type {{ id?: unknown, isEnabled?: unknown }} */ event) => {
+        const attempt = client.attempt;
+        if (!attempt || attempt.receivedAt !== undefined) return;
+        if (event?.id !== attempt.questionId || event?.isEnabled !== true) return;
+        attempt.receivedAt = now();
+        // Start the reload after this turn, so the receptions of the other sockets are stamped
+        // before the requests are built.
+        void nextTurn().then(() => reload(client, attempt));
+      },
+    );
   });
 
 /**

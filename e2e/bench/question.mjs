@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { io } from 'socket.io-client';
+import { liveContract } from '../support/live_contract.mjs';
 import { questionsOf, resetRoundTable } from '../../backend/scripts/lib/quizmaster_lib.mjs';
 import { login, withPage } from './browser.mjs';
 import { median } from './stats.mjs';
@@ -46,9 +47,12 @@ const eventMonitor = async (backendUrl) => {
   const socket = io(backendUrl, { transports: ['websocket'], forceNew: true, reconnection: false });
   /** @type {Map<number, number>} */
   const seen = new Map();
-  socket.on('questionUpdated', (/** @type {{ id: number, isEnabled: boolean }} */ event) => {
-    if (event?.isEnabled === true && !seen.has(event.id)) seen.set(event.id, now());
-  });
+  socket.on(
+    liveContract.LiveEvent.questionUpdated,
+    (/** @type {{ id: number, isEnabled: boolean }} */ event) => {
+      if (event?.isEnabled === true && !seen.has(event.id)) seen.set(event.id, now());
+    },
+  );
   await new Promise((resolve, reject) => {
     socket.once('connect', () => resolve(undefined));
     socket.once('connect_error', reject);

@@ -5,6 +5,7 @@ import {
   resetRoundTable,
 } from '../../backend/scripts/lib/quizmaster_lib.mjs';
 import type { Page } from '@playwright/test';
+import { liveContract } from '../support/live_contract.mjs';
 import { expect, test, type AppPage } from '../fixtures';
 import {
   controlSocket,
@@ -137,7 +138,8 @@ test.describe('live reliability', () => {
     // Listened for from the start: the page opens its live connection once, at its first frame.
     const announced = nextLiveFrame(
       page,
-      (frame) => frame.includes('roundTableUpdated') && frame.includes(SUBSTATIONS),
+      (frame) =>
+        frame.includes(liveContract.LiveEvent.roundTableUpdated) && frame.includes(SUBSTATIONS),
     );
     await app.login('CODE02');
     // The list's answers are taken from the backend at once but handed over only on release.

@@ -1,3 +1,9 @@
+import type {
+  LiveClientEvents,
+  LiveEventName,
+  LiveRequestName,
+  LiveServerEvents,
+} from 'live-contract';
 import type { Socket } from 'socket.io-client';
 
 export type SocketHandler = (payload: unknown) => void;
@@ -9,16 +15,19 @@ export type SocketHandler = (payload: unknown) => void;
  */
 export type ManagerEvent = 'error' | 'connect' | 'reconnect';
 
+/** What the app listens to: the live events, and the socket's own coming and going. */
+export type SocketEvent = LiveEventName | 'connect' | 'disconnect';
+
 /** The live connection as the app uses it: it listens, and asks only to join its audience. */
 export interface LiveSocket {
   /** Registers a handler; answers the function that removes it again. */
-  on(event: string, handler: SocketHandler): () => void;
+  on(event: SocketEvent, handler: SocketHandler): () => void;
   /** Registers a handler of the connection itself; answers the function that removes it. */
   onManager(event: ManagerEvent, handler: SocketHandler): () => void;
   /** Whether the connection is up now. */
   readonly connected: boolean;
   /** Sends a request to the server, whose acknowledgement goes to `ack`. */
-  ask(event: string, payload: unknown, ack?: SocketHandler): void;
+  ask(request: LiveRequestName, payload: unknown, ack?: SocketHandler): void;
   disconnect(): void;
 }
 
@@ -57,10 +66,10 @@ class _Handlers<E extends string> {
  * drops its clients cannot leave the app deaf until a reload.
  */
 class _LazySocket implements LiveSocket {
-  private _socket?: Socket;
+  private _socket?: Socket<LiveServerEvents, LiveClientEvents>;
   private _closed = false;
   private _wasConnected = false;
-  private readonly _handlers = new _Handlers<string>();
+  private readonly _handlers = new _Handlers<SocketEvent>();
   private readonly _managerHandlers = new _Handlers<ManagerEvent>();
 
   constructor(origin: string, options: SocketOptions, onBuildError: (error: unknown) => void) {
@@ -68,7 +77,7 @@ class _LazySocket implements LiveSocket {
     import('socket.io-client')
       .then(({ io }) => {
         if (this._closed) return;
-        const socket = io(origin, {
+        const socket: Socket<LiveServerEvents, LiveClientEvents> = io(origin, {
           transports: ['websocket'],
           autoConnect: true,
           // A handshake that cannot read its token goes without: the socket stays anonymous.
@@ -90,7 +99,7 @@ class _LazySocket implements LiveSocket {
       .catch(onBuildError);
   }
 
-  on(event: string, handler: SocketHandler): () => void {
+  on(event: SocketEvent, handler: SocketHandler): () => void {
     this._handlers.add(event, handler);
     this._socket?.on(event, handler);
     return () => {
@@ -108,9 +117,8 @@ class _LazySocket implements LiveSocket {
     return this._socket?.connected ?? false;
   }
 
-  ask(event: string, payload: unknown, ack?: SocketHandler): void {
-    if (ack) this._socket?.emit(event, payload, ack);
-    else this._socket?.emit(event, payload);
+  ask(request: LiveRequestName, payload: unknown, ack: SocketHandler = () => undefined): void {
+    this._socket?.emit(request, payload, ack);
   }
 
   disconnect(): void {

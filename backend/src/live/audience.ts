@@ -1,8 +1,8 @@
 import type { Core } from '@strapi/strapi';
-import type { Server, Socket } from 'socket.io';
 import { availability } from '../infrastructure/availability';
 import { ATTENDEES_CHANGED, type Cluster } from './cluster';
 import { LiveRequest } from './events';
+import type { LiveServer, LiveSocket } from './sockets';
 
 /**
  * Who hears the live text meant for attendees: a socket joins the rooms of its attendee's
@@ -64,7 +64,7 @@ const sessionOf = async (strapi: Core.Strapi, token: unknown): Promise<Session> 
   return { userId: id, role: user.role_tarvo ?? null, expiresAt: exp * 1000 };
 };
 
-const dataOf = (socket: Socket): SessionData =>
+const dataOf = (socket: LiveSocket): SessionData =>
   ((socket.data as { audience?: SessionData }).audience ??= { attempt: 0 });
 
 const roomsOf = ({ role, userId }: Session): string[] => [
@@ -78,7 +78,7 @@ const isAudienceRoom = (room: string): boolean =>
   room.startsWith(ROLE_ROOM_PREFIX) ||
   room.startsWith(ATTENDEE_ROOM_PREFIX);
 
-const leave = (socket: Socket): void => {
+const leave = (socket: LiveSocket): void => {
   const data = dataOf(socket);
   clearTimeout(data.expiry);
   data.expiry = undefined;
@@ -86,7 +86,7 @@ const leave = (socket: Socket): void => {
   for (const room of socket.rooms) if (isAudienceRoom(room)) void socket.leave(room);
 };
 
-const enter = (socket: Socket, session: Session): void => {
+const enter = (socket: LiveSocket, session: Session): void => {
   leave(socket);
   const data = dataOf(socket);
   data.session = session;
@@ -95,9 +95,9 @@ const enter = (socket: Socket, session: Session): void => {
   data.expiry.unref();
 };
 
-export const serveAudiences = (strapi: Core.Strapi, io: Server, cluster: Cluster): void => {
+export const serveAudiences = (strapi: Core.Strapi, io: LiveServer, cluster: Cluster): void => {
   /** Joins the token's audience; a later join or leave of the same socket wins. */
-  const join = async (socket: Socket, token: unknown): Promise<boolean> => {
+  const join = async (socket: LiveSocket, token: unknown): Promise<boolean> => {
     const data = dataOf(socket);
     const attempt = ++data.attempt;
     try {
@@ -117,7 +117,7 @@ export const serveAudiences = (strapi: Core.Strapi, io: Server, cluster: Cluster
     }
   };
 
-  const retryLater = (socket: Socket, token: unknown, attempt: number) => {
+  const retryLater = (socket: LiveSocket, token: unknown, attempt: number) => {
     const retry = () => {
       const data = dataOf(socket);
       if (attempt === data.attempt && !data.closed) void join(socket, token);

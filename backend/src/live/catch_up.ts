@@ -1,7 +1,7 @@
-import type { Server } from 'socket.io';
 import type { Availability } from '../infrastructure/availability';
 import type { Cluster } from './cluster';
 import { LiveEvent } from './events';
+import type { LiveServer } from './sockets';
 
 /** Resolves once the node serves again: at once when it does, after a probe made now. */
 const serving = async (watch: Availability): Promise<void> => {
@@ -25,7 +25,7 @@ const serving = async (watch: Availability): Promise<void> => {
  * node serves again, so the reloads it starts are answered. Sockets that were away reconnect and
  * catch up by themselves.
  */
-export const serveCatchUps = (io: Server, cluster: Cluster, watch: Availability): void => {
+export const serveCatchUps = (io: LiveServer, cluster: Cluster, watch: Availability): void => {
   let pending = false;
   const catchUp = () => {
     if (pending) return;

@@ -1,10 +1,10 @@
 import type { Core } from '@strapi/strapi';
-import type { Server } from 'socket.io';
 import { watchersOf } from './emitters';
-import type { LiveEventName } from './events';
+import type { LiveEventName, LivePayload } from './events';
 import { whenLive } from './server';
+import { emitLive, type LiveServer } from './sockets';
 
-let io: Server | undefined;
+let io: LiveServer | undefined;
 whenLive((server) => (io = server));
 
 type Log = { error: (message: string) => void };
@@ -16,9 +16,9 @@ type Log = { error: (message: string) => void };
  * payload the caller knows, where the document service's reads before and after it and the
  * emitter's read back would only delay the event.
  */
-export const changeAndAnnounce = async (
+export const changeAndAnnounce = async <E extends LiveEventName>(
   strapi: Core.Strapi,
-  change: { uid: string; write: () => Promise<unknown>; event: LiveEventName; payload: unknown },
+  change: { uid: string; write: () => Promise<unknown>; event: E; payload: LivePayload<E> },
 ): Promise<void> => {
   const log: Log = strapi.log;
   await strapi.db.transaction(async ({ onCommit }) => {
@@ -31,7 +31,7 @@ export const changeAndAnnounce = async (
           log.error(`After-change step of ${change.uid} failed: ${String(error)}`);
         }
       }
-      io?.emit(change.event, change.payload);
+      if (io) emitLive(io, change.event, change.payload);
     });
   });
 };

@@ -1,4 +1,4 @@
-import type { LiveEventName } from './events';
+import type { LiveEventName, LivePayload } from './events';
 
 export type DocumentAction = 'create' | 'update' | 'delete';
 
@@ -13,20 +13,23 @@ export type DocumentChange = {
   before?: unknown;
 };
 
-/** Turns a change of one content type into a socket event, or into nothing. */
-export type LiveEmitter = {
+/** Turns a change of one content type into the socket event E, or into nothing. */
+export type LiveEmitterOf<E extends LiveEventName> = {
   uid: string;
   actions: DocumentAction[];
-  event: LiveEventName;
+  event: E;
   /** Reads what the emitter compares with afterwards, before the change is made. */
   before?: (params: Record<string, unknown>) => unknown | Promise<unknown>;
-  payload: (change: DocumentChange) => unknown | undefined | Promise<unknown | undefined>;
+  payload(change: DocumentChange): LivePayload<E> | undefined | Promise<LivePayload<E> | undefined>;
   /**
    * The rooms of the signed-in attendees the payload is meant for (see `audience.ts`); without
    * it the event is public, so its payload carries ids and flags only. No room: nobody hears it.
    */
-  audience?: (payload: unknown) => string | string[] | Promise<string[]>;
+  audience?(payload: LivePayload<E>): string | string[] | Promise<string[]>;
 };
+
+/** An emitter of any of the live events. */
+export type LiveEmitter = { [E in LiveEventName]: LiveEmitterOf<E> }[LiveEventName];
 
 const watchers: Array<{ uids: ReadonlySet<string>; onCommitted: () => void }> = [];
 

@@ -4,9 +4,17 @@ import type { Availability } from '../infrastructure/availability';
 import { serveAudiences } from './audience';
 import { serveCatchUps } from './catch_up';
 import { joinCluster, type Cluster } from './cluster';
-import { watchersOf, type DocumentAction, type LiveEmitter } from './emitters';
+import {
+  watchersOf,
+  type DocumentAction,
+  type DocumentChange,
+  type LiveEmitter,
+  type LiveEmitterOf,
+} from './emitters';
+import type { LiveEventName } from './events';
 import notifications from './emitters/notifications';
 import quiz from './emitters/quiz';
+import { emitLive, type LiveServer } from './sockets';
 
 const ACTIONS: ReadonlySet<string> = new Set<DocumentAction>(['create', 'update', 'delete']);
 const READS: ReadonlySet<string> = new Set(['findOne', 'findFirst', 'findMany', 'count']);
@@ -17,19 +25,19 @@ const EMITTERS: LiveEmitter[] = [...notifications, ...quiz];
 const emittersFor = (uid: string, action: string): LiveEmitter[] =>
   EMITTERS.filter((e) => e.uid === uid && (e.actions as string[]).includes(action));
 
-let io: Server | undefined;
+let io: LiveServer | undefined;
 let cluster: Cluster | undefined;
 
 /** The nodes of this event (this node alone without REDIS_URL), once the live server runs. */
 export const liveCluster = (): Cluster | undefined => cluster;
 
-const starters: Array<(server: Server) => void> = [];
+const starters: Array<(server: LiveServer) => void> = [];
 
 /**
  * Runs `start` with the live server as soon as it runs, before it takes connections: where
  * another part adds its own namespace (plugins start before the live server does).
  */
-export const whenLive = (start: (server: Server) => void): void => {
+export const whenLive = (start: (server: LiveServer) => void): void => {
   if (io) start(io);
   else starters.push(start);
 };
@@ -38,18 +46,19 @@ export const whenLive = (start: (server: Server) => void): void => {
  * Socket.IO on Strapi's own HTTP server: same origin and port, default path. With REDIS_URL,
  * events reach the sockets of every node through Redis.
  */
-export const startLive = async (strapi: Core.Strapi): Promise<Server> => {
+export const startLive = async (strapi: Core.Strapi): Promise<LiveServer> => {
   const origins = strapi.config.get<string[]>('conference.corsOrigins', ['*']);
-  io = new Server(strapi.server.httpServer, {
+  const server: LiveServer = new Server(strapi.server.httpServer, {
     cors: { origin: origins.includes('*') ? true : origins },
     serveClient: false,
   });
-  cluster = await joinCluster(io, {
+  io = server;
+  cluster = await joinCluster(server, {
     redisUrl: strapi.config.get<string>('conference.redisUrl'),
     log: strapi.log,
   });
-  serveAudiences(strapi, io, cluster);
-  for (const start of starters) start(io);
+  serveAudiences(strapi, server, cluster);
+  for (const start of starters) start(server);
 
   strapi.documents.use(async (context, next) => {
     if (READS.has(context.action)) return next();
@@ -70,14 +79,8 @@ export const startLive = async (strapi: Core.Strapi): Promise<Server> => {
       }
       for (const [index, emitter] of listeners.entries()) {
         try {
-          const payload = await emitter.payload({ ...change, before: before[index] });
-          if (payload === undefined) continue;
-          if (!emitter.audience) {
-            io?.emit(emitter.event, payload);
-            continue;
-          }
-          const rooms = await emitter.audience(payload);
-          if (rooms.length > 0) io?.to(rooms).emit(emitter.event, payload);
+          // A server stopped meanwhile announces nothing more.
+          if (io) await announceBy(io, emitter, { ...change, before: before[index] });
         } catch (error) {
           strapi.log.error(`Live event ${emitter.event} failed: ${String(error)}`);
         }
@@ -92,7 +95,20 @@ export const startLive = async (strapi: Core.Strapi): Promise<Server> => {
       });
     return result;
   });
-  return io;
+  return server;
+};
+
+/** Emits the emitter's event for a committed change, to its audience or to every socket. */
+const announceBy = async <E extends LiveEventName>(
+  server: LiveServer,
+  emitter: LiveEmitterOf<E>,
+  change: DocumentChange,
+): Promise<void> => {
+  const payload = await emitter.payload(change);
+  if (payload === undefined) return;
+  if (!emitter.audience) return emitLive(server, emitter.event, payload);
+  const rooms = await emitter.audience(payload);
+  if (rooms.length > 0) emitLive(server.to(rooms), emitter.event, payload);
 };
 
 /** Tells this node's sockets to catch up after each comeback of what it depends on. */

@@ -1,4 +1,14 @@
+import { createRequire } from 'node:module';
 import { io } from 'socket.io-client';
+
+/**
+ * The live contract's names, from the package's compiled JavaScript (the suite compiles it
+ * before its files run).
+ * @type {typeof import('live-contract')}
+ */
+export const { LiveEvent, LiveRequest, ConsoleEvent, CONSOLE_NAMESPACE } = createRequire(
+  import.meta.url,
+)('live-contract');
 
 // The names of the live events, from the backend's own compiled sources. A started backend has
 // compiled them, so call this once `startBackend` has answered.

@@ -1,19 +1,17 @@
 import { attendeeRoom, audienceRoom } from '../audience';
 import type { LiveEmitter } from '../emitters';
-import { LiveEvent } from '../events';
+import { LiveEvent, type LivePayload } from '../events';
 
 const NOTIFICATION_UID = 'api::notification.notification';
 
 /** The `to` of a notification told to the attendees it names, each on their own. */
 export const PERSONAL = 'personal';
 
-type Payload = { id: number; to: string };
+type Payload = LivePayload<typeof LiveEvent.newNotification>;
 
-const payloadOf = (result: unknown) => {
-  const { id, documentId, title, body, to, createdAt, updatedAt } = result as Record<
-    string,
-    unknown
-  >;
+/** The stored notification's fields that its event carries. */
+const payloadOf = (result: unknown): Payload => {
+  const { id, documentId, title, body, to, createdAt, updatedAt } = result as Payload;
   return { id, documentId, title, body, to, createdAt, updatedAt };
 };
 
@@ -27,10 +25,8 @@ const recipientRooms = async (id: number): Promise<string[]> => {
 };
 
 // Its text is for its addressees only, never for a socket without a session.
-const audience = (payload: unknown): string | Promise<string[]> => {
-  const { id, to } = payload as Payload;
-  return to === PERSONAL ? recipientRooms(id) : audienceRoom(String(to));
-};
+const audience = ({ id, to }: Payload): string | Promise<string[]> =>
+  to === PERSONAL ? recipientRooms(id) : audienceRoom(to);
 
 const emitters: LiveEmitter[] = [
   {

@@ -1,5 +1,5 @@
 import type { DocumentChange, LiveEmitter } from '../emitters';
-import { LiveEvent } from '../events';
+import { LiveEvent, type LivePayload } from '../events';
 
 const ROUND_TABLE_UID = 'api::round-table.round-table';
 const QUESTION_UID = 'api::question.question';
@@ -9,8 +9,10 @@ type Json = Record<string, unknown>;
 const documentIdOf = ({ result, params }: DocumentChange): string | undefined =>
   ((result as Json | null)?.documentId ?? params.documentId) as string | undefined;
 
+type RoundTableFields = LivePayload<typeof LiveEvent.roundTableUpdated>;
+
 /** The round table's own fields, flat, as the app's list keeps them. */
-const roundTableFields = (table: Json): Json => {
+const roundTableFields = (table: RoundTableFields): RoundTableFields => {
   const { id, name, day, startTime, endTime, room, description, isEnabled, isActive } = table;
   return { id, name, day, startTime, endTime, room, description, isEnabled, isActive };
 };
@@ -24,8 +26,8 @@ const readQuestion = async (documentId: string): Promise<StoredQuestion | null> 
     populate: { round_table: { fields: ['id'] } },
   })) as StoredQuestion | null;
 
-const roundTableIdOf = (question: StoredQuestion): unknown =>
-  (question.round_table as Json | null | undefined)?.id ?? null;
+const roundTableIdOf = (question: StoredQuestion): number | null =>
+  (question.round_table as { id?: number } | null | undefined)?.id ?? null;
 
 /** What attendees playing an enabled question see of it, and where it is played. */
 const playedContent = (question: StoredQuestion): string =>
@@ -82,7 +84,7 @@ const emitters: LiveEmitter[] = [
       const documentId = documentIdOf(change);
       if (!documentId) return undefined;
       const table = await strapi.documents(ROUND_TABLE_UID).findOne({ documentId });
-      return table ? roundTableFields(table as unknown as Json) : undefined;
+      return table ? roundTableFields(table as unknown as RoundTableFields) : undefined;
     },
   },
   {
@@ -91,7 +93,7 @@ const emitters: LiveEmitter[] = [
     event: LiveEvent.roundTableUpdated,
     // A deleted table leaves the attendees' lists like one that is no longer running.
     payload: ({ result }) => {
-      const [table] = ((result as { entries?: Json[] } | null)?.entries ?? []) as Json[];
+      const [table] = (result as { entries?: RoundTableFields[] } | null)?.entries ?? [];
       return table ? { ...roundTableFields(table), isActive: false } : undefined;
     },
   },

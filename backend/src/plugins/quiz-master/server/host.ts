@@ -1,5 +1,5 @@
 import type { Server } from 'socket.io';
-import type { LiveEventName } from '../../../live/events';
+import type { LiveEventName, LivePayload } from 'live-contract';
 
 /** What the console needs of the app it runs in; the app registers it as this service. */
 export const HOST_SERVICE = 'api::conference.host';
@@ -23,11 +23,11 @@ export type Host = {
     /** How many attendees are signed in on this node's live server; two devices are one. */
     signedInAttendees: (io: Server) => number;
     /** A change by the query engine, then its live event once committed. */
-    changeAndAnnounce: (change: {
+    changeAndAnnounce: <E extends LiveEventName>(change: {
       uid: string;
       write: () => Promise<unknown>;
-      event: LiveEventName;
-      payload: unknown;
+      event: E;
+      payload: LivePayload<E>;
     }) => Promise<void>;
   };
   codes: {

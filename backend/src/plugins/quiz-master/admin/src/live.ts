@@ -1,8 +1,17 @@
 import { useEffect, useRef } from 'react';
-import { io } from 'socket.io-client';
-import { CONSOLE_NAMESPACE, ConsoleEvent, LiveEvent } from '../../../../live/events';
+import {
+  CONSOLE_NAMESPACE,
+  ConsoleEvent,
+  LiveEvent,
+  type ConsoleClientEvents,
+  type ConsoleServerEvents,
+  type LiveClientEvents,
+  type LiveServerEvents,
+  type TableDisplay,
+} from 'live-contract';
+import { io, type Socket } from 'socket.io-client';
 import { useConsoleApi } from './api';
-import type { AnswerCounts, Display } from './types';
+import type { AnswerCounts } from './types';
 
 /** The events of the attendees' namespace that change what the console shows. */
 const CHANGES = [LiveEvent.questionUpdated, LiveEvent.roundTableUpdated];
@@ -20,7 +29,7 @@ export const useConsoleLive = ({
 }: {
   onCounts: (counts: AnswerCounts) => void;
   onChange: () => void;
-  onDisplay?: (display: Display & { tableId: number }) => void;
+  onDisplay?: (display: TableDisplay) => void;
 }) => {
   const api = useConsoleApi();
   const handlers = useRef({ onCounts, onChange, onDisplay });
@@ -30,26 +39,27 @@ export const useConsoleLive = ({
 
   useEffect(() => {
     const origin = window.location.origin;
-    const counts = io(`${origin}${CONSOLE_NAMESPACE}`, {
-      transports: ['websocket'],
-      auth: (send) => {
-        apiRef.current
-          .post<{ ticket: string }>('/live-ticket')
-          .then(({ ticket }) => send({ ticket }))
-          .catch(() => send({}));
+    const counts: Socket<ConsoleServerEvents, ConsoleClientEvents> = io(
+      `${origin}${CONSOLE_NAMESPACE}`,
+      {
+        transports: ['websocket'],
+        auth: (send) => {
+          apiRef.current
+            .post<{ ticket: string }>('/live-ticket')
+            .then(({ ticket }) => send({ ticket }))
+            .catch(() => send({}));
+        },
       },
+    );
+    const changes: Socket<LiveServerEvents, LiveClientEvents> = io(origin, {
+      transports: ['websocket'],
     });
-    const changes = io(origin, { transports: ['websocket'] });
     // A refused handshake (no ticket to be had just then) is not retried by the client itself.
     counts.on('connect_error', () => {
       window.setTimeout(() => counts.connect(), 2_000);
     });
-    counts.on(ConsoleEvent.answerCounts, (payload: AnswerCounts) =>
-      handlers.current.onCounts(payload),
-    );
-    counts.on(ConsoleEvent.display, (payload: Display & { tableId: number }) =>
-      handlers.current.onDisplay?.(payload),
-    );
+    counts.on(ConsoleEvent.answerCounts, (payload) => handlers.current.onCounts(payload));
+    counts.on(ConsoleEvent.display, (payload) => handlers.current.onDisplay?.(payload));
     for (const event of CHANGES) changes.on(event, () => handlers.current.onChange());
     // A comeback may follow missed counts or changes: read everything again.
     counts.on('connect', () => handlers.current.onChange());

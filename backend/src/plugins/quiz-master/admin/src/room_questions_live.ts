@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { io } from 'socket.io-client';
-import { CONSOLE_NAMESPACE, ConsoleEvent } from '../../../../live/events';
+import { CONSOLE_NAMESPACE, ConsoleEvent } from 'live-contract';
 import { useConsoleApi } from './api';
 
 /**

@@ -1,4 +1,8 @@
 import { PLUGIN_ID } from '../../plugin_id';
+import type { AnswerCounts } from 'live-contract';
+
+// What the live namespaces carry is typed in the live contract.
+export type { AnswerCounts, Display, NameDisplay } from 'live-contract';
 
 /** What the console's admin routes answer, under `data`. */
 export type TableSummary = {
@@ -13,12 +17,6 @@ export type TableSummary = {
   isEnabled: boolean;
   questionCount: number;
   runningCount: number;
-};
-
-export type AnswerCounts = {
-  questionId: number;
-  total: number;
-  counts: Array<{ option: string; count: number }>;
 };
 
 export type QuestionState = 'ready' | 'running' | 'closed';
@@ -41,8 +39,6 @@ export type TableDetail = {
   questionSeconds: number;
   serverTime: string;
 };
-
-export type NameDisplay = 'full' | 'first' | 'hidden';
 
 export type RankingRow = {
   rank: number;
@@ -67,9 +63,6 @@ export type PlacedWord = { word: string; count: number; size: number; x: number;
 /** Route paths of the two pages, relative to the admin's root. */
 export const QUIZ_MASTER_PATH = `plugins/${PLUGIN_ID}`;
 export const EVENT_FEEDBACK_PATH = 'plugins/event-feedback';
-
-/** What the projector view shows, as the console set it. */
-export type Display = { show: 'question' | 'ranking'; names: NameDisplay };
 
 /** Who is in the room, and where they join. */
 export type Room = { attendees: number; appUrl: string };

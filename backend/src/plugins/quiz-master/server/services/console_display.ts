@@ -1,7 +1,7 @@
 import type { Core } from '@strapi/strapi';
 import { errors } from '@strapi/utils';
 import { z } from 'zod';
-import { CONSOLE_NAMESPACE, ConsoleEvent } from '../../../../live/events';
+import { CONSOLE_NAMESPACE, ConsoleEvent } from 'live-contract';
 import { host } from '../host';
 import { PLUGIN_ID } from '../../plugin_id';
 

@@ -1,6 +1,6 @@
 import crypto from 'crypto';
 import type { Core } from '@strapi/strapi';
-import { CONSOLE_NAMESPACE, ConsoleEvent } from '../../../../live/events';
+import { CONSOLE_NAMESPACE, ConsoleEvent } from 'live-contract';
 import { answers, host } from '../host';
 import { dropRevokedConsoles, mayRunQuizzes } from './console_access';
 import { PLUGIN_ID } from '../../plugin_id';

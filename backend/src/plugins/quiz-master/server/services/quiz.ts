@@ -1,7 +1,7 @@
 import type { Core } from '@strapi/strapi';
 import { errors } from '@strapi/utils';
 import { clearEarlierAnswers } from './fresh_run';
-import { LiveEvent } from '../../../../live/events';
+import { LiveEvent } from 'live-contract';
 import { answers, host } from '../host';
 import { PLUGIN_ID } from '../../plugin_id';
 
