@@ -96,6 +96,10 @@ function _cancels(a: PendingAction, b: PendingAction): boolean {
   );
 }
 
+function _mayHaveLeft(): boolean {
+  return typeof navigator === 'undefined' || navigator.onLine !== false;
+}
+
 /** A refusal of a retry that says the try whose answer was lost was stored. */
 function _doneBefore(action: PendingAction, status: number | undefined): boolean {
   if (isCardKind(action.kind)) return cardDoneBefore(action.kind, status);
@@ -248,7 +252,8 @@ export class PendingActions extends ChangeNotifier {
       } catch (error) {
         if (_unanswered(error)) {
           this._sending = null;
-          action.tried = true;
+          // Off line, the request never left: nothing of it can be stored.
+          if (_mayHaveLeft()) action.tried = true;
           const changed = this._list.some((a) => !a.waits);
           for (const a of this._list) a.waits = true;
           await this._persist();

@@ -27,6 +27,15 @@ function _refusal(kind: CardAction['kind'], error: unknown): string {
     : 'Failed to delete profile. Please try again.';
 }
 
+/** The directory with the owner's card replaced, added at the end, or left out (null). */
+function _withOwn<T extends Profile>(list: readonly T[], owner: number, own: T | null): T[] {
+  const others = list.filter((p) => p.user.id !== owner);
+  if (!own) return others;
+  return list.some((p) => p.user.id === owner)
+    ? list.map((p) => (p.user.id === owner ? own : p))
+    : [...list, own];
+}
+
 function _status(error: unknown): number | undefined {
   return error instanceof AppException ? error.status : undefined;
 }
@@ -97,12 +106,7 @@ export class ProfileProvider extends ChangeNotifier {
   get profiles(): readonly Profile[] {
     const list = this._entries.map((e) => e.profile);
     if (!this._waiting || !this._owner) return list;
-    const id = this._owner.id;
-    const own = this.ownCard;
-    const others = list.filter((p) => p.user.id !== id);
-    if (!own) return others;
-    const at = list.findIndex((p) => p.user.id === id);
-    return at < 0 ? [...list, own] : list.map((p) => (p.user.id === id ? own : p));
+    return _withOwn(list, this._owner.id, this.ownCard);
   }
 
   /** Owners' photos by user id, as last looked up. */
@@ -232,13 +236,30 @@ export class ProfileProvider extends ChangeNotifier {
     }
   }
 
-  /** A card action that had waited ended: the directory loads again; a refusal is told. */
+  /**
+   * A card action that had waited ended: a stored one is drawn as done until the directory,
+   * loaded again, says what the backend holds; a refusal is told.
+   */
   private _settled(settled: ActionSettled): void {
     const { action } = settled;
     const owner = this._owner;
     if (!isCardKind(action.kind) || !owner || action.owner !== owner.id || !action.waits) return;
     if (settled.outcome === 'refused')
       showMessageBar({ text: _refusal(action.kind, settled.error), color: _FAILURE });
-    void this.load(owner);
+    else {
+      const card = action as CardAction;
+      const own =
+        card.kind === 'delete' ? null : cardProfile(owner, this._own?.documentId ?? '', card.card);
+      this._own = own;
+      this._hasProfile = own !== null;
+      const image = this._entries.find((e) => e.profile.user.id === owner.id)?.imageUrl ?? null;
+      const entries = this._entries.map((e) => e.profile);
+      this._entries = _withOwn(entries, owner.id, own).map((profile) => ({
+        profile,
+        imageUrl: profile === own ? image : (this.ownerImages.get(profile.user.id) ?? null),
+      }));
+      this.notifyListeners();
+    }
+    if (this._loads > 0) void this.load(owner);
   }
 }
