@@ -39,6 +39,10 @@ export interface ProfileBackend {
   sent: SentRequest[];
   /** Answers every write with this status instead of storing it. */
   refuseWrites?: number;
+  /** No answer to anything: the network is gone. */
+  down?: boolean;
+  /** Writes are stored but their answers are lost on the way back. */
+  loseAnswers?: boolean;
 }
 
 function _ownerId(profile: Record<string, unknown>): number | undefined {
@@ -47,7 +51,7 @@ function _ownerId(profile: Record<string, unknown>): number | undefined {
 
 /**
  * A small stand-in for the profile endpoints and the picture lookup: the list, both owner
- * filters, the GET and DELETE of one card, shares and updates.
+ * filters, the GET and DELETE of one card, shares and updates; one card per owner (409).
  */
 export function serveProfiles(
   profiles: Record<string, unknown>[],
@@ -55,6 +59,7 @@ export function serveProfiles(
 ): ProfileBackend {
   const backend: ProfileBackend = { profiles, pictures: new Map(), sent: [] };
   const record = async (request: Request) => {
+    if (backend.down) throw HttpResponse.error();
     const url = new URL(request.url);
     backend.sent.push({
       method: request.method,
@@ -64,6 +69,7 @@ export function serveProfiles(
     });
     return url;
   };
+  const answer = (response: Response) => (backend.loseAnswers ? HttpResponse.error() : response);
   const byDocument = (id: unknown) => backend.profiles.find((p) => p.documentId === id);
   server.use(
     http.get(`${REST}/networking-profiles`, async ({ request }) => {
@@ -86,8 +92,10 @@ export function serveProfiles(
     http.delete(`${REST}/networking-profiles/:id`, async ({ request, params }) => {
       await record(request);
       if (backend.refuseWrites) return new HttpResponse(null, { status: backend.refuseWrites });
-      backend.profiles.splice(backend.profiles.indexOf(byDocument(params.id) ?? {}), 1);
-      return new HttpResponse(null, { status: 204 });
+      const found = byDocument(params.id);
+      if (!found) return HttpResponse.json({ data: null }, { status: 404 });
+      backend.profiles.splice(backend.profiles.indexOf(found), 1);
+      return answer(new HttpResponse(null, { status: 204 }));
     }),
     http.post(`${REST}/networking-profiles`, async ({ request }) => {
       await record(request);
@@ -96,12 +104,14 @@ export function serveProfiles(
         data: Record<string, unknown>;
       };
       const id = data.user as number;
+      if (backend.profiles.some((p) => _ownerId(p) === id))
+        return HttpResponse.json({ error: { status: 409 } }, { status: 409 });
       const created = profileJson(`new${backend.profiles.length + 1}`, owners[id] ?? { id }, {
         ...data,
         user: userJson({ username: '', email: '', ...owners[id], id }),
       });
       backend.profiles.push(created);
-      return HttpResponse.json({ data: created }, { status: 201 });
+      return answer(HttpResponse.json({ data: created }, { status: 201 }));
     }),
     http.put(`${REST}/networking-profiles/:id`, async ({ request, params }) => {
       await record(request);
@@ -112,7 +122,7 @@ export function serveProfiles(
         data: Record<string, unknown>;
       };
       Object.assign(found, { ...data, user: found.user });
-      return HttpResponse.json({ data: found });
+      return answer(HttpResponse.json({ data: found }));
     }),
     http.get(`${REST}/users/:id`, async ({ request, params }) => {
       await record(request);

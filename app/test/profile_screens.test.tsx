@@ -355,7 +355,7 @@ describe('share form', () => {
     expect(button('Share My Information')).toBeDisabled();
   });
 
-  it('keeps the form open with the values when the share is refused or fails', async () => {
+  it('keeps the form open with the values when the share is refused', async () => {
     const backend = serveProfiles([], { 7: ME });
     const navigator = renderDirectory();
     await screen.findByText('No profiles available');
@@ -365,12 +365,6 @@ describe('share form', () => {
     await userEvent.click(button('Share'));
     expect(
       await screen.findByText('Failed to share profile. Please try again.'),
-    ).toBeInTheDocument();
-
-    server.use(http.post(`${REST}/networking-profiles`, () => HttpResponse.error()));
-    await userEvent.click(button('Share'));
-    expect(
-      await screen.findByText(/^Error: Exception: Failed to share profile: TypeError/),
     ).toBeInTheDocument();
     expect(screen.getByRole('textbox', { name: 'Email' })).toHaveValue('ada@example.org');
     expect(navigator.stack.map((entry) => entry.name)).toEqual(['/profile', '/share']);

@@ -180,7 +180,8 @@ describe('ProfileService writes', () => {
     });
 
   it('shares and updates with the fields and the owner id only, keys in their order', async () => {
-    const backend = serveProfiles([profileJson('doc9', { id: 7 })]);
+    // Another attendee's card: the backend keeps one per attendee.
+    const backend = serveProfiles([profileJson('doc9', { id: 70 })]);
     expect(await new ProfileService().shareProfile(profile())).toBe(true);
     expect(await new ProfileService().updateProfile(profile({ email: 'a@b.c', img: true }))).toBe(
       true,

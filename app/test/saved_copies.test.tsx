@@ -17,7 +17,7 @@ import { NotificationProvider } from '../src/provider/notification_provider';
 import { ProgramProvider, ProgramState } from '../src/provider/program_provider';
 import { SocketProvider } from '../src/provider/socket_provider';
 import { SavedCopySlot } from '../src/provider/saved_copy';
-import { PENDING_ACTIONS_KEY } from '../src/provider/saved_copy_reset';
+import { PENDING_ACTIONS_KEY, keptInMemory } from '../src/provider/saved_copy_reset';
 import { CommuniquantProvider } from '../src/provider/communiquant_provider';
 import { RatingProvider } from '../src/provider/rating_provider';
 import { SpeakerProvider } from '../src/provider/speaker_provider';
@@ -377,8 +377,7 @@ describe('saved directories', () => {
     expect(screen.queryByText(/^Error loading sponsors: /)).toBeNull();
   });
 
-  it('the own networking card: kept without the login code, shown with every change off', async () => {
-    const user = userEvent.setup();
+  it('the networking page: the directory and the own card kept without the login code, drawn at once without answer, the changes still offered', async () => {
     const backend = serveProfiles([
       profileJson('g8', { id: 8, name: 'Grace Hopper' }),
       profileJson(
@@ -393,10 +392,10 @@ describe('saved directories', () => {
     backend.pictures.set(7, '/uploads/ada.png');
     const registry = registerStores();
     registry.get(AuthProvider).user = ME;
-    const open = () => {
+    const open = (stores = registry) => {
       const navigator = new AppNavigator(AppRoute.pages);
       void navigator.pushNamed('/profile', { user: ME });
-      return render(<MyApp registry={registry} navigator={navigator} useHistory={false} />);
+      return render(<MyApp registry={stores} navigator={navigator} useHistory={false} />);
     };
     const online = open();
     await screen.findByRole('list', { name: 'Networking profiles' });
@@ -406,25 +405,34 @@ describe('saved directories', () => {
         profile: { documentId: 'a7', numberOne: '0555 12' },
         imageUrl: `${BACKEND}/uploads/ada.png`,
       });
+      const list = (p.savedCopies.values.get('profiles:7') as { value: unknown[] }).value;
+      expect(list).toHaveLength(2);
     });
-    expect(JSON.stringify(p.savedCopies.values.get('own-card:7'))).not.toMatch(
-      new RegExp(`${ME.username}|${TOKEN}`),
-    );
+    for (const key of ['own-card:7', 'profiles:7'])
+      expect(JSON.stringify(p.savedCopies.values.get(key))).not.toMatch(
+        new RegExp(`${ME.username}|${TOKEN}`),
+      );
     online.unmount();
 
+    // A new run (nothing in memory) without an answer: the kept copies, at once, under the banner.
+    keptInMemory.clear();
     server.use(
       http.get(`${REST}/networking-profiles`, () => HttpResponse.error()),
-      http.get(`${REST}/networking-profiles/:id`, () => HttpResponse.error()),
+      http.get(`${REST}/users/:id`, () => HttpResponse.error()),
     );
-    open();
-    await user.click(await screen.findByRole('button', { name: 'Show saved copy' }));
-    const saved = screen.getByTestId('saved-own-card');
-    expect(within(saved).getByTestId('saved-copy-banner')).toHaveTextContent(
-      'Saved copy from 10:42Share, Modify and Delete need a connection.',
-    );
-    expect(saved).toHaveTextContent('Phone: 0555 12');
-    for (const name of ['Share My Information', 'Modify', 'Delete'])
-      expect(screen.getByRole('button', { name })).toBeDisabled();
-    expect(screen.getByRole('button', { name: 'Show my QR code' })).toBeEnabled();
+    open(registerStores());
+    const list = await screen.findByRole('list', { name: 'Networking profiles' });
+    expect(
+      within(list)
+        .getAllByRole('heading', { level: 2 })
+        .map((h) => h.textContent),
+    ).toEqual(['Grace Hopper', 'Ada Lovelace']);
+    expect(list).toHaveTextContent('Phone: 0555 12');
+    expect(await screen.findByTestId('offline-banner')).toHaveTextContent('Saved copy from 10:42');
+    expect(screen.getByRole('button', { name: 'Share My Information' })).toBeDisabled();
+    for (const name of ['Modify', 'Delete', 'Show my QR code'])
+      expect(screen.getByRole('button', { name })).toBeEnabled();
+    expect(screen.queryByText('Loading profiles...')).toBeNull();
+    expect(screen.queryByText(/^Failed to load profiles/)).toBeNull();
   });
 });

@@ -129,7 +129,7 @@ test.describe('networking profiles', () => {
     }
   });
 
-  test('the directory first shows once every owner picture is looked up, one after the other', async ({
+  test('the first directory shows once every owner picture is looked up, one after the other; later visits draw the kept one at once', async ({
     app,
     page,
     backend,
@@ -175,13 +175,16 @@ test.describe('networking profiles', () => {
         [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)] ?? NaN;
 
       const local: number[] = [];
+      const lookups = () => steps.filter((s) => s !== 'profiles');
       for (let i = 0; i < 5; i++) {
         local.push(await visit());
-        const lookups = steps.filter((s) => s !== 'profiles');
+        // The first directory shows once every lookup is done; later visits draw the kept one
+        // at once, and the lookups of its refresh follow.
+        if (i === 0) expect(lookups()).toHaveLength(SEEDED.length * 2);
+        else await expect.poll(() => lookups().length).toBe(SEEDED.length * 2);
         expect(steps.filter((s) => s === 'profiles')).toHaveLength(2);
-        expect(lookups).toHaveLength(SEEDED.length * 2);
         // Each lookup ends before the next one starts.
-        lookups.forEach((s, index) => expect(s).toMatch(index % 2 === 0 ? /^start / : /^end /));
+        lookups().forEach((s, index) => expect(s).toMatch(index % 2 === 0 ? /^start / : /^end /));
       }
 
       const cdp = await page.context().newCDPSession(page);

@@ -24,7 +24,9 @@ import { User } from '../data/model/user';
 import { AuthService } from '../data/service/auth_service';
 import { showMessageBar } from '../platform/message_bar';
 import { useNavigator, useRoute } from '../platform/navigator';
+import type { CardSent } from '../provider/profile_provider';
 import { BackAppBar } from './back_app_bar';
+import { WAITING_TEXT } from './kept_copy_banner';
 import { useLoadOnce } from '../hooks/load_once';
 import { darkOrange, messageColors } from './message_colors';
 
@@ -146,16 +148,24 @@ export function useProfileForm(user: User, initial: Partial<ContactTexts> = {}) 
     if (entry && navigator.top === entry) navigator.pop(true);
   };
 
-  /** Runs a save behind the loading indicator: closes the form once saved, else says why. */
+  /**
+   * Runs a save behind the loading indicator: closes the form once saved or kept to be sent
+   * (the directory shows it waiting), else says why.
+   */
   const save = async (
-    run: () => Promise<boolean>,
+    run: () => Promise<CardSent>,
     messages: { saved: string; refused: string },
     onError?: (error: unknown) => void,
   ) => {
     setSubmitting(true);
     try {
-      if (await run()) {
-        showMessageBar({ text: messages.saved, color: messageColors.success });
+      const sent = await run();
+      if (sent === 'stored' || sent === 'waiting') {
+        showMessageBar(
+          sent === 'stored'
+            ? { text: messages.saved, color: messageColors.success }
+            : { text: WAITING_TEXT, color: messageColors.notice },
+        );
         closeSaved();
       } else {
         showMessageBar({ text: messages.refused, color: messageColors.failure });

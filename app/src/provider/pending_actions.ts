@@ -8,6 +8,13 @@ import { debugLog } from '../platform/debug_log';
 import { platform } from '../platform/platform';
 import { ChangeNotifier } from './change_notifier';
 import { keptCopyStatus } from './kept_copy_status';
+import {
+  cardDoneBefore,
+  combineCardActions,
+  isCardKind,
+  sendCardAction,
+  type CardAction,
+} from './pending_card_actions';
 import { PENDING_ACTIONS_KEY, onSavedCopiesCleared } from './saved_copy_reset';
 
 interface _Tries {
@@ -23,7 +30,8 @@ interface _Tries {
 export type PendingAction =
   | (_Tries & { kind: 'like' | 'unlike'; documentId: string })
   | (_Tries & { kind: 'rating'; rating: number })
-  | (_Tries & { kind: 'word'; word: string });
+  | (_Tries & { kind: 'word'; word: string })
+  | (_Tries & CardAction);
 
 export type PendingKind = PendingAction['kind'];
 
@@ -49,6 +57,11 @@ async function _send(action: PendingAction): Promise<'stored' | 'alreadyGiven'> 
       return 'stored';
     case 'word':
       return new FeedbackService().saveFeedback(action.word, action.owner);
+    case 'share':
+    case 'update':
+    case 'delete':
+      await sendCardAction(action);
+      return 'stored';
   }
 }
 
@@ -83,12 +96,23 @@ function _cancels(a: PendingAction, b: PendingAction): boolean {
   );
 }
 
+function _mayHaveLeft(): boolean {
+  return typeof navigator === 'undefined' || navigator.onLine !== false;
+}
+
+/** A refusal of a retry that says the try whose answer was lost was stored. */
+function _doneBefore(action: PendingAction, status: number | undefined): boolean {
+  if (isCardKind(action.kind)) return cardDoneBefore(action.kind, status);
+  return status === 409;
+}
+
 /**
  * What the attendee did without an answer from the backend, kept in the encrypted preferences
  * until it is stored, and sent once, one at a time and in order, as soon as the backend answers
- * again. A like then an unlike of the same communication cancel out before either is sent.
- * Rating and word are unique per attendee on the backend, so a retry is stored once: a 409 after
- * a try that went unanswered is that try, stored.
+ * again. A like then an unlike of the same communication cancel out before either is sent, and
+ * so do a share then a delete of the networking card; a change joins the share or change before
+ * it. Rating, word and card are unique per attendee on the backend, so a retry is stored once: a
+ * 409 after a try that went unanswered is that try, stored (404 for a card's delete).
  */
 export class PendingActions extends ChangeNotifier {
   private _list: PendingAction[] = [];
@@ -132,7 +156,7 @@ export class PendingActions extends ChangeNotifier {
    */
   async submit(action: NewAction): Promise<SubmitOutcome> {
     await this.start();
-    const full = { ...action, id: _newId() } as PendingAction;
+    let full = { ...action, id: _newId() } as PendingAction;
     // The one in flight cannot be taken back; a later one can.
     const cancelled = this._list.findLastIndex((a) => a !== this._sending && _cancels(a, full));
     if (cancelled >= 0) {
@@ -140,6 +164,17 @@ export class PendingActions extends ChangeNotifier {
       await this._persist();
       this.notifyListeners();
       return 'waiting';
+    }
+    if (isCardKind(full.kind)) {
+      const joined = this._joinCard(full as _Tries & CardAction);
+      if (joined === null) {
+        await this._persist();
+        this.notifyListeners();
+        return this._list.some((a) => a.owner === full.owner && isCardKind(a.kind))
+          ? 'waiting'
+          : 'stored';
+      }
+      full = joined;
     }
     if (this._list.length >= _MAX_ACTIONS) throw new AppException('Too many actions waiting');
     // Behind others that wait, it waits too; alone, it is first tried while the screen waits.
@@ -166,6 +201,27 @@ export class PendingActions extends ChangeNotifier {
     unsubscribe();
     if (typeof result === 'object') throw result.refused;
     return result;
+  }
+
+  /**
+   * Joins a card action with the owner's last one that has not gone out (never one in flight
+   * or tried, which the backend may hold): answers what is still to be added, or null.
+   */
+  private _joinCard(later: _Tries & CardAction): PendingAction | null {
+    const index = this._list.findLastIndex((a) => a.owner === later.owner && isCardKind(a.kind));
+    const earlier = this._list[index] as (_Tries & CardAction) | undefined;
+    if (!earlier || earlier === this._sending || earlier.tried) return later;
+    const joined = combineCardActions(earlier, later);
+    if (!joined) return later;
+    if (joined.earlier)
+      this._list[index] = {
+        ...joined.earlier,
+        id: earlier.id,
+        owner: earlier.owner,
+        waits: earlier.waits,
+      };
+    else this._list.splice(index, 1);
+    return joined.later ? { ...joined.later, id: later.id, owner: later.owner } : null;
   }
 
   /** Sends what waits, one at a time, until the list is empty or a try goes unanswered. */
@@ -196,7 +252,8 @@ export class PendingActions extends ChangeNotifier {
       } catch (error) {
         if (_unanswered(error)) {
           this._sending = null;
-          action.tried = true;
+          // Off line, the request never left: nothing of it can be stored.
+          if (_mayHaveLeft()) action.tried = true;
           const changed = this._list.some((a) => !a.waits);
           for (const a of this._list) a.waits = true;
           await this._persist();
@@ -206,7 +263,7 @@ export class PendingActions extends ChangeNotifier {
         }
         const status = (error as AppException).status;
         settled =
-          status === 409 && action.tried
+          action.tried && _doneBefore(action, status)
             ? { action, outcome: 'stored' }
             : { action, outcome: 'refused', error };
       }

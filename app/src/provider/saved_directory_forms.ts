@@ -135,3 +135,13 @@ export const savedOwnCardKind: SavedCopyKind<SavedOwnCard> = {
     };
   },
 };
+
+/** The directory of shared cards, each with its owner's photo. */
+export const savedProfilesKind: SavedCopyKind<readonly SavedOwnCard[]> = {
+  name: 'profiles',
+  encode: (list) => list.map((card) => savedOwnCardKind.encode(card)),
+  decode: (json) => {
+    if (!Array.isArray(json)) throw new Error('Saved profiles: not a list');
+    return json.map((card) => savedOwnCardKind.decode(card));
+  },
+};

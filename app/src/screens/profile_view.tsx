@@ -14,15 +14,14 @@ import { ConfirmDialog } from '../components/confirm_dialog';
 import { messageColors } from '../components/message_colors';
 import { MyAppBar } from '../components/my_app_bar';
 import { ProfileCard } from '../components/profile_card';
-import { SavedOwnCardView, useOwnCardCopy } from '../components/saved_own_card';
+import { WAITING_TEXT, WaitingNote } from '../components/kept_copy_banner';
 import { useLoadOnce } from '../hooks/load_once';
 import type { Profile } from '../data/model/profile_model';
 import type { User } from '../data/model/user';
-import { AuthService } from '../data/service/auth_service';
-import { ProfileService } from '../data/service/profile_service';
-import { debugLog } from '../platform/debug_log';
 import { showMessageBar } from '../platform/message_bar';
 import { useNavigator } from '../platform/navigator';
+import { ProfileProvider } from '../provider/profile_provider';
+import { useStore } from '../provider/store_hooks';
 
 const ProfileQrDialog = lazy(() =>
   import('../components/profile_qr_dialog').then((m) => ({ default: m.ProfileQrDialog })),
@@ -40,24 +39,22 @@ function CenteredText({ children }: { children: string }) {
 /** The networking page: the attendee's own card actions and the directory of shared cards. */
 export default function ProfileView({ user }: { user: User }) {
   const navigator = useNavigator();
-  const [service] = useState(() => new ProfileService());
-  const [authService] = useState(() => new AuthService(user.username));
-  const [allProfiles, setAllProfiles] = useState<readonly Profile[]>([]);
-  const [shownProfiles, setShownProfiles] = useState<readonly Profile[]>([]);
-  const [ownerImages, setOwnerImages] = useState<ReadonlyMap<number, string | null>>(new Map());
-  const [loading, setLoading] = useState(true);
-  const [hasProfile, setHasProfile] = useState(false);
+  const store = useStore(ProfileProvider);
   const [searchText, setSearchText] = useState('');
   const [showQr, setShowQr] = useState(false);
   const [confirmingDelete, setConfirmingDelete] = useState(false);
-  const ownCard = useOwnCardCopy(user.id);
-  // On a saved copy of the own card nothing can be changed: the buttons stay, greyed out.
-  const savedCard = ownCard.shown?.value ?? null;
-  const loadOwnProfile = useCallback(
-    () => (savedCard ? Promise.resolve(savedCard.profile) : service.getProfileByUserId(user.id)),
-    [service, user.id, savedCard],
-  );
-  const ownCardShown = hasProfile || savedCard !== null;
+  const loadOwnProfile = useCallback(async () => {
+    if (!store.ownCard) await store.loadOwnCard(user);
+    return store.ownCard;
+  }, [store, user]);
+  const { hasProfile, loading } = store;
+  const ownerImages = store.ownerImages;
+  // A reload shows every card again; the search text applies from its next change.
+  const [filtering, setFiltering] = useState(false);
+  const query = searchText.toLowerCase();
+  const shownProfiles = filtering
+    ? store.profiles.filter((profile) => _matches(profile, query))
+    : store.profiles;
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
@@ -66,65 +63,22 @@ export default function ProfileView({ user }: { user: User }) {
     };
   }, []);
 
-  // The newest load of each kind. A load started before a later one (the first visit's, still
-  // answering after a Share) is dropped, so the directory never goes back to an older list.
-  const profilesRun = useRef(0);
-  const checkRun = useRef(0);
-
-  const fetchProfiles = async () => {
-    const run = ++profilesRun.current;
-    const current = () => run === profilesRun.current;
-    const keep = ownCard.startLoad();
-    let loaded = false;
-    try {
-      const profiles = await service.getProfiles();
-      if (!current()) return;
-      loaded = true;
-      setAllProfiles(profiles);
-      setShownProfiles(profiles);
-      keep.loaded(profiles);
-      // One lookup after the other, as many as there are cards.
-      for (const profile of profiles) {
-        const id = profile.user.id;
-        const image = await authService.fetchUserImage(id);
-        if (!current()) return;
-        setOwnerImages((images) => new Map(images).set(id, image));
-        keep.image(id, image);
-      }
-      setLoading(false);
-    } catch (error) {
-      if (!current()) return;
-      if (!loaded) keep.failed();
-      setLoading(false);
-      if (alive.current)
+  const reload = () => {
+    setFiltering(false);
+    void store.load(user).then((failure) => {
+      if (failure && alive.current)
         showMessageBar({
-          text: `Failed to load profiles: ${String(error)}`,
+          text: `Failed to load profiles: ${String(failure)}`,
           color: messageColors.failure,
         });
-    }
-  };
-
-  const checkIfProfileExists = async () => {
-    const run = ++checkRun.current;
-    try {
-      const exists = await service.hasProfile(user.id);
-      if (run === checkRun.current) setHasProfile(exists);
-    } catch (error) {
-      debugLog(`Error checking profile: ${String(error)}`);
-    }
-  };
-
-  const reload = () => {
-    void fetchProfiles();
-    void checkIfProfileExists();
+    });
   };
 
   useLoadOnce(reload);
 
   const filterProfiles = (text: string) => {
     setSearchText(text);
-    const query = text.toLowerCase();
-    setShownProfiles(allProfiles.filter((profile) => _matches(profile, query)));
+    setFiltering(true);
   };
 
   const openForm = async (route: '/share' | '/modify') => {
@@ -146,17 +100,19 @@ export default function ProfileView({ user }: { user: User }) {
   const deleteMyInformation = async () => {
     const failure = (text: string) => showMessageBar({ text, color: messageColors.failure });
     try {
-      const profile = await service.getProfileByUserId(user.id);
-      if (!profile) {
-        failure('No profile found to delete.');
-        return;
-      }
-      if (await service.deleteProfile(profile.documentId)) {
-        setHasProfile(false);
-        showMessageBar({ text: 'Profile deleted successfully!', color: messageColors.success });
+      const sent = await store.send(user, {
+        kind: 'delete',
+        documentId: store.ownCard?.documentId ?? '',
+      });
+      if (sent === 'absent') failure('No profile found to delete.');
+      else if (sent === 'refused') failure('Failed to delete profile. Please try again.');
+      else {
+        showMessageBar(
+          sent === 'waiting'
+            ? { text: WAITING_TEXT, color: messageColors.notice }
+            : { text: 'Profile deleted successfully!', color: messageColors.success },
+        );
         reload();
-      } else {
-        failure('Failed to delete profile. Please try again.');
       }
     } catch (error) {
       failure(`Error: ${String(error)}`);
@@ -185,17 +141,16 @@ export default function ProfileView({ user }: { user: User }) {
         />
         <Button
           variant="contained"
-          disabled={hasProfile || savedCard !== null}
+          disabled={hasProfile}
           onClick={shareMyInformation}
           sx={{ minHeight: 48, fontWeight: 700, borderRadius: '12px' }}
         >
           Share My Information
         </Button>
-        {ownCardShown && (
+        {hasProfile && (
           <Box sx={{ display: 'flex', justifyContent: 'center', gap: 2 }}>
             <Button
               variant="contained"
-              disabled={savedCard !== null}
               onClick={() => void openForm('/modify')}
               sx={{ minHeight: 44, background: '#2E7D32', '&:hover': { background: '#1B5E20' } }}
             >
@@ -203,7 +158,6 @@ export default function ProfileView({ user }: { user: User }) {
             </Button>
             <Button
               variant="contained"
-              disabled={savedCard !== null}
               onClick={() => setConfirmingDelete(true)}
               sx={{ minHeight: 44, background: '#C62828', '&:hover': { background: '#B71C1C' } }}
             >
@@ -211,7 +165,7 @@ export default function ProfileView({ user }: { user: User }) {
             </Button>
           </Box>
         )}
-        {ownCardShown && (
+        {hasProfile && (
           <Button
             variant="outlined"
             startIcon={<QrCode2Icon />}
@@ -226,7 +180,7 @@ export default function ProfileView({ user }: { user: User }) {
             Show my QR code
           </Button>
         )}
-        <SavedOwnCardView copy={ownCard} />
+        {store.cardWaiting && <WaitingNote />}
       </Box>
       <ConfirmDialog
         open={confirmingDelete}

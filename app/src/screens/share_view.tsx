@@ -1,13 +1,14 @@
-import { useState } from 'react';
 import { messageColors } from '../components/message_colors';
 import { ProfileForm, useProfileForm } from '../components/profile_form';
 import type { User } from '../data/model/user';
-import { ProfileService } from '../data/service/profile_service';
+import { cardFields } from '../provider/pending_card_actions';
+import { ProfileProvider } from '../provider/profile_provider';
+import { useReadStore } from '../provider/store_hooks';
 import { showMessageBar } from '../platform/message_bar';
 
 /** Publishes the attendee's networking card; closes with true once it is shared. */
 export default function ShareView({ user }: { user: User }) {
-  const [service] = useState(() => new ProfileService());
+  const store = useReadStore(ProfileProvider);
   const form = useProfileForm(user, { email: user.email });
 
   const share = () => {
@@ -17,7 +18,7 @@ export default function ShareView({ user }: { user: User }) {
       return;
     }
     if (!form.validate()) return;
-    void form.save(() => service.shareProfile(form.profile('')), {
+    void form.save(() => store.send(user, { kind: 'share', card: cardFields(form.profile('')) }), {
       saved: 'Profile shared successfully!',
       refused: 'Failed to share profile. Please try again.',
     });

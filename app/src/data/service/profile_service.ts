@@ -2,7 +2,7 @@ import { settings } from '../../_config/settings';
 import { AppException } from '../../platform/app_exception';
 import { debugLog } from '../../platform/debug_log';
 import { Profile } from '../model/profile_model';
-import { rest } from './rest';
+import { rest, type RestResponse } from './rest';
 
 function _profiles(documentId?: string): string {
   const base = `${settings().restBase}/networking-profiles`;
@@ -26,18 +26,26 @@ function _body(profile: Profile): string {
   });
 }
 
-/** True when the write is accepted, false when refused; a failure to send raises. */
+/** The answer of a write; a failure to send raises. */
 async function _write(
   method: 'post' | 'put',
   url: string,
   profile: Profile,
   failure: string,
-): Promise<boolean> {
+): Promise<RestResponse> {
   try {
-    return (await rest[method](url, { headers: 'bearer+json', body: _body(profile) })).ok;
+    return await rest[method](url, { headers: 'bearer+json', body: _body(profile) });
   } catch (error) {
     throw new AppException(`${failure}: ${String(error)}`);
   }
+}
+
+/** A refused write raises with the backend's status, so a busy backend tells from a refusal. */
+function _stored(response: RestResponse, failure: string): void {
+  if (!response.ok)
+    throw new AppException(`${failure}. Status code: ${response.statusCode}`, {
+      status: response.statusCode,
+    });
 }
 
 /**
@@ -48,15 +56,23 @@ export class ProfileService {
   /** The attendee's own profile, or null for none and for any failure. */
   async getProfileByUserId(userId: number): Promise<Profile | null> {
     try {
-      const url = `${_profiles()}?filters[user][id][$eq]=${userId}&populate=*`;
-      const response = await rest.get(url, { headers: 'bearer+json' });
-      if (!response.ok) return null;
-      const data = response.dataList('profiles');
-      return data.length > 0 ? Profile.fromJson(data[0], settings().backendOrigin) : null;
+      return await this.findProfileByUserId(userId);
     } catch (error) {
       debugLog(`Error fetching profile: ${String(error)}`);
       return null;
     }
+  }
+
+  /** The attendee's own profile, or null for none; a failure raises, with its status. */
+  async findProfileByUserId(userId: number): Promise<Profile | null> {
+    const url = `${_profiles()}?filters[user][id][$eq]=${userId}&populate=*`;
+    const response = await rest.get(url, { headers: 'bearer+json' });
+    if (!response.ok)
+      throw new AppException(`Failed to load profile. Status code: ${response.statusCode}`, {
+        status: response.statusCode,
+      });
+    const data = response.dataList('profiles');
+    return data.length > 0 ? Profile.fromJson(data[0], settings().backendOrigin) : null;
   }
 
   async hasProfile(userId: number): Promise<boolean> {
@@ -84,12 +100,44 @@ export class ProfileService {
     }
   }
 
-  shareProfile(profile: Profile): Promise<boolean> {
-    return _write('post', _profiles(), profile, 'Failed to share profile');
+  async shareProfile(profile: Profile): Promise<boolean> {
+    return (await _write('post', _profiles(), profile, 'Failed to share profile')).ok;
   }
 
-  updateProfile(profile: Profile): Promise<boolean> {
-    return _write('put', _profiles(profile.documentId), profile, 'Failed to update profile');
+  async updateProfile(profile: Profile): Promise<boolean> {
+    const url = _profiles(profile.documentId);
+    return (await _write('put', url, profile, 'Failed to update profile')).ok;
+  }
+
+  /** Shares, or raises; a refusal carries the backend's status (409: one is shared already). */
+  async storeNewProfile(profile: Profile): Promise<void> {
+    _stored(
+      await _write('post', _profiles(), profile, 'Failed to share profile'),
+      'Failed to share profile',
+    );
+  }
+
+  /** Saves the changes, or raises; a refusal carries the backend's status. */
+  async storeProfileChange(profile: Profile): Promise<void> {
+    const url = _profiles(profile.documentId);
+    _stored(
+      await _write('put', url, profile, 'Failed to update profile'),
+      'Failed to update profile',
+    );
+  }
+
+  /** Deletes, or raises; a card that is not there raises with 404. */
+  async removeProfile(documentId: string): Promise<void> {
+    const url = _profiles(documentId);
+    let response: RestResponse;
+    try {
+      response = await rest.get(url, { headers: 'bearer+json' });
+      if (response.ok) response = await rest.delete(url, { headers: 'bearer+json' });
+      else debugLog('Profile not found');
+    } catch (error) {
+      throw new AppException(`Failed to delete profile: ${String(error)}`);
+    }
+    _stored(response, 'Failed to delete profile');
   }
 
   /** Looks the profile up first; only one that is found is deleted. */
