@@ -1,8 +1,8 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppRoute } from '../src/_config/app_route';
-import { registerStores } from '../src/_config/stores';
+import { AppRoute } from '../src/app/app_route';
+import { registerStores } from '../src/app/stores';
 import { WAITING_TEXT } from '../src/components/kept_copy_banner';
 import { User } from '../src/data/model/user';
 import { MyApp } from '../src/my_app';
