@@ -379,14 +379,19 @@ test.describe('home and news', () => {
       await page.waitForTimeout(300);
       perVisit.push([...requests]);
     }
-    const api = perVisit.map((visit) => visit.filter((r) => !r.startsWith('/uploads/')));
+    // The reminders read the liked programme with its communicants when the likes change: that
+    // read is theirs, not the home page's (whose liked list leaves the communicants out).
+    const reminders = (r: string) => decodeURIComponent(r).includes('populate[2]=communiquant');
+    const api = perVisit.map((visit) =>
+      visit.filter((r) => !r.startsWith('/uploads/') && !reminders(r)),
+    );
     for (const visit of api)
       expect(visit.map((r) => r.split('?')[0]).sort()).toEqual([
         '/api/communications',
         '/api/update',
         '/wp-json/wp/v2/posts',
       ]);
-    const images = perVisit.map((visit) => visit.length - 3);
+    const images = perVisit.map((visit) => visit.filter((r) => r.startsWith('/uploads/')).length);
     times.sort((a, b) => a - b);
     const median = times[Math.floor(times.length / 2)] ?? Infinity;
     console.log(

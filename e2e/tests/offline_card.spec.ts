@@ -44,7 +44,8 @@ test.describe('the networking card offline', () => {
       await share.click();
       await page.getByLabel('Twitter').fill('offline_one');
       await page.getByRole('button', { name: 'Share', exact: true }).click();
-      await expect(page.getByText(WAITING)).toBeVisible();
+      // The form closes with the message bar saying so; the directory's note says it too.
+      await expect(page.getByRole('status').filter({ hasText: WAITING })).toBeVisible();
       await expect(names(page)).toHaveText([...seeded, 'Offline Sharer']);
       await expect(page.getByTestId('waiting-note')).toBeVisible();
       await expect(share).toBeDisabled();

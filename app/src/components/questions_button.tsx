@@ -4,6 +4,9 @@ import { Button } from '@mui/material';
 import type { QuestionSession } from '../data/model/room_question';
 import { useNavigator } from '../platform/navigator';
 
+// The theme's orange is too light for small text on white: this shade reads at 4.8:1.
+const _TEXT_ORANGE = '#B35900';
+
 /** Opens the questions to a session's speakers. */
 export function QuestionsButton({ session }: { session: QuestionSession }) {
   const navigator = useNavigator();
@@ -17,7 +20,7 @@ export function QuestionsButton({ session }: { session: QuestionSession }) {
         event.stopPropagation();
         void navigator.pushNamed('/questions', { session });
       }}
-      sx={{ minHeight: 44, color: '#EE8122', fontWeight: 600 }}
+      sx={{ minHeight: 44, color: _TEXT_ORANGE, fontWeight: 600 }}
     >
       Questions
     </Button>
@@ -37,7 +40,7 @@ export function RateCommunicationButton({
       startIcon={<StarRateOutlinedIcon />}
       aria-label={`Rate: ${communication.title}`}
       onClick={() => void navigator.pushNamed('/rateCommunication', { communication })}
-      sx={{ minHeight: 44, color: '#EE8122', fontWeight: 600 }}
+      sx={{ minHeight: 44, color: _TEXT_ORANGE, fontWeight: 600 }}
     >
       Rate
     </Button>
