@@ -13,6 +13,7 @@ import { measureProgramme } from './programme.mjs';
 import { measureQuestion } from './question.mjs';
 import { measureRecovery } from './recovery.mjs';
 import { measureReturning } from './returning.mjs';
+import { measureRoom } from './room.mjs';
 import { attendeeTokens, localDay, startApp, startSeededBackend } from './stack.mjs';
 import { renderTable } from './stats.mjs';
 
@@ -26,6 +27,7 @@ const PARTS = [
   'counts',
   'import',
   'recovery',
+  'room',
 ];
 const USAGE = `npm run bench -- [${PARTS.join('|')}...] [--runs N] [--clients N]
   [--nodes N] [--database sqlite|postgres] [--backend-port P] [--app-port P] [--client-processes N]
@@ -47,6 +49,10 @@ const USAGE = `npm run bench -- [${PARTS.join('|')}...] [--runs N] [--clients N]
   recovery   N signed-in sockets (--clients) behind nginx, every node killed and started
              again: a node served through nginx after its /_health 204, every socket back
              (several nodes only)
+  room       N attendees (--clients) answering a question within 4.8 s through nginx (or the
+             one node): each answer in the database exactly once, Start → last stored, last
+             stored → complete counts at the console; with several nodes, the same again with
+             one node killed (SIGKILL) halfway through, the phones retrying as the app does
 Without a part, all of them. Ports: BENCH_BACKEND_PORT (1340), BENCH_APP_PORT (4174).
 --nodes N: N backend nodes on one PostgreSQL database and one Redis behind nginx (ports P to
 P+N-1, then PostgreSQL, Redis and nginx); the attendees and the organiser go through nginx.
@@ -102,7 +108,9 @@ if ((database !== 'sqlite' && database !== 'postgres') || (nodes > 1 && database
   console.error(`--database is sqlite or postgres, and several nodes need postgres\n\n${USAGE}`);
   process.exit(2);
 }
-const needsApp = parts.some((part) => !['fanout', 'counts', 'import', 'recovery'].includes(part));
+const needsApp = parts.some(
+  (part) => !['fanout', 'counts', 'import', 'recovery', 'room'].includes(part),
+);
 
 /** @type {Array<() => Promise<void>>} */
 const stops = [];
@@ -174,7 +182,7 @@ try {
     }
   }
   const attendees =
-    parts.includes('fanout') || parts.includes('counts')
+    parts.includes('fanout') || parts.includes('counts') || parts.includes('room')
       ? await makeAttendees({
           count: clients,
           database: backend.database,
@@ -225,6 +233,22 @@ try {
         tokens,
         clients,
         runs,
+        killNode: backend.killNode,
+        startNode: backend.startNode,
+        log,
+      })),
+    );
+  }
+  if (parts.includes('room')) {
+    log(`room: ${clients} attendees of their own answering, ${runs} runs a variant…`);
+    rows.push(
+      ...(await measureRoom({
+        url: backend.url,
+        urls: backend.urls,
+        database: backend.database,
+        attendees,
+        runs,
+        threads,
         killNode: backend.killNode,
         startNode: backend.startNode,
         log,
