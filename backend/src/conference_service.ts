@@ -5,6 +5,7 @@ import { normaliseCode } from './access/login_code';
 import { communicationSummaries, summariesCsv } from './api/communication-feedback/summary';
 import { voteCounts } from './api/room-question/room_live';
 import { clockTime } from './api/round-table/times';
+import { readAheadForRoom } from './fast_path';
 import { ALL_ATTENDEES } from './live/audience';
 import { changeAndAnnounce } from './live/direct_changes';
 import { liveCluster, whenLive } from './live/server';
@@ -35,6 +36,7 @@ const conference = ({ strapi }: { strapi: Core.Strapi }): Host => ({
     cluster: liveCluster,
     signedInAttendees,
     changeAndAnnounce: (change) => changeAndAnnounce(strapi, change),
+    readAheadForRoom: (table) => readAheadForRoom(strapi, table),
   },
   codes: { drawer: codeDrawer, grouped: groupedCode, normalised: normaliseCode },
   questions: { voteCounts: (ids) => voteCounts(strapi, ids) },

@@ -216,10 +216,22 @@ describe('answers counted live', () => {
     assert.equal((await played()).isEnabled, false);
     assert.equal((await consoleApi('POST', `/questions/${question.id}/start`)).status, 200);
     await enabled;
-    assert.deepEqual(
-      [(await played()).isEnabled, (await played()).question],
-      [true, question.question],
-    );
+    // Computed and kept before the event left: text changed past Strapi after it is not read.
+    const retext = (/** @type {string} */ text) => {
+      const db = new Database(dbFile);
+      db.pragma('busy_timeout = 10000');
+      db.prepare('UPDATE questions SET question = ? WHERE id = ?').run(text, question.id);
+      db.close();
+    };
+    retext(`${question.question} (changed past Strapi)`);
+    try {
+      assert.deepEqual(
+        [(await played()).isEnabled, (await played()).question],
+        [true, question.question],
+      );
+    } finally {
+      retext(question.question);
+    }
 
     const firstSent = performance.now();
     let lastSent = 0;

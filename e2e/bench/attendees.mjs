@@ -78,6 +78,14 @@ const sqliteDb = (file) => {
   return db;
 };
 
+/**
+ * The nodes' database, read and written as they keep it.
+ * @param {{ sqlite: string } | { postgres: Record<string, string> }} database
+ * @returns {Promise<Db>}
+ */
+export const openDatabase = async (database) =>
+  'sqlite' in database ? sqliteDb(database.sqlite) : postgresDb(database.postgres);
+
 /** Strapi's document ids: 24 lower-case letters and digits. */
 const documentId = () => {
   const alphabet = 'abcdefghijklmnopqrstuvwxyz0123456789';
@@ -95,7 +103,7 @@ export const benchCode = (n) => `BENCH${String(n).padStart(5, '0')}`;
  * @returns {Promise<Array<{ id: number, code: string, token: string }>>}
  */
 export const makeAttendees = async ({ count, database, secretsFile }) => {
-  const db = 'sqlite' in database ? sqliteDb(database.sqlite) : await postgresDb(database.postgres);
+  const db = await openDatabase(database);
   try {
     const [model] = await db.rows(`SELECT * FROM ${USERS} WHERE username = $1`, [MODEL]);
     if (!model) throw new Error(`No seeded attendee ${MODEL} to copy`);

@@ -10,13 +10,14 @@ const TABLES = ['Grid Flexibility and Storage', 'Hydrogen in the Energy Mix'];
 const ANSWERING_MS = 4_800;
 const COUNTS_TIMEOUT_MS = 30_000;
 
-const now = () => performance.now();
+// The system's monotonic clock: the same in every process, so the room's can be compared.
+export const now = () => Number(process.hrtime.bigint()) / 1e6;
 
 /**
  * @param {string} url
  * @returns {Promise<(method: string, path: string, body?: unknown) => Promise<any>>}
  */
-const consoleClient = async (url) => {
+export const consoleClient = async (url) => {
   const login = await fetch(`${url}/admin/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -41,7 +42,7 @@ const consoleClient = async (url) => {
  * @param {string} url
  * @param {string} ticket
  */
-const countsMonitor = async (url, ticket) => {
+export const countsMonitor = async (url, ticket) => {
   const socket = io(`${url}${liveContract.CONSOLE_NAMESPACE}`, {
     transports: ['websocket'],
     forceNew: true,

@@ -14,6 +14,7 @@ import { measureQuestion } from './question.mjs';
 import { measureRecovery } from './recovery.mjs';
 import { measureReturning } from './returning.mjs';
 import { measureVotes } from './votes.mjs';
+import { measureRoom } from './room.mjs';
 import { attendeeTokens, localDay, startApp, startSeededBackend } from './stack.mjs';
 import { renderTable } from './stats.mjs';
 
@@ -28,6 +29,7 @@ const PARTS = [
   'import',
   'recovery',
   'votes',
+  'room',
 ];
 const USAGE = `npm run bench -- [${PARTS.join('|')}...] [--runs N] [--clients N]
   [--nodes N] [--database sqlite|postgres] [--backend-port P] [--app-port P] [--client-processes N]
@@ -51,6 +53,10 @@ const USAGE = `npm run bench -- [${PARTS.join('|')}...] [--runs N] [--clients N]
              (several nodes only)
   votes      --voters N (2000) attendees vote on 20 questions to a talk within 10 s, each with a
              phone keeping the list in order from the live counts → order settled after the last vote
+  room       N attendees (--clients) answering a question within 4.8 s through nginx (or the
+             one node): each answer in the database exactly once, Start → last stored, last
+             stored → complete counts at the console; with several nodes, the same again with
+             one node killed (SIGKILL) halfway through, the phones retrying as the app does
 Without a part, all of them. Ports: BENCH_BACKEND_PORT (1340), BENCH_APP_PORT (4174).
 --nodes N: N backend nodes on one PostgreSQL database and one Redis behind nginx (ports P to
 P+N-1, then PostgreSQL, Redis and nginx); the attendees and the organiser go through nginx.
@@ -109,7 +115,7 @@ if ((database !== 'sqlite' && database !== 'postgres') || (nodes > 1 && database
   process.exit(2);
 }
 const needsApp = parts.some(
-  (part) => !['fanout', 'counts', 'import', 'recovery', 'votes'].includes(part),
+  (part) => !['fanout', 'counts', 'import', 'recovery', 'votes', 'room'].includes(part),
 );
 
 /** @type {Array<() => Promise<void>>} */
@@ -156,7 +162,9 @@ try {
   const room = async () =>
     (made ??= await makeAttendees({
       count: Math.max(
-        parts.includes('fanout') || parts.includes('counts') ? clients : 0,
+        parts.includes('fanout') || parts.includes('counts') || parts.includes('room')
+          ? clients
+          : 0,
         parts.includes('votes') ? voters : 0,
       ),
       database: backend.database,
@@ -194,7 +202,9 @@ try {
     }
   }
   const attendees =
-    parts.includes('fanout') || parts.includes('counts') ? (await room()).slice(0, clients) : [];
+    parts.includes('fanout') || parts.includes('counts') || parts.includes('room')
+      ? (await room()).slice(0, clients)
+      : [];
   if (parts.includes('fanout')) {
     log(`fanout: ${clients} attendees of their own, ${runs} runs…`);
     // One made attendee signs in as the app does: the accounts are whole.
@@ -254,6 +264,22 @@ try {
         admin,
         tokens: attendees.map((attendee) => attendee.token),
         runs,
+        log,
+      })),
+    );
+  }
+  if (parts.includes('room')) {
+    log(`room: ${clients} attendees of their own answering, ${runs} runs a variant…`);
+    rows.push(
+      ...(await measureRoom({
+        url: backend.url,
+        urls: backend.urls,
+        database: backend.database,
+        attendees,
+        runs,
+        threads,
+        killNode: backend.killNode,
+        startNode: backend.startNode,
         log,
       })),
     );

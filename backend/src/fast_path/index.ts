@@ -5,3 +5,4 @@ export { attendeeQueries, cachedRead, startReadCache } from './cached_reads';
 export { answerOnceToldEverywhere } from './access_changes';
 export { bearerToken, isLegacySession, sessionClaims, sessionVerify } from './session_token';
 export { warmUp } from './warm_up';
+export { readAheadForRoom } from './room_read';

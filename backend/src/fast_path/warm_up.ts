@@ -10,7 +10,7 @@ const NOBODY = 0;
 const WITHIN_MS = 10_000;
 
 /** Where this node answers itself: its own address, the loopback one when it listens on all. */
-const ownOrigin = ({ address, family, port }: AddressInfo): string => {
+export const ownOrigin = ({ address, family, port }: AddressInfo): string => {
   if (family === 'IPv6') return `http://[${address === '::' ? '::1' : address}]:${port}`;
   return `http://${address === '0.0.0.0' ? '127.0.0.1' : address}:${port}`;
 };

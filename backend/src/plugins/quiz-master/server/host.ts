@@ -28,7 +28,11 @@ export type Host = {
       write: () => Promise<unknown>;
       event: E;
       payload: LivePayload<E>;
+      /** What the event's receivers will ask for, made ready before they are told. */
+      ahead?: () => Promise<void>;
     }) => Promise<void>;
+    /** Makes this node's answer to the room's reload of a round table's quiz ready. */
+    readAheadForRoom: (table: string) => Promise<void>;
   };
   codes: {
     /** A drawer of new login codes, none of them among `taken`. */

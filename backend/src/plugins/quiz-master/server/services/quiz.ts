@@ -100,7 +100,7 @@ const setEnabled = (strapi: Core.Strapi, documentId: string, isEnabled: boolean)
  * room waits for, and through the document service the question was read before and after the
  * update, and once more by the emitter, before the event left.
  */
-const enable = (strapi: Core.Strapi, question: { id: number }, roundTableId: number) =>
+const enable = (strapi: Core.Strapi, question: { id: number }, table: StoredTable) =>
   host().live.changeAndAnnounce({
     uid: QUESTION_UID,
     write: () =>
@@ -108,7 +108,9 @@ const enable = (strapi: Core.Strapi, question: { id: number }, roundTableId: num
         .query(QUESTION_UID)
         .update({ where: { id: question.id }, data: { isEnabled: true, updatedAt: new Date() } }),
     event: LiveEvent.questionUpdated,
-    payload: { id: question.id, isEnabled: true, roundTableId },
+    payload: { id: question.id, isEnabled: true, roundTableId: table.id },
+    // The table's quiz the room reloads on the event, kept on this node before it leaves.
+    ahead: () => host().live.readAheadForRoom(table.name),
   });
 
 const firstName = (name: string): string => name.trim().split(/\s+/)[0] ?? '';
@@ -219,7 +221,7 @@ export default ({ strapi }: { strapi: Core.Strapi }) => {
       for (const other of running) await close(other.id);
       if ((await readRuns(strapi))[question.id]?.closedAt)
         await clearEarlierAnswers(strapi, question.id);
-      await change(() => enable(strapi, question, table.id), { enabling: true });
+      await change(() => enable(strapi, question, table), { enabling: true });
       await recordRun(strapi, question.id, { startedAt: new Date().toISOString() });
     },
 
