@@ -116,9 +116,9 @@ describe('a live room behind nginx through faults', () => {
       AUTH_RATE_LIMIT: 'true',
       TRUST_PROXY: '1',
     };
-    const ports = [await freePort(), await freePort()];
+    // Each node draws its own free port, and another if a parallel test takes it meanwhile.
     const started = await Promise.allSettled(
-      ports.map((port) => startBackend({ port, startDay: START_DAY, env })),
+      [0, 1].map(() => startBackend({ startDay: START_DAY, env })),
     );
     nodes = started.flatMap((outcome) => (outcome.status === 'fulfilled' ? [outcome.value] : []));
     const failure = started.find((outcome) => outcome.status === 'rejected');

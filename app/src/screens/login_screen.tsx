@@ -36,8 +36,7 @@ export function LoginScreen() {
   const auth = useReadStore(AuthProvider);
   const navigator = useNavigator();
   const { entry, args } = useRoute();
-  // A badge's link brings the code: one tap on Login remains.
-  const [code, setCode] = useState(() => takeLinkedCode() ?? '');
+  const [code, setCode] = useState('');
   const [error, setError] = useState<string | null>(null);
   // A returning attendee goes on to the frame: the form waits for the session check.
   const [checkingKeptSession, setCheckingKeptSession] = useState(() =>
@@ -63,8 +62,13 @@ export function LoginScreen() {
   // focus and a Login tapped meanwhile are taken over before the app's first paint.
   useLayoutEffect(() => {
     const input = field.current;
-    // The page's field is the source here: it was typed into before the app ran.
-    if (input && input.value !== '') setCode(input.value);
+    // The page's field is the source here: it was typed into before the app ran. A badge's link
+    // brings the code instead: one tap on Login remains. Set after the first render, which must
+    // match the field the page drew, so the field's label moves out of the way as for typing.
+    const linked = takeLinkedCode();
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- once, after hydrating the page's field
+    if (linked) setCode(linked);
+    else if (input && input.value !== '') setCode(input.value);
     if (input && document.activeElement === input) setHeldFocus(true);
     if (takeEarlyLogin()) earlySubmit.current = true;
   }, []);

@@ -31,7 +31,7 @@ export const freePort = async () => {
   }
 };
 
-const PORT_TAKEN = /port \d+ is already used/i;
+export const PORT_TAKEN = /port \d+ is already used/i;
 
 /**
  * @typedef {{ url: string, stop: () => Promise<void>, kill: () => Promise<void>, output: () => string, secretsFile: string, databaseFile: string }} Backend

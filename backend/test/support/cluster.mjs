@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { freePort, startBackend } from './backend.mjs';
+import { freePort, PORT_TAKEN, startBackend } from './backend.mjs';
 import { startPostgres, startRedis } from './services.mjs';
 
 /**
@@ -29,8 +29,19 @@ export const startCluster = async ({ nodes: count, startDay, env: extra = {} }) 
   const ports = await Promise.all(Array.from({ length: count }, () => freePort()));
   /** @param {number} port */
   const start = (port) => startBackend({ port, startDay, env, timeoutMs: 180_000 });
+  /** A first start draws another port when a parallel test took this one meanwhile. */
+  const startFirst = async (/** @type {number} */ index) => {
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return await start(/** @type {number} */ (ports[index]));
+      } catch (error) {
+        if (attempt >= 3 || !PORT_TAKEN.test(String(error))) throw error;
+        ports[index] = await freePort();
+      }
+    }
+  };
   // Started at the same moment on the empty database, as a deployment starts its nodes.
-  const started = await Promise.allSettled(ports.map(start));
+  const started = await Promise.allSettled(ports.map((_, index) => startFirst(index)));
   /** @type {Array<Awaited<ReturnType<typeof startBackend>> | null>} */
   const running = started.map((outcome) => (outcome.status === 'fulfilled' ? outcome.value : null));
   const stopAll = async () => {
