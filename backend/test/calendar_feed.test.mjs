@@ -134,8 +134,10 @@ describe('calendar feed', () => {
   test('only a known token of a signed-in attendee opens a feed', async () => {
     const { jwt } = await newAttendee(backend.url, admin, 'FEED-3');
     const { token } = (await api(backend.url, 'POST', '/calendar-feed', jwt)).body.data;
+    // One sign changed: the last one differs from the token's own, whatever it is.
+    const other = `${token.slice(0, -1)}${token.endsWith('A') ? 'E' : 'A'}`;
     for (const file of [
-      `${token.slice(0, -1)}A.ics`,
+      `${other}.ics`,
       token,
       `${token}.ics.ics`,
       'constructor.ics',
