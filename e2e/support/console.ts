@@ -12,7 +12,7 @@ import { startStaticServer } from './static_server';
 
 // The organisers' console lives in the admin panel: its journeys run a backend of their own
 // that builds and serves it (the other journeys' backend skips the build).
-type Console = { url: string; admin: Awaited<ReturnType<typeof adminLogin>> };
+export type Console = { url: string; admin: Awaited<ReturnType<typeof adminLogin>> };
 const APP_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app');
 export const ATTENDEE_PASSWORD = process.env.ATTENDEE_PASSWORD ?? '654321';
 
@@ -101,8 +101,8 @@ export const post = async (
   return response.status;
 };
 
-/** A phone in the room: a browser context of its own on the attendees' app, signed in. */
-export const openPhone = async (browser: Browser, appUrl: string, code: string) => {
+/** A phone in the room: a browser context of its own on the attendees' app, not signed in yet. */
+export const newPhone = async (browser: Browser, appUrl: string) => {
   const context = await browser.newContext({
     baseURL: appUrl,
     viewport: { width: 412, height: 915 },
@@ -112,8 +112,14 @@ export const openPhone = async (browser: Browser, appUrl: string, code: string) 
     locale: 'en-US',
   });
   const app = new AppPage(await context.newPage());
-  await app.login(code);
-  return { code, app, page: app.page, close: () => context.close() };
+  return { app, page: app.page, context, close: () => context.close() };
+};
+
+/** A phone in the room, signed in with `code`. */
+export const openPhone = async (browser: Browser, appUrl: string, code: string) => {
+  const phone = await newPhone(browser, appUrl);
+  await phone.app.login(code);
+  return { code, ...phone };
 };
 
 export const logIn = async (page: Page, url: string) => {

@@ -1,12 +1,12 @@
 import { expect, type Page } from '@playwright/test';
 import { controlSocket } from '../support/live';
 import {
-  adminPanelLogin,
   ATTENDEE_PASSWORD,
-  openPhone,
+  logIn,
+  newPhone,
   test,
-  type AdminBackend,
-} from '../support/admin_stack';
+  type Console,
+} from '../support/console';
 
 const COMMUNICATION_UID = 'api::communication.communication';
 const NOTIFICATION_UID = 'api::notification.notification';
@@ -21,7 +21,7 @@ type Talk = {
 };
 
 /** An attendee of the journey's own, signed in over REST, liking `liked`. */
-async function attendee({ url, admin }: AdminBackend, code: string, liked: Talk[]) {
+async function attendee({ url, admin }: Console, code: string, liked: Talk[]) {
   const { id } = await admin.createAttendee({ code, name: code, password: ATTENDEE_PASSWORD });
   const login = await fetch(`${url}/api/auth/local`, {
     method: 'POST',
@@ -74,11 +74,11 @@ test.describe('changes of a liked communication', () => {
   test('a move and a cancellation made in the admin panel reach the two phones that like them (the one offline on its comeback, once), not the third', async ({
     page,
     browser,
-    adminBackend,
+    consoleBackend,
     phoneApp,
   }) => {
-    const { url, admin } = adminBackend;
-    const reader = await attendee(adminBackend, 'CHANGES-READER', []);
+    const { url, admin } = consoleBackend;
+    const reader = await attendee(consoleBackend, 'CHANGES-READER', []);
     const listed = await fetch(
       `${url}/api/communications?populate[0]=thematic&populate[1]=thematic.axis`,
       { headers: { Authorization: `Bearer ${reader}` } },
@@ -87,21 +87,21 @@ test.describe('changes of a liked communication', () => {
     const [moved, cancelled] = talks as [Talk, Talk];
     await Promise.all(
       ['CHANGES-ADA', 'CHANGES-BOB'].map((code) =>
-        attendee(adminBackend, code, [moved, cancelled]),
+        attendee(consoleBackend, code, [moved, cancelled]),
       ),
     );
-    await attendee(adminBackend, 'CHANGES-CYD', []);
+    await attendee(consoleBackend, 'CHANGES-CYD', []);
 
     const [ada, bob, cyd] = await Promise.all(
       ['CHANGES-ADA', 'CHANGES-BOB', 'CHANGES-CYD'].map(async (code) => {
-        const phone = await openPhone(browser, phoneApp.url);
+        const phone = await newPhone(browser, phoneApp.url);
         const socket = await controlSocket(phone.page);
         await phone.app.login(code);
         await phone.app.showNews();
         return { ...phone, socket };
       }),
     );
-    await adminPanelLogin(page, url);
+    await logIn(page, url);
 
     // Bob's phone loses the network while the organiser moves the talk.
     await bob.socket.cut();
