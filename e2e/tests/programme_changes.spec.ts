@@ -1,12 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { controlSocket } from '../support/live';
-import {
-  ATTENDEE_PASSWORD,
-  logIn,
-  newPhone,
-  test,
-  type Console,
-} from '../support/console';
+import { ATTENDEE_PASSWORD, logIn, newPhone, test, type Console } from '../support/console';
 
 const COMMUNICATION_UID = 'api::communication.communication';
 const NOTIFICATION_UID = 'api::notification.notification';
